@@ -1,0 +1,13 @@
+import { expect, test } from '@playwright/test';
+
+test('the app opens under /app/ in its frame', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/app\/$/);
+  await expect(page).toHaveTitle('QuellMark · Demo');
+  const frame = page.getByRole('main', { name: 'QuellMark' });
+  await expect(frame).toBeVisible();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const box = await frame.boundingBox();
+  expect(box?.width).toBe(480);
+  expect((box?.x ?? 0) * 2 + (box?.width ?? 0)).toBeCloseTo(1280, 0);
+});

@@ -1,0 +1,6 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+/** The JSON API under /api. */
+export const apiRoutes: FastifyPluginAsync = async (api) => {
+  api.get('/health', async () => ({ ok: true }));
+};
