@@ -1,0 +1,217 @@
+import { bodyCharset, decodeBody } from './mediatype.ts';
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
+export type JsonObject = { [key: string]: JsonValue };
+
+/** The outcome of one backend call: status 0 means no usable answer was obtained. */
+export class ApiResult {
+  readonly statusCode: number;
+  readonly json: JsonObject;
+
+  constructor(statusCode: number, json: JsonObject) {
+    this.statusCode = statusCode;
+    this.json = json;
+  }
+
+  /** The server's "error" string, else "error" for an answer and "network" for none. */
+  get error(): string {
+    const value = this.json.error;
+    if (typeof value === 'string') return value;
+    return this.statusCode === 0 ? 'network' : 'error';
+  }
+
+  /** Whether the call succeeded (status 200..299). */
+  get ok(): boolean {
+    return this.statusCode >= 200 && this.statusCode <= 299;
+  }
+}
+
+/** A sealed record as it travels: the content box and the per-recipient key wraps. */
+export interface SealedEnvelope {
+  readonly enc: unknown;
+  readonly wraps: unknown;
+}
+
+export interface EntryUpload extends SealedEnvelope {
+  readonly eid: number;
+  readonly pid: number;
+}
+
+export interface TaskUpload extends SealedEnvelope {
+  readonly tid: number;
+  readonly pid: number | null;
+}
+
+type Method = 'GET' | 'POST' | 'DELETE';
+
+function defaultBaseUrl(): string {
+  const origin = (globalThis as { location?: { origin?: unknown } }).location?.origin;
+  return typeof origin === 'string' ? `${origin}/api` : '';
+}
+
+function networkFailure(): ApiResult {
+  return new ApiResult(0, { error: 'network' });
+}
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+async function exchange(
+  url: URL,
+  method: Method,
+  body: string | undefined,
+  token: string | undefined,
+  signal: AbortSignal,
+): Promise<ApiResult> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token !== undefined) headers.authorization = `Bearer ${token}`;
+  const response = await fetch(url, {
+    method,
+    headers,
+    body,
+    signal,
+    // The token travels with each call; nothing may be remembered between calls.
+    credentials: 'omit',
+    cache: 'no-store',
+  });
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const charset = bodyCharset(response.headers.get('content-type'));
+  if (charset === null) return networkFailure();
+  const text = decodeBody(bytes, charset);
+  if (text === '') return new ApiResult(response.status, {});
+  const json: unknown = JSON.parse(text);
+  return isJsonObject(json) ? new ApiResult(response.status, json) : networkFailure();
+}
+
+/**
+ * The backend client: one operation per endpoint, each completing with an `ApiResult` and never
+ * throwing. It keeps no cookie, cache or token between calls.
+ */
+export const Api = {
+  /** Where the backend lives; endpoint paths are appended as they are. */
+  baseUrl: defaultBaseUrl(),
+  /** Limit for a whole exchange, from sending the request until the body has been read. */
+  timeoutMs: 20_000,
+
+  /**
+   * Sends one request and reads its answer. "POST" carries the body as UTF-8 JSON, "DELETE" has
+   * no body, anything else is a GET. Every failure (no connection, time-out, a body that cannot
+   * be decoded or is no JSON object) is status 0 with {"error": "network"}; HTTP error statuses
+   * come back as they are.
+   */
+  async _send(
+    method: string,
+    path: string,
+    body?: Readonly<Record<string, unknown>>,
+    token?: string,
+  ): Promise<ApiResult> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const url = new URL(Api.baseUrl + path);
+      const verb: Method = method === 'POST' ? 'POST' : method === 'DELETE' ? 'DELETE' : 'GET';
+      // fetch always sends a text body as UTF-8, and our own content type keeps it from adding
+      // a charset.
+      const payload = verb === 'POST' && body !== undefined ? JSON.stringify(body) : undefined;
+      // Racing the timer as well as aborting keeps the limit even where a body read ignores
+      // the abort signal.
+      const expired = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => {
+          controller.abort();
+          reject(new Error('timed out'));
+        }, Api.timeoutMs);
+      });
+      return await Promise.race([exchange(url, verb, payload, token, controller.signal), expired]);
+    } catch {
+      return networkFailure();
+    } finally {
+      clearTimeout(timer);
+    }
+  },
+
+  /** Asks the backend to mail a sign-in code to the address. */
+  register(email: string): Promise<ApiResult> {
+    return Api._send('POST', '/register', { email });
+  },
+
+  /** Confirms the mailed code; on success the answer holds "token" and maybe "email". */
+  verify(email: string, code: string): Promise<ApiResult> {
+    return Api._send('POST', '/verify', { email, code });
+  },
+
+  /** Checks the token; only a 401 means anything to the caller. */
+  me(token: string): Promise<ApiResult> {
+    return Api._send('GET', '/me', undefined, token);
+  },
+
+  logout(token: string): Promise<ApiResult> {
+    return Api._send('POST', '/logout', {}, token);
+  },
+
+  deleteAccount(token: string): Promise<ApiResult> {
+    return Api._send('DELETE', '/account', undefined, token);
+  },
+
+  /** Publishes the public key, together with the key backup when one is given. */
+  keysPut(
+    token: string,
+    pub: string,
+    backup?: Readonly<Record<string, unknown>>,
+  ): Promise<ApiResult> {
+    const body = backup === undefined ? { pub } : { pub, backup };
+    return Api._send('POST', '/keys', body, token);
+  },
+
+  /** Fetches the stored "pub" and "backup". */
+  keysGet(token: string): Promise<ApiResult> {
+    return Api._send('GET', '/keys', undefined, token);
+  },
+
+  /** Fetches the team document of the caller's team. */
+  teamGet(token: string): Promise<ApiResult> {
+    return Api._send('GET', '/team', undefined, token);
+  },
+
+  /** Founds a team; answers with the team document. */
+  teamCreate(token: string, name: string, memberName: string): Promise<ApiResult> {
+    return Api._send('POST', '/team/create', { name, memberName }, token);
+  },
+
+  /** Joins the team of an invite code; answers with the team document. */
+  teamJoin(token: string, code: string, memberName: string): Promise<ApiResult> {
+    return Api._send('POST', '/team/join', { code, memberName }, token);
+  },
+
+  teamLeave(token: string): Promise<ApiResult> {
+    return Api._send('POST', '/team/leave', {}, token);
+  },
+
+  /** Uploads a sealed entry; a later upload with the same "eid" replaces it. */
+  teamPublish(token: string, body: EntryUpload): Promise<ApiResult> {
+    const { eid, pid, enc, wraps } = body;
+    return Api._send('POST', '/team/entry', { eid, pid, enc, wraps }, token);
+  },
+
+  /** Removes the caller's shared entry. */
+  teamRetract(token: string, entryId: number): Promise<ApiResult> {
+    return Api._send('DELETE', `/team/entry/${entryId}`, undefined, token);
+  },
+
+  /** Uploads a sealed task; a later upload with the same "tid" replaces it. */
+  teamTaskPut(token: string, body: TaskUpload): Promise<ApiResult> {
+    const { tid, pid, enc, wraps } = body;
+    return Api._send('POST', '/team/task', { tid, pid, enc, wraps }, token);
+  },
+
+  /** Removes the caller's shared task. */
+  teamTaskDelete(token: string, taskId: number): Promise<ApiResult> {
+    return Api._send('DELETE', `/team/task/${taskId}`, undefined, token);
+  },
+
+  /** Shares a sealed status for a player, or removes the caller's status when none is given. */
+  teamStatusPut(token: string, pid: number, sealed?: SealedEnvelope): Promise<ApiResult> {
+    const body = sealed === undefined ? { pid } : { pid, enc: sealed.enc, wraps: sealed.wraps };
+    return Api._send('POST', '/team/status', body, token);
+  },
+};
