@@ -6,5 +6,5 @@ import { rosterSnapshot } from '../src/model/roster-snapshot.ts';
 const target = new URL('../src/model/roster.fixture.json', import.meta.url);
 // One player per line keeps a diff of an accidental change readable.
 const lines = rosterSnapshot().map((p) => JSON.stringify(p));
-fs.writeFileSync(target, `[\n${lines.join(",\n")}\n]\n`);
+fs.writeFileSync(target, `[\n${lines.join(',\n')}\n]\n`);
 console.log(`wrote ${target.pathname}`);
