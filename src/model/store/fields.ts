@@ -1,0 +1,146 @@
+import type { JsonObject } from '../json.ts';
+import type { Player } from '../player.ts';
+import type { PrefStore } from '../prefs.ts';
+import type { Contrib, ScoutEntry, ScoutTask } from '../records.ts';
+import type { SecretBox } from '../secrets.ts';
+
+/** One decision on the deck, so that it can be taken back. */
+export interface HistoryRecord {
+  id: number;
+  /** Whether the player was on the watchlist before the decision. */
+  was: boolean;
+}
+
+/** A status a team member set for a player. */
+export interface TeamStatus {
+  pid: number;
+  status: string;
+  author: string;
+  authorEmail: string;
+}
+
+export type Listener = () => void;
+
+/**
+ * Every field of the store with its initial value, and the change notification.
+ *
+ * The operations live in one file per area (deck, favourites, account, team, …); they are mixed
+ * into `AppState` and must not declare fields of their own, so that this class stays the one
+ * place that says what the store holds.
+ */
+export abstract class StoreFields {
+  // Roster and players
+  players: Player[] = [];
+  prov = new Map<number, Player>();
+  nextProvId = 100001;
+  exampleId = 1;
+  profilId = 1;
+
+  // Run state and settings
+  prefs: PrefStore | undefined = undefined;
+  loaded = false;
+  introSeen = false;
+  sport = 'fussball';
+  tab = 0;
+  demoAs = '';
+
+  // Deck, search and filters (never stored)
+  deck: Player[] = [];
+  deckIndex = 0;
+  deckTitle = 'Neueste Profile';
+  autoPlay = true;
+  history: HistoryRecord[] = [];
+  query = '';
+  zoneFilter = new Set<string>();
+  footFilter = new Set<string>();
+  traitFilter = new Set<string>();
+  yearFilter = new Set<number>();
+  radiusKm = 50;
+
+  // Scouting notebook
+  watch: number[] = [];
+  files = new Map<number, ScoutEntry[]>();
+  nextEntryId = 1;
+  status = new Map<number, string>();
+  watchFilter = '';
+  orgView = false;
+  tasks: ScoutTask[] = [];
+  nextTaskId = 1;
+
+  // Favourites
+  favorites: number[] = [];
+  favGroups: string[] = [];
+  favGroupOf = new Map<number, string>();
+
+  // Account and keys
+  email: string | undefined = undefined;
+  token: string | undefined = undefined;
+  chosenRole = '';
+  kind = '';
+  pub: string | undefined = undefined;
+  priv: string | undefined = undefined;
+  bk = false;
+  keysPublished = false;
+  pendingPhrase: string | undefined = undefined;
+
+  // Team (rebuilt from the backend at every start, never stored)
+  team: JsonObject | undefined = undefined;
+  me = '';
+  teamFiles = new Map<number, ScoutEntry[]>();
+  log: JsonObject[] = [];
+  teamFavs: number[] = [];
+  pendingJoin: string | undefined = undefined;
+  memberKeys: string[] = [];
+  teamTasks: ScoutTask[] = [];
+  teamStatuses: TeamStatus[] = [];
+
+  // Fan
+  contribs: Contrib[] = [];
+  fanName = 'SpielfeldPixel';
+  p = 0;
+  n = 0;
+  foto = 0;
+  video = 0;
+  link = 0;
+  bericht = 0;
+  top = 0;
+  hl = 0;
+
+  /** Seals the token and the private key before they are stored. */
+  secrets!: SecretBox;
+
+  /** Set by the shell: pushes the profile page of `profilId`. */
+  profileOpener: ((id: number) => void) | undefined = undefined;
+
+  private readonly listeners: Listener[] = [];
+  private changes = 0;
+
+  /** Listeners run synchronously, in the order they were added. */
+  addListener(listener: Listener): void {
+    this.listeners.push(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    const at = this.listeners.indexOf(listener);
+    if (at >= 0) this.listeners.splice(at, 1);
+  }
+
+  /** The subscription shape React's useSyncExternalStore expects. */
+  subscribe = (listener: Listener): (() => void) => {
+    this.addListener(listener);
+    return () => this.removeListener(listener);
+  };
+
+  /** Grows with every notification; the snapshot React compares. */
+  get version(): number {
+    return this.changes;
+  }
+
+  getVersion = (): number => this.changes;
+
+  /** Tells every listener that the store changed; operations call it once, after their writes. */
+  notify(): void {
+    this.changes++;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,268 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MemoryPrefs, type PrefStore, unavailablePrefs } from '../prefs.ts';
+import type { SecretBox } from '../secrets.ts';
+import { AppState } from './app-state.ts';
+
+const entry = (id: number, pid: number) => ({
+  id,
+  pid,
+  scout: 'Du (M. Scout)',
+  own: true,
+  date: '2026-03-07',
+  match: 'Pokalspiel',
+  text: '',
+  rating: 4,
+  cats: { Technik: 5 },
+  shared: false,
+});
+
+/** A valid value under every one of the fourteen keys. */
+// biome-ignore format: one stored key per line
+const stored = (): Record<string, string | boolean> => ({
+  qm_watch: '[17,3]',
+  qm_files: JSON.stringify({ 17: [entry(4, 17), entry(9, 17)] }),
+  qm_contribs: JSON.stringify([
+    { id: 5, typ: '📷 Schnappschuss', titel: 'T', spiel: '—', von: 'Du (Demo-Nutzer)', kat: 'A', status: 'pending', quality: 'normal' },
+  ]),
+  qm_prov: JSON.stringify([
+    { id: 100001, vn: 'Ida', nn: 'Lenz', jg: 2011, pos: 'Sprint', club: 'TV X', hue: 12.5, sport: 'leichtathletik' },
+    { id: 100003, vn: 'Ole', nn: '', jg: 2010, pos: 'Torwart', club: 'FC Y', hue: 3, sport: null },
+  ]),
+  qm_fan: JSON.stringify({ name: 'Pixel', p: 10, n: 1, foto: 1, video: 0, link: 0, bericht: 0, top: 0, hl: 0 }),
+  qm_auth: JSON.stringify({ email: 'a@b.de', token: 'tok' }),
+  qm_acc: JSON.stringify({ role: 'scout', kind: '' }),
+  qm_ekey: JSON.stringify({ pub: 'PUB', priv: 'PRIV', bk: true }),
+  qm_sport: 'tennis',
+  qm_fav: '[5,6]',
+  qm_favgrp: JSON.stringify({ groups: ['U15'], of: { 5: 'U15' } }),
+  qm_status: JSON.stringify({ 17: 'hot' }),
+  qm_tasks: JSON.stringify([{ id: 2, date: '2026-04-01', title: 'A', pid: 17, note: '', done: false, shared: false }, { id: 3, date: '2026-04-02', title: 'B', pid: null }]),
+  qm_intro: true,
+});
+
+/** The fields each key restores, as a comparable picture. */
+const picture = (s: AppState) => ({
+  qm_watch: s.watch,
+  qm_files: [...s.files].map(([id, list]) => [id, list.map((e) => e.toJson())]),
+  qm_contribs: s.contribs.map((c) => c.id),
+  qm_prov: [...s.prov.values()].map((p) => [p.id, p.vn, p.nn, p.hue, p.sport]),
+  qm_fan: [s.fanName, s.p, s.n, s.foto, s.video],
+  qm_auth: [s.email, s.token],
+  qm_acc: [s.chosenRole, s.kind],
+  qm_ekey: [s.pub, s.priv, s.bk],
+  qm_sport: [s.sport, s.deckTitle],
+  qm_fav: s.favorites,
+  qm_favgrp: [s.favGroups, [...s.favGroupOf]],
+  qm_status: [...s.status],
+  qm_tasks: s.tasks.map((t) => t.toJson()),
+  qm_intro: s.introSeen,
+});
+
+async function load(values: Record<string, string | boolean>, secrets?: SecretBox) {
+  const prefs = new MemoryPrefs(values);
+  const state = new AppState({ prefs: prefs.provider(), ...(secrets ? { secrets } : {}) });
+  await state.ready;
+  return { prefs, state };
+}
+
+describe('loading the stored state', () => {
+  it('starts fresh on an empty store', async () => {
+    const { state, prefs } = await load({});
+    expect(state).toMatchObject({
+      loaded: true,
+      introSeen: false,
+      deckTitle: 'Neueste Profile',
+      autoPlay: true,
+      sport: 'fussball',
+    });
+    expect(state.deck).toHaveLength(60);
+    expect(state.deck.map((p) => p.addedDays)).toEqual(
+      [...state.deck.map((p) => p.addedDays)].sort((a, b) => a - b),
+    );
+    expect([
+      state.p,
+      state.n,
+      state.foto,
+      state.video,
+      state.link,
+      state.bericht,
+      state.top,
+      state.hl,
+    ]).toEqual([127, 6, 3, 1, 2, 0, 1, 1]);
+    expect(state.contribs.map((c) => c.id)).toEqual([1, 2, 3, 4]);
+    expect(prefs.values.size).toBe(0);
+  });
+
+  it('restores every key', async () => {
+    const { state } = await load(stored());
+    expect(picture(state)).toEqual({
+      qm_watch: [17, 3],
+      qm_files: [[17, [entry(4, 17), entry(9, 17)]]],
+      qm_contribs: [5],
+      qm_prov: [
+        [100001, 'Ida', 'Lenz', 12.5, 'leichtathletik'],
+        [100003, 'Ole', '', 3, 'fussball'],
+      ],
+      qm_fan: ['Pixel', 10, 1, 1, 0],
+      qm_auth: ['a@b.de', 'tok'],
+      qm_acc: ['scout', ''],
+      qm_ekey: ['PUB', 'PRIV', true],
+      qm_sport: ['tennis', 'Neueste · 🎾 Tennis'],
+      qm_fav: [5, 6],
+      qm_favgrp: [['U15'], [[5, 'U15']]],
+      qm_status: [[17, 'hot']],
+      qm_tasks: [
+        { id: 2, date: '2026-04-01', title: 'A', pid: 17, note: '', done: false, shared: false },
+        { id: 3, date: '2026-04-02', title: 'B', pid: null, note: '', done: false, shared: false },
+      ],
+      qm_intro: true,
+    });
+    expect([state.nextEntryId, state.nextTaskId, state.nextProvId]).toEqual([10, 4, 100004]);
+    expect(state.deck.map((p) => p.sport)).toEqual(Array(10).fill('tennis'));
+    expect(state.autoPlay).toBe(true);
+  });
+
+  it('round-trips every key through its writer', async () => {
+    const first = await load(stored());
+    const s = first.state;
+    // biome-ignore format: the twelve writers
+    for (const save of [s._saveWatch, s._saveFiles, s._saveContribs, s._saveProv, s._saveFan, s._saveAuth, s._saveAcc, s._saveKeys, s._saveFav, s._saveFavGroups, s._saveStatus, s._saveTasks]) {
+      save.call(s);
+    }
+    s._write('qm_sport');
+    s.markIntroSeen();
+    first.prefs.values.clear();
+    await s.flushWrites();
+    expect([...first.prefs.values.keys()].sort()).toEqual(Object.keys(stored()).sort());
+    const second = await load(Object.fromEntries(first.prefs.values));
+    expect(picture(second.state)).toEqual(picture(s));
+  });
+
+  const malformed: [string, string | boolean][] = [
+    ['qm_watch', '[1,"2"]'],
+    ['qm_watch', '{'],
+    ['qm_files', JSON.stringify({ abc: [] })],
+    ['qm_files', JSON.stringify({ 17: [{ id: 1 }] })],
+    ['qm_contribs', '[{"id":1}]'],
+    ['qm_prov', '[{"id":100001}]'],
+    ['qm_fan', JSON.stringify({ p: 'viel' })],
+    ['qm_auth', '"tok"'],
+    ['qm_acc', JSON.stringify({ role: 5 })],
+    ['qm_ekey', JSON.stringify({ pub: 'P', bk: 'ja' })],
+    ['qm_fav', 'null'],
+    ['qm_favgrp', JSON.stringify({ groups: [1] })],
+    ['qm_status', JSON.stringify({ 17: 3 })],
+    ['qm_tasks', '[{"id":"x"}]'],
+    ['qm_intro', 'ja'],
+  ];
+
+  it.each(malformed)('skips a bad %s (%s) and reads every other key', async (key, bad) => {
+    const good = await load(stored());
+    const fresh = await load({});
+    const { state, prefs } = await load({ ...stored(), [key]: bad });
+    const expected = picture(good.state) as Record<string, unknown>;
+    const initial = picture(fresh.state) as Record<string, unknown>;
+    // The bad key leaves its fields as they start; qm_fan starts as the demo record only when absent.
+    expected[key] = key === 'qm_fan' ? ['SpielfeldPixel', 0, 0, 0, 0] : initial[key];
+    if (key === 'qm_contribs') expected[key] = [1, 2, 3, 4];
+    expect(picture(state)).toEqual(expected);
+    expect(state.loaded).toBe(true);
+    expect(prefs.values.get(key)).toBe(bad);
+  });
+
+  it('gives a fan counter missing from the record 0', async () => {
+    const { state } = await load({ qm_fan: JSON.stringify({ p: 5, foto: 2 }) });
+    expect([state.fanName, state.p, state.foto, state.video, state.hl]).toEqual([
+      'SpielfeldPixel',
+      5,
+      2,
+      0,
+      0,
+    ]);
+  });
+
+  it('ignores a stored sport that is not in the catalogue', async () => {
+    const { state } = await load({ qm_sport: 'curling' });
+    expect([state.sport, state.deckTitle, state.deck.length]).toEqual([
+      'fussball',
+      'Neueste Profile',
+      60,
+    ]);
+  });
+
+  it('never writes while loading', async () => {
+    const prefs = new MemoryPrefs(stored());
+    const writes = vi.spyOn(prefs, 'setString');
+    const removals = vi.spyOn(prefs, 'remove');
+    await new AppState({ prefs: prefs.provider() }).ready;
+    expect(writes).not.toHaveBeenCalled();
+    expect(removals).not.toHaveBeenCalled();
+  });
+});
+
+describe('writing the state', () => {
+  it('removes "qm_auth" when the token is cleared', async () => {
+    const { state, prefs } = await load(stored());
+    state.token = undefined;
+    state._saveAuth();
+    await state.flushWrites();
+    expect(prefs.values.has('qm_auth')).toBe(false);
+  });
+
+  it('works from memory when no store can be obtained', async () => {
+    const state = new AppState({ prefs: unavailablePrefs });
+    await state.ready;
+    state.doSwipe(true);
+    await state.flushWrites();
+    expect([state.loaded, state.prefs, state.watch.length]).toEqual([true, undefined, 1]);
+  });
+
+  it('writes nothing for changes made before the store is there', async () => {
+    const prefs = new MemoryPrefs();
+    let release!: (p: PrefStore) => void;
+    const state = new AppState({ prefs: () => new Promise((resolve) => (release = resolve)) });
+    state.doSwipe(true);
+    release(prefs);
+    await state.ready;
+    await state.flushWrites();
+    expect(prefs.values.has('qm_watch')).toBe(false);
+    expect(state.watch).toHaveLength(1);
+  });
+
+  it('keeps working and keeps the old value when writes fail', async () => {
+    const { state, prefs } = await load({ qm_watch: '[3]' });
+    prefs.failWrites = true;
+    state.doSwipe(true);
+    await state.flushWrites();
+    expect(state.watch).toHaveLength(2);
+    expect(prefs.values.get('qm_watch')).toBe('[3]');
+  });
+
+  it('keeps secrets sealed at rest and lands writes of one key in call order', async () => {
+    // Sealing takes longer for earlier calls, so a naive writer would store the older token last.
+    let delay = 30;
+    const box: SecretBox = {
+      seal(text) {
+        delay -= 10;
+        return new Promise((r) => setTimeout(() => r(`sealed:${text}`), delay));
+      },
+      open: async (stored) => (stored.startsWith('sealed:') ? stored.slice(7) : undefined),
+    };
+    const { state, prefs } = await load({}, box);
+    state.email = 'a@b.de';
+    for (const token of ['t1', 't2', 't3']) {
+      state.token = token;
+      state._saveAuth();
+    }
+    state.priv = 'secret-key';
+    state._saveKeys();
+    await state.flushWrites();
+    expect(JSON.parse(String(prefs.values.get('qm_auth')))).toEqual({
+      email: 'a@b.de',
+      token: 'sealed:t3',
+    });
+    expect(String(prefs.values.get('qm_ekey'))).not.toContain('"secret-key"');
+    const reloaded = await load(Object.fromEntries(prefs.values), box);
+    expect([reloaded.state.token, reloaded.state.priv]).toEqual(['t3', 'secret-key']);
+  });
+});
