@@ -157,7 +157,7 @@ export const Api = {
   keysPut(
     token: string,
     pub: string,
-    backup?: Readonly<Record<string, unknown>>,
+    backup?: object,
   ): Promise<ApiResult> {
     const body = backup === undefined ? { pub } : { pub, backup };
     return Api._send('POST', '/keys', body, token);

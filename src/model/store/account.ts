@@ -1,9 +1,179 @@
+import { Api, type ApiResult } from '../../backend/api.ts';
+import { QmCrypto } from '../../backend/crypto.ts';
+import { isObject } from '../json.ts';
+import type { AppState } from './app-state.ts';
 import { StoreFields } from './fields.ts';
 
-/** Sign-in, roles and the user's key pair. */
+/** How roles are named in texts. */
+export const roleLabels: Readonly<Record<string, string>> = {
+  fan: 'Fan',
+  scout: 'Scout (gratis)',
+  scout_pro: 'Scout Pro',
+  player: 'Spieler',
+};
+
+const authMessages: Readonly<Record<string, string>> = {
+  invalid_email: 'Bitte eine gültige E-Mail eingeben.',
+  too_soon: 'Bitte kurz warten, bevor du erneut einen Code anforderst.',
+  no_pending: 'Bitte zuerst einen Code anfordern.',
+  expired: 'Der Code ist abgelaufen — fordere einen neuen an.',
+  wrong_code: 'Der Code stimmt nicht.',
+  too_many_tries: 'Zu viele Versuche — fordere einen neuen Code an.',
+  network: 'Keine Verbindung zum Server.',
+};
+
+/**
+ * Sign-in with an e-mail code, roles, and the user's key pair. Backend-facing operations give
+ * nothing on success and a German message on failure.
+ */
 export abstract class AccountArea extends StoreFields {
-  /** Checks a stored sign-in against the backend once after loading. */
-  async _validateAuth(): Promise<void> {
-    // The backend client arrives with the account operations; until then nothing is checked.
+  /** Asks the backend to mail a sign-in code. */
+  async requestCode(email: string): Promise<string | undefined> {
+    const result = await Api.register(email.trim());
+    return result.ok ? undefined : this._authErr(result);
+  }
+
+  /** Exchanges the code for a token; the role is chosen afterwards. */
+  async confirmCode(this: AppState, email: string, code: string): Promise<string | undefined> {
+    const typed = email.trim();
+    const result = await Api.verify(typed, code.trim());
+    const { token, email: confirmed } = result.json;
+    if (!result.ok || typeof token !== 'string') return this._authErr(result);
+    this.token = token;
+    this.email = typeof confirmed === 'string' ? confirmed : typed;
+    this.demoAs = '';
+    this._saveAuth();
+    this.notify();
+    return undefined;
+  }
+
+  _authErr(result: ApiResult): string {
+    return authMessages[result.error] ?? 'Es ist ein Fehler aufgetreten.';
+  }
+
+  /** Signs out locally when the backend no longer accepts the stored token. */
+  async _validateAuth(this: AppState): Promise<void> {
+    const token = this.token;
+    if (token === undefined) return;
+    const result = await Api.me(token);
+    // A sign-in that happened meanwhile has a new token and stays.
+    if (result.statusCode !== 401 || this.token !== token) return;
+    this._signOutLocally();
+    this.notify();
+  }
+
+  /** Signs out at once; the backend is told afterwards, without waiting. */
+  async logout(this: AppState): Promise<void> {
+    const token = this.token;
+    this._signOutLocally();
+    this.notify();
+    if (token !== undefined) void Api.logout(token);
+  }
+
+  /** Deletes the account on the backend and everything of it on the device. */
+  async deleteAccount(this: AppState): Promise<string | undefined> {
+    const token = this.token;
+    if (token === undefined) return undefined;
+    const result = await Api.deleteAccount(token);
+    if (!result.ok && result.statusCode !== 401) return this._authErr(result);
+    this.favorites = [];
+    this.favGroups = [];
+    this.favGroupOf.clear();
+    this._signOutLocally();
+    this._saveFav();
+    this._saveFavGroups();
+    this.notify();
+    return undefined;
+  }
+
+  setAccountRole(this: AppState, role: string, kind: string): void {
+    this.chosenRole = role;
+    this.kind = kind;
+    this.demoAs = '';
+    this._saveAcc();
+    this.notify();
+  }
+
+  /** Forgets the account, the team and the keys, and saves that; the caller notifies. */
+  _signOutLocally(this: AppState): void {
+    this.email = undefined;
+    this.token = undefined;
+    this.chosenRole = '';
+    this.kind = '';
+    this.demoAs = '';
+    this._clearTeamLocal();
+    this._clearKeys();
+    this._saveAuth();
+    this._saveAcc();
+  }
+
+  _clearKeys(this: AppState): void {
+    this.pub = undefined;
+    this.priv = undefined;
+    this.bk = false;
+    this.keysPublished = false;
+    this.pendingPhrase = undefined;
+    this._write('qm_ekey', { remove: true });
+  }
+
+  /**
+   * Makes sure the account has a key pair the backend knows: new keys are made on the first team
+   * action and uploaded with a backup under a fresh recovery phrase; existing keys are published
+   * once per run.
+   */
+  async _ensureKeys(this: AppState): Promise<void> {
+    const token = this.token;
+    if (token === undefined) return;
+    if (this.pub === undefined || this.priv === undefined) {
+      // Team actions may run at once; they must share one new key pair, not race to make two.
+      this._keysInFlight ??= this._makeKeys(token).finally(() => {
+        this._keysInFlight = undefined;
+      });
+      await this._keysInFlight;
+    } else if (!this.keysPublished) {
+      const result = await Api.keysPut(token, this.pub);
+      this.keysPublished = result.ok;
+    }
+  }
+
+  async _makeKeys(this: AppState, token: string): Promise<void> {
+    const { pub, priv } = await QmCrypto.generateKeyPair();
+    const phrase = QmCrypto.newRecoveryPhrase();
+    const backup = await QmCrypto.makeBackup(priv, phrase);
+    this.pub = pub;
+    this.priv = priv;
+    const result = await Api.keysPut(token, pub, backup);
+    this.keysPublished = result.ok;
+    this.bk = result.ok && backup !== undefined;
+    this.pendingPhrase = phrase;
+    this._saveKeys();
+    this.notify();
+  }
+
+  /** Brings the key pair of the account to this device from its backup. */
+  async restoreKeys(this: AppState, phrase: string): Promise<string | undefined> {
+    const token = this.token;
+    if (token === undefined) return 'Bitte zuerst mit E-Mail anmelden.';
+    const result = await Api.keysGet(token);
+    if (!result.ok) return 'Keine Verbindung zum Server.';
+    const { backup, pub } = result.json;
+    if (!isObject(backup) || typeof pub !== 'string')
+      return 'Kein Backup für dieses Konto gefunden.';
+    const priv = await QmCrypto.openBackup(backup, phrase);
+    if (priv === undefined) return 'Die Phrase passt nicht zum Backup.';
+    this.priv = priv;
+    this.pub = pub;
+    this.bk = true;
+    this.keysPublished = true;
+    this._saveKeys();
+    this.notify();
+    await this.teamRefresh();
+    return undefined;
+  }
+
+  /** The phrase has been shown; it cannot be shown again. */
+  acknowledgeRecovery(): void {
+    this.pendingPhrase = undefined;
+    this.notify();
   }
 }

@@ -75,3 +75,20 @@ describe('listeners', () => {
     expect(listener).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('start links', () => {
+  it.each([
+    ['?p=17', 17, 'Neueste Profile'],
+    ['?p=17&q=Kastrup', 17, 'Neueste Profile'],
+    ['?p=99999&q=Kastrup', undefined, 'Suche: „Kastrup"'],
+    ['?p=abc', undefined, 'Neueste Profile'],
+    ['?q=%20%20', undefined, 'Neueste Profile'],
+  ])('%s opens %j with the deck %j', (query, opened, title) => {
+    const s = new AppState();
+    const open = vi.fn();
+    s.profileOpener = open;
+    s.applyRoute(`https://x.example/app/${query}`);
+    expect(open.mock.calls).toEqual(opened === undefined ? [] : [[opened]]);
+    expect(s.deckTitle).toBe(title);
+  });
+});

@@ -1,4 +1,4 @@
-import type { Player } from '../player.ts';
+import { parseIntStrict } from '../json.ts';
 import { type PrefStoreProvider, unavailablePrefs } from '../prefs.ts';
 import { generatePlayers, generateSportPlayers } from '../roster.ts';
 import { identityBox, type SecretBox } from '../secrets.ts';
@@ -15,6 +15,8 @@ export interface AppStateOptions {
   prefs?: PrefStoreProvider;
   /** Seals the token and the private key at rest. */
   secrets?: SecretBox;
+  /** The web app's address for links made outside a web page. */
+  webBaseUrl?: string;
 }
 
 /**
@@ -30,6 +32,7 @@ export class AppState extends StoreFields {
   constructor(options: AppStateOptions = {}) {
     super();
     this.secrets = options.secrets ?? identityBox;
+    if (options.webBaseUrl) this.webBaseUrl = options.webBaseUrl;
     this.players = [...generatePlayers(), ...generateSportPlayers()];
     const example =
       this.players.find((p) => p.jg === 2009 && p.zones.includes('Mittelfeld')) ??
@@ -71,21 +74,30 @@ export class AppState extends StoreFields {
 
   // Players
 
-  /** Never fails: an unknown id gives player 1; use `exists` to tell. */
-  byId(id: number): Player {
-    const found = this.prov.get(id) ?? this.players.find((p) => p.id === id) ?? this.players[0];
-    if (!found) throw new Error('the roster is empty');
-    return found;
-  }
-
-  exists(id: number): boolean {
-    return this.prov.has(id) || this.players.some((p) => p.id === id);
-  }
-
   openProfil(id: number): void {
     this.profilId = id;
     this.notify();
     this.profileOpener?.(id);
+  }
+
+  /**
+   * Applies a start link: "join" remembers an invite code, "p" opens a profile, and otherwise
+   * "q" runs a search deck.
+   */
+  applyRoute(address: string | URL): void {
+    const query = new URL(address).searchParams;
+    const join = query.get('join')?.trim();
+    if (join) {
+      const code = join.toUpperCase();
+      if (code !== this.teamCode) this.pendingJoin = code;
+    }
+    const id = parseIntStrict(query.get('p') ?? '');
+    if (id !== undefined && this.exists(id)) {
+      this.openProfil(id);
+      return;
+    }
+    const text = query.get('q');
+    if (text?.trim()) this.startSearchDeck(text);
   }
 
   // Small settings
@@ -152,15 +164,15 @@ export class AppState extends StoreFields {
   }
 
   /**
-   * Writes one key from the fields as they are now. Nothing is written before the store has been
-   * obtained. Writes of one key land in the order they were made, also when sealing a secret
-   * makes building the value asynchronous.
+   * Writes one key from the fields as they are now, or removes it. Nothing is written before the
+   * store has been obtained. Writes of one key land in the order they were made, also when
+   * sealing a secret makes building the value asynchronous.
    */
-  _write(key: string): void {
+  _write(key: string, { remove = false } = {}): void {
     const prefs = this.prefs;
     if (!prefs) return;
     const stored = storedKey(key);
-    const built = encodeKey(this, stored);
+    const built = remove ? Promise.resolve({ value: undefined }) : encodeKey(this, stored);
     const previous = this.writes.get(key) ?? Promise.resolve();
     this.writes.set(
       key,

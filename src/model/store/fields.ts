@@ -109,8 +109,25 @@ export abstract class StoreFields {
   /** Seals the token and the private key before they are stored. */
   secrets!: SecretBox;
 
+  /** The web app's address for invite and share links outside a web page (a setting). */
+  webBaseUrl = 'https://quellmark.example/app/';
+
+  /** Key creation under way, shared by team actions that start at the same time. */
+  _keysInFlight: Promise<void> | undefined = undefined;
+
   /** Set by the shell: pushes the profile page of `profilId`. */
   profileOpener: ((id: number) => void) | undefined = undefined;
+
+  /** Never fails: an unknown id gives player 1; use `exists` to tell. */
+  byId(id: number): Player {
+    const found = this.prov.get(id) ?? this.players.find((p) => p.id === id) ?? this.players[0];
+    if (!found) throw new Error('the roster is empty');
+    return found;
+  }
+
+  exists(id: number): boolean {
+    return this.prov.has(id) || this.players.some((p) => p.id === id);
+  }
 
   private readonly listeners: Listener[] = [];
   private changes = 0;

@@ -1,9 +1,333 @@
-import { StoreFields } from './fields.ts';
+import { Api, type ApiResult } from '../../backend/api.ts';
+import { QmCrypto } from '../../backend/crypto.ts';
+import { _colleagueEntries } from '../colleagues.ts';
+import { isObject, type Json, type JsonObject } from '../json.ts';
+import type { Player } from '../player.ts';
+import { ownScoutName, parseCats, ScoutEntry, ScoutTask } from '../records.ts';
+import type { AppState } from './app-state.ts';
+import { StoreFields, type TeamStatus } from './fields.ts';
 
-/** Team membership and the sealed records shared in it. */
+const teamMessages: Readonly<Record<string, string>> = {
+  no_team: 'Kein Team mit diesem Code gefunden.',
+  bad_code: 'Bitte einen gültigen Code eingeben.',
+  bad_name: 'Bitte einen Teamnamen (max. 60 Zeichen) angeben.',
+  unauthorized: 'Bitte zuerst mit E-Mail registrieren.',
+  network: 'Keine Verbindung zum Server.',
+};
+
+const text = (value: Json | undefined): string | undefined =>
+  typeof value === 'string' ? value : undefined;
+
+const integer = (value: Json | undefined): number | undefined =>
+  typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : undefined;
+
+const list = (value: Json | undefined): Json[] => (Array.isArray(value) ? value : []);
+
+const records = (value: Json | undefined): JsonObject[] => list(value).filter(isObject);
+
+/** Picks a member from the opened payload when it is there, else from the plain record. */
+const field = (opened: JsonObject | undefined, record: JsonObject, key: string) =>
+  opened && key in opened ? opened[key] : record[key];
+
+/**
+ * Team membership and the records shared in it. Everything shared is sealed for every member's
+ * public key before it leaves the device; the backend only relays ciphertext.
+ */
 export abstract class TeamArea extends StoreFields {
-  /** Fetches and applies the user's team document. */
-  async teamRefresh(): Promise<void> {
-    // The backend client arrives with the team operations; until then there is no team.
+  get teamCode(): string {
+    return text(this.team?.code) ?? '';
+  }
+
+  get teamName(): string {
+    return text(this.team?.name) ?? '';
+  }
+
+  get teamMembers(): JsonObject[] {
+    return records(this.team?.members);
+  }
+
+  /** The name the user's own notes carry. */
+  get myScoutName(): string {
+    return this.team !== undefined && this.me !== '' ? this.me : ownScoutName;
+  }
+
+  get teamFavoritePlayers(): Player[] {
+    return this.teamFavs.filter((id) => this.exists(id)).map((id) => this.byId(id));
+  }
+
+  /** Every member's key and the own key, so own uploads open on the user's other devices. */
+  get _recipients(): Set<string> {
+    const keys = new Set(this.memberKeys);
+    if (this.pub !== undefined) keys.add(this.pub);
+    return keys;
+  }
+
+  /** The member name sent on create and join: the e-mail's local part, if it has one. */
+  get _defaultMemberName(): string {
+    const email = this.email ?? '';
+    const at = email.indexOf('@');
+    if (at > 0) return email.slice(0, at);
+    return email !== '' ? email : 'Scout';
+  }
+
+  /** Fetches and applies the team document; failures change nothing. */
+  async teamRefresh(this: AppState): Promise<void> {
+    const token = this.token;
+    if (token === undefined) return;
+    const result = await Api.teamGet(token);
+    if (!result.ok) return;
+    if (isObject(result.json.team)) await this._ensureKeys();
+    await this._applyTeam(result.json);
+  }
+
+  /**
+   * Replaces the team fields from a team document, group after group, and notifies once.
+   * Records that cannot be opened with the own key are skipped.
+   */
+  async _applyTeam(this: AppState, doc: JsonObject): Promise<void> {
+    const team = isObject(doc.team) ? doc.team : undefined;
+    this.team = team;
+    this.me = text(team?.me) ?? '';
+    this.memberKeys = records(team?.members).flatMap((m) => text(m.pub) ?? []);
+    this.log = records(doc.log);
+    this.teamFavs = list(doc.favorites).flatMap((id) => integer(id) ?? []);
+
+    // Opening is independent per record, so it runs concurrently; the lists keep document order.
+    const entries = records(doc.entries);
+    const openedEntries = await Promise.all(
+      entries.map((r) => this._openRec(r, String(integer(r.pid) ?? ''))),
+    );
+    this.teamFiles = new Map();
+    entries.forEach((record, i) => {
+      const entry = this._teamEntry(record, openedEntries[i]);
+      if (!entry) return;
+      const forPlayer = this.teamFiles.get(entry.pid);
+      if (forPlayer) forPlayer.push(entry);
+      else this.teamFiles.set(entry.pid, [entry]);
+    });
+
+    const tasks = records(doc.tasks);
+    const openedTasks = await Promise.all(
+      tasks.map((r) => this._openRec(r, integer(r.pid)?.toString() ?? '')),
+    );
+    this.teamTasks = tasks.flatMap((record, i) => this._teamTask(record, openedTasks[i]) ?? []);
+
+    const statuses = records(doc.statuses);
+    const openedStatuses = await Promise.all(
+      statuses.map((r) => this._openRec(r, String(integer(r.pid) ?? ''))),
+    );
+    this.teamStatuses = statuses.flatMap((record, i): TeamStatus[] => {
+      const pid = integer(record.pid);
+      const status = text(openedStatuses[i]?.status) ?? text(record.status) ?? '';
+      if (pid === undefined || status === '') return [];
+      return [
+        {
+          pid,
+          status,
+          author: text(record.author) ?? 'Team',
+          authorEmail: text(record.authorEmail) ?? '',
+        },
+      ];
+    });
+    this.notify();
+  }
+
+  _teamEntry(record: JsonObject, opened: JsonObject | undefined): ScoutEntry | undefined {
+    const pid = integer(record.pid);
+    const id = integer(record.eid);
+    if (pid === undefined || id === undefined) return undefined;
+    if ('enc' in record && opened === undefined) return undefined;
+    const cats = field(opened, record, 'cats');
+    return new ScoutEntry({
+      id,
+      pid,
+      scout: text(record.author) ?? 'Teammitglied',
+      own: (text(record.authorEmail) ?? '') === this.email,
+      date: text(field(opened, record, 'date')) ?? '',
+      match: text(field(opened, record, 'match')) ?? '—',
+      text: text(field(opened, record, 'text')) ?? '',
+      rating: integer(field(opened, record, 'rating')) ?? 3,
+      cats: isObject(cats) ? parseCats(cats) : new Map(),
+      shared: true,
+    });
+  }
+
+  _teamTask(record: JsonObject, opened: JsonObject | undefined): ScoutTask | undefined {
+    const id = integer(record.tid);
+    if (id === undefined) return undefined;
+    if ('enc' in record && opened === undefined) return undefined;
+    const done = field(opened, record, 'done');
+    return new ScoutTask({
+      id,
+      date: text(field(opened, record, 'date')) ?? '',
+      title: text(field(opened, record, 'title')) ?? '',
+      pid: integer(record.pid),
+      note: text(field(opened, record, 'note')) ?? '',
+      done: typeof done === 'boolean' ? done : false,
+      shared: true,
+      mine: (text(record.authorEmail) ?? '') === this.email,
+      author: text(record.author) ?? 'Team',
+    });
+  }
+
+  /** The payload of a sealed record opened with the own key pair, or none. */
+  async _openRec(record: JsonObject, aad: string): Promise<JsonObject | undefined> {
+    if (!('enc' in record) || this.pub === undefined || this.priv === undefined) return undefined;
+    return (await QmCrypto.openFor(record, this.priv, this.pub, aad)) as JsonObject | undefined;
+  }
+
+  /** Founds a team; gives a German message on failure. */
+  async teamCreate(this: AppState, name: string): Promise<string | undefined> {
+    const token = this.token;
+    if (token === undefined) return teamMessages.unauthorized;
+    await this._ensureKeys();
+    return this._enterTeam(await Api.teamCreate(token, name.trim(), this._defaultMemberName));
+  }
+
+  /** Joins the team of an invite code, typed in any case and with blanks around it. */
+  async teamJoin(this: AppState, code: string): Promise<string | undefined> {
+    const token = this.token;
+    if (token === undefined) return teamMessages.unauthorized;
+    await this._ensureKeys();
+    const result = await Api.teamJoin(token, code.trim().toUpperCase(), this._defaultMemberName);
+    return this._enterTeam(result);
+  }
+
+  async _enterTeam(this: AppState, result: ApiResult): Promise<string | undefined> {
+    if (!result.ok || !isObject(result.json.team)) return this._teamErr(result);
+    await this._applyTeam(result.json);
+    this.pendingJoin = undefined;
+    return undefined;
+  }
+
+  _teamErr(result: ApiResult): string {
+    return teamMessages[result.error] ?? 'Es ist ein Fehler aufgetreten.';
+  }
+
+  /** Leaves at once on the device; the backend is told afterwards. */
+  async teamLeave(): Promise<void> {
+    const token = this.token;
+    this.team = undefined;
+    this.me = '';
+    this.teamFiles = new Map();
+    this.log = [];
+    this.teamFavs = [];
+    this.notify();
+    if (token !== undefined) await Api.teamLeave(token);
+  }
+
+  clearPendingJoin(): void {
+    this.pendingJoin = undefined;
+    this.notify();
+  }
+
+  /** The invite link: under the page the app runs in, else under the web app's base address. */
+  get teamJoinLink(): string {
+    const location = (globalThis as { location?: Location }).location;
+    const base =
+      location && /^https?:$/.test(location.protocol)
+        ? `${location.origin}${location.pathname}`
+        : this.webBaseUrl;
+    return `${base}?join=${this.teamCode}`;
+  }
+
+  /** Shares an entry sealed for the team, then refreshes. */
+  async _pushEntry(this: AppState, entry: ScoutEntry): Promise<void> {
+    const token = this.token;
+    if (token === undefined || this.team === undefined) return;
+    await this._ensureKeys();
+    const payload = {
+      date: entry.date,
+      match: entry.match,
+      text: entry.text,
+      rating: entry.rating,
+      cats: Object.fromEntries(entry.cats),
+    };
+    const sealed = await QmCrypto.sealFor(payload, this._recipients, String(entry.pid));
+    if (sealed) await Api.teamPublish(token, { eid: entry.id, pid: entry.pid, ...sealed });
+    await this.teamRefresh();
+  }
+
+  /** Shares a task sealed for the team, then refreshes. */
+  async _pushTask(this: AppState, task: ScoutTask): Promise<void> {
+    const token = this.token;
+    if (token === undefined || this.team === undefined) return;
+    await this._ensureKeys();
+    const payload = { date: task.date, title: task.title, note: task.note, done: task.done };
+    const aad = task.pid === undefined ? '' : String(task.pid);
+    const sealed = await QmCrypto.sealFor(payload, this._recipients, aad);
+    if (sealed) await Api.teamTaskPut(token, { tid: task.id, pid: task.pid ?? null, ...sealed });
+    await this.teamRefresh();
+  }
+
+  /** Shares the user's status for a player, or clears it when there is none. */
+  async _pushStatus(this: AppState, pid: number, status: string | undefined): Promise<void> {
+    const token = this.token;
+    if (token === undefined || this.team === undefined) return;
+    if (status) {
+      await this._ensureKeys();
+      const sealed = await QmCrypto.sealFor({ status }, this._recipients, String(pid));
+      if (sealed) await Api.teamStatusPut(token, pid, sealed);
+    } else {
+      await Api.teamStatusPut(token, pid);
+    }
+    await this.teamRefresh();
+  }
+
+  /** Starts removing a shared entry and returns at once. */
+  _retractEntry(this: AppState, eid: number): void {
+    const token = this.token;
+    if (token === undefined || this.team === undefined) return;
+    void Api.teamRetract(token, eid).then(() => this.teamRefresh());
+  }
+
+  /** Starts removing a shared task and returns at once. */
+  _retractTask(this: AppState, tid: number): void {
+    const token = this.token;
+    if (token === undefined || this.team === undefined) return;
+    void Api.teamTaskDelete(token, tid).then(() => this.teamRefresh());
+  }
+
+  /** The team side of a dossier: colleagues' notes and the user's own shared ones, newest first. */
+  teamEntries(this: AppState, pid: number): ScoutEntry[] {
+    const ownShared = (this.files.get(pid) ?? []).filter((e) => e.shared);
+    const entries = [..._colleagueEntries(this.byId(pid))];
+    if (this.team === undefined) {
+      entries.push(...ownShared);
+    } else {
+      entries.push(...(this.teamFiles.get(pid) ?? []).filter((e) => !e.own));
+      entries.push(
+        ...ownShared.map((e) => e.with({ scout: this.myScoutName, own: true, shared: true })),
+      );
+    }
+    return entries.sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
+  }
+
+  /** Who set which status for a player; the user's own first. */
+  teamStatusFor(pid: number): [name: string, status: string][] {
+    const statuses = this.teamStatuses
+      .filter((s) => s.pid === pid && s.authorEmail !== this.email)
+      .map((s): [string, string] => [s.author, s.status]);
+    const own = this.status.get(pid);
+    if (own !== undefined) statuses.unshift([this.myScoutName, own]);
+    return statuses;
+  }
+
+  setOrgView(value: boolean): void {
+    this.orgView = value;
+    this.notify();
+  }
+
+  /** Forgets all team state; the caller notifies. */
+  _clearTeamLocal(): void {
+    this.team = undefined;
+    this.me = '';
+    this.teamFiles = new Map();
+    this.teamTasks = [];
+    this.teamStatuses = [];
+    this.teamFavs = [];
+    this.log = [];
+    this.pendingJoin = undefined;
+    this.memberKeys = [];
   }
 }
