@@ -154,11 +154,7 @@ export const Api = {
   },
 
   /** Publishes the public key, together with the key backup when one is given. */
-  keysPut(
-    token: string,
-    pub: string,
-    backup?: object,
-  ): Promise<ApiResult> {
+  keysPut(token: string, pub: string, backup?: object): Promise<ApiResult> {
     const body = backup === undefined ? { pub } : { pub, backup };
     return Api._send('POST', '/keys', body, token);
   },
