@@ -1,6 +1,19 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { Api } from '../backend/api.ts';
+import { DeviceBox } from '../backend/devicebox.ts';
+import { configureApp } from '../model/app.ts';
+import { localStoragePrefs } from '../model/prefs.ts';
+import { config } from './config.ts';
 import { QMApp } from './QMApp.tsx';
+
+Api.baseUrl = config.apiBaseUrl;
+configureApp({
+  prefs: localStoragePrefs(),
+  // The sign-in token and the private key are sealed under a non-extractable device key.
+  secrets: new DeviceBox(),
+  webBaseUrl: config.webBaseUrl,
+});
 
 const root = document.getElementById('root');
 if (!root) throw new Error('#root fehlt in index.html');
