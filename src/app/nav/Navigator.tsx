@@ -120,8 +120,14 @@ export function Navigator({ children }: { children?: ReactNode }) {
     navKey.current = handle;
     return () => {
       if (navKey.current === handle) navKey.current = null;
+      // A real unmount must not leave history entries behind that back would have to walk
+      // through. StrictMode's unmount-remount re-runs this effect at once and takes navKey back.
+      queueMicrotask(() => {
+        if (navKey.current === handle) return;
+        for (let top = list.top; top; top = list.top) handle.close(top.id);
+      });
     };
-  }, [handle]);
+  }, [handle, list]);
 
   const [baseHost, setBaseHost] = useState<HTMLElement | null>(null);
 
