@@ -4,7 +4,7 @@ import {
   type ReactNode,
   useCallback,
   useContext,
-  useEffect,
+  useLayoutEffect,
   useMemo,
   useState,
   useSyncExternalStore,
@@ -27,7 +27,10 @@ export interface NavHandle {
   close(id: number): void;
 }
 
-/** The app's one navigator, for code outside screens (profile opener, intro, join link). */
+/**
+ * The app's one navigator, for code outside screens (profile opener, intro, join link). Set while
+ * a Navigator is mounted, from the first useEffect of its children on.
+ */
 export const navKey: { current: NavHandle | null } = { current: null };
 
 interface PageRecord {
@@ -116,7 +119,9 @@ export function Navigator({ children }: { children?: ReactNode }) {
     };
   }, [list]);
 
-  useEffect(() => {
+  // A layout effect, so navKey is set before any passive effect of the shell runs (children's
+  // effects run before their parent's).
+  useLayoutEffect(() => {
     navKey.current = handle;
     return () => {
       if (navKey.current === handle) navKey.current = null;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BackStack, depthOf, type HistoryPort } from './backStack.ts';
 
 /**
@@ -324,6 +324,28 @@ describe('BackStack', () => {
     expect(closed).toEqual(['dialog', 'faulty sheet', 'page']);
     expect(stack.size).toBe(0);
     expect(h.index).toBe(0);
+  });
+});
+
+describe('BackStack default scheduling', () => {
+  it('calls queueMicrotask unbound, as browsers require', async () => {
+    // Browsers throw "Illegal invocation" when queueMicrotask runs with a foreign `this`.
+    const real = globalThis.queueMicrotask;
+    const strict = vi.fn(function (this: unknown, run: () => void) {
+      if (this !== undefined && this !== globalThis) throw new TypeError('Illegal invocation');
+      real(run);
+    });
+    vi.stubGlobal('queueMicrotask', strict);
+    try {
+      const h = new FakeHistory();
+      const stack = new BackStack(h);
+      stack.add(() => {});
+      await Promise.resolve();
+      expect(strict).toHaveBeenCalledTimes(1);
+      expect(h.log).toEqual(['push']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

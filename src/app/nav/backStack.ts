@@ -51,7 +51,8 @@ export class BackStack {
 
   constructor(
     private readonly history: HistoryPort,
-    private readonly schedule: Schedule = queueMicrotask,
+    // Wrapped: browsers throw "Illegal invocation" when queueMicrotask is called as a method.
+    private readonly schedule: Schedule = (run) => queueMicrotask(run),
   ) {
     this.base = depthOf(history.state);
   }

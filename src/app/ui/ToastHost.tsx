@@ -2,13 +2,16 @@ import { useSyncExternalStore } from 'react';
 import './kit.css';
 import { body, colors, sizes, z } from './theme.ts';
 import { type ToastStore, toastStore } from './toast.ts';
+import { useVisibleViewport } from './viewport.ts';
 
 /**
- * Where toasts appear: mount once near the root. The live region stays in the document, so
- * screen readers announce each new text.
+ * Where toasts appear: mount once near the root. They sit above the navigation bar, or above the
+ * on-screen keyboard while it is open (a sheet's "Bitte …" hint must not hide under it). The live
+ * region stays in the document, so screen readers announce each new text.
  */
 export function ToastHost({ store = toastStore }: { store?: ToastStore }) {
   const msg = useSyncExternalStore(store.subscribe, store.snapshot, store.snapshot);
+  const { keyboard } = useVisibleViewport();
   return (
     <div
       role="status"
@@ -17,7 +20,10 @@ export function ToastHost({ store = toastStore }: { store?: ToastStore }) {
         position: 'fixed',
         left: 0,
         right: 0,
-        bottom: `calc(${sizes.navBar + 14}px + env(safe-area-inset-bottom))`,
+        bottom:
+          keyboard > 0
+            ? keyboard + 14
+            : `calc(${sizes.navBar + 14}px + env(safe-area-inset-bottom))`,
         zIndex: z.toast,
         display: 'flex',
         justifyContent: 'center',
