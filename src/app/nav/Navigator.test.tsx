@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Sheet } from '../ui/Sheet.tsx';
 import { depthOf } from './backStack.ts';
-import { Navigator, navKey, useClosePage } from './Navigator.tsx';
+import { Navigator, navKey, useClosePage, useNav } from './Navigator.tsx';
 
 afterEach(async () => {
   cleanup();
@@ -39,6 +39,15 @@ function PageWithSheet() {
         <p>Phrase</p>
       </Sheet>
     </>
+  );
+}
+
+function Opener() {
+  const nav = useNav();
+  return (
+    <button type="button" onClick={() => nav.push(<Page title="DETAILSUCHE" />)}>
+      Filter
+    </button>
   );
 }
 
@@ -118,6 +127,23 @@ describe('Navigator', () => {
     expect(headings()).toEqual(['TEAM']);
     act(() => history.back());
     await waitFor(() => expect(headings()).toEqual([]));
+  });
+
+  it('moves the focus onto a pushed page and back to its opener when it closes', async () => {
+    render(
+      <Navigator>
+        <Opener />
+      </Navigator>,
+    );
+    const opener = screen.getByRole('button', { name: 'Filter' });
+    opener.focus();
+    fireEvent.click(opener);
+    await flush();
+    const layer = screen.getByText('DETAILSUCHE').closest('.qm-page-layer');
+    expect(layer?.contains(document.activeElement)).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Zurück' }));
+    await waitFor(() => expect(depthOf(history.state)).toBe(0));
+    expect(document.activeElement).toBe(opener);
   });
 
   it('ignores pop on the shell and a second close of the same page', async () => {

@@ -4,6 +4,7 @@ import {
   type ReactNode,
   useCallback,
   useContext,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useState,
@@ -151,8 +152,19 @@ export function Navigator({ children }: { children?: ReactNode }) {
 
 function PageLayer(props: { page: PageRecord; depth: number; top: boolean; nav: NavHandle }) {
   const { page, depth, top, nav } = props;
-  const [host, setHost] = useState<HTMLElement | null>(null);
+  const [host, setHost] = useState<HTMLDivElement | null>(null);
   const close = useCallback(() => nav.close(page.id), [nav, page.id]);
+
+  // The layers below turn inert, which would drop the focus on the body: move it onto the new
+  // page (unless the page focused a field itself) and give it back to the opener on close.
+  useEffect(() => {
+    if (!host) return;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    if (!host.contains(document.activeElement)) host.focus({ preventScroll: true });
+    return () => {
+      if (opener?.isConnected) opener.focus({ preventScroll: true });
+    };
+  }, [host]);
   const content = useMemo(
     () => (typeof page.spec === 'function' ? createElement(page.spec) : page.spec),
     [page.spec],
@@ -161,6 +173,7 @@ function PageLayer(props: { page: PageRecord; depth: number; top: boolean; nav: 
     <div
       ref={setHost}
       className="qm-page-layer"
+      tabIndex={-1}
       inert={!top}
       style={{
         position: 'fixed',
@@ -169,6 +182,7 @@ function PageLayer(props: { page: PageRecord; depth: number; top: boolean; nav: 
         display: 'flex',
         justifyContent: 'center',
         background: colors.bg,
+        outline: 'none',
       }}
     >
       <PageContext.Provider value={close}>

@@ -68,7 +68,8 @@ export function Dialog(props: {
           <RadixDialog.Content
             ref={content}
             className="qm-dialog"
-            aria-describedby={undefined}
+            // With a text, Radix links it as the description; without, say there is none.
+            {...(text == null ? { 'aria-describedby': undefined } : null)}
             onOpenAutoFocus={(e) => focusFirstField(content.current)(e)}
             style={{
               pointerEvents: 'auto',

@@ -6,7 +6,7 @@ import { useBackClose } from '../nav/useBackClose.ts';
 import './kit.css';
 import { focusFirstField } from './overlayFocus.ts';
 import { useMouseDragScroll } from './QMScroll.tsx';
-import { colors, disp, sizes, z } from './theme.ts';
+import { colors, disp, sizes, visuallyHidden, z } from './theme.ts';
 import { useVisibleViewport } from './viewport.ts';
 
 /** A downward fling faster than this (px/ms) closes the sheet. */
@@ -138,15 +138,3 @@ export function Sheet(props: {
     </RadixDialog.Root>
   );
 }
-
-export const visuallyHidden: CSSProperties = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  margin: -1,
-  padding: 0,
-  border: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-};

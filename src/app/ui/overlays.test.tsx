@@ -161,6 +161,12 @@ describe('ConfirmDialog', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('describes itself by its text', () => {
+    render(<Confirm onConfirm={() => {}} />);
+    const id = screen.getByRole('dialog').getAttribute('aria-describedby');
+    expect(id && document.getElementById(id)?.textContent).toBe('„Talente“ wird gelöscht.');
+  });
+
   it('does not start on the destructive button', () => {
     render(<Confirm onConfirm={() => {}} />);
     expect(document.activeElement).not.toBe(screen.getByRole('button', { name: 'Löschen' }));

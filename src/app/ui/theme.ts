@@ -134,3 +134,16 @@ function hex(channel: number): string {
     .toString(16)
     .padStart(2, '0');
 }
+
+/** Keeps an element for screen readers while taking it out of sight and layout. */
+export const visuallyHidden: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  border: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+};
