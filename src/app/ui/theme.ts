@@ -1,0 +1,149 @@
+import type { CSSProperties } from 'react';
+
+/**
+ * Every colour of the app, by role. Screens and kit components take colours from here only;
+ * the few that global.css needs as custom properties are kept equal by a test.
+ */
+export const colors = {
+  /** Page background outside the 480-px column. */
+  bg: '#070B09',
+  /** The column itself and full-screen pages. */
+  surface: '#0B110E',
+  /** Header and bottom navigation bar, a shade lighter than the surface. */
+  bar: '#0F1813',
+  /** Thin lines under the header, above the nav bar and between sections. */
+  line: '#17261E',
+  /** The darker-green lines left and right of the column. */
+  frameLine: '#12241A',
+  /** Sheets and dialogs. */
+  raised: '#111A15',
+  /** Dimmed page behind a sheet or dialog. */
+  scrim: 'rgba(0, 0, 0, 0.62)',
+
+  text: '#E9F2EC',
+  muted: '#8EA79A',
+  dim: '#5F7469',
+  white: '#FFFFFF',
+
+  /** Selection, primary action, highlights. */
+  green: '#3BD47F',
+  /** Text and icons on green. */
+  onGreen: '#06130B',
+  coral: '#FF7A6B',
+  /** Dark red text on coral. */
+  onCoral: '#200805',
+
+  control: '#151E19',
+  controlBorder: '#243429',
+  tile: '#1A2620',
+  tagBg: '#12271B',
+  tagBorder: '#1E4A30',
+
+  star: '#FFD36B',
+  starEmpty: '#3A4A40',
+
+  /** The "DEMO · FIKTIVE DATEN" pill. */
+  amber: '#F5B544',
+  amberBg: '#2A1D08',
+
+  toastBg: '#E9F2EC',
+  toastText: '#0B110E',
+  /** Shade under media captions (transparent to 80 % black). */
+  captionShade: 'linear-gradient(to bottom, rgba(0, 0, 0, 0), rgba(0, 0, 0, 0.8))',
+} as const;
+
+export type ColorToken = keyof typeof colors;
+
+/** Font stacks: the app's own names first, then the self-hosted faces, then system fallbacks. */
+export const fonts = {
+  body: 'PublicSans, "Public Sans", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
+  display: 'BarlowCondensed, "Barlow Condensed", "Arial Narrow", system-ui, sans-serif',
+} as const;
+
+/** Layout sizes the shell and the overlays agree on. */
+export const sizes = {
+  /** Widest the content column gets. */
+  frame: 480,
+  /** Height of the bottom navigation bar, so toasts can sit above it. */
+  navBar: 64,
+} as const;
+
+/** Stacking order: shell content stays below `overlay`; pushed pages sit above the shell's overlays. */
+export const z = {
+  overlay: 50,
+  page: 100,
+  toast: 1000,
+} as const;
+
+export type FontWeight = 400 | 600 | 700 | 800;
+
+/** Display text: condensed, bold, tight. Titles, big numbers, the logo. */
+export function disp(size: number, color: string = colors.text): CSSProperties {
+  return {
+    fontFamily: fonts.display,
+    fontWeight: 700,
+    fontSize: size,
+    letterSpacing: 0.5,
+    lineHeight: 1.05,
+    color,
+  };
+}
+
+/** Body text in the given size, colour, line height and weight. */
+export function body(
+  size: number,
+  color: string = colors.text,
+  height = 1.45,
+  w: FontWeight = 400,
+): CSSProperties {
+  return { fontFamily: fonts.body, fontWeight: w, fontSize: size, lineHeight: height, color };
+}
+
+/**
+ * The colour of hue h (degrees, any real number: 380 and -340 both mean 20), saturation s and
+ * lightness l (0 to 1, clamped), fully opaque, as "#rrggbb".
+ */
+export function hsl(h: number, s: number, l: number): string {
+  const hue = Number.isFinite(h) ? ((h % 360) + 360) % 360 : 0;
+  const sat = clamp01(s);
+  const light = clamp01(l);
+  const c = (1 - Math.abs(2 * light - 1)) * sat;
+  const x = c * (1 - Math.abs(((hue / 60) % 2) - 1));
+  const m = light - c / 2;
+  const [r, g, b] =
+    hue < 60
+      ? [c, x, 0]
+      : hue < 120
+        ? [x, c, 0]
+        : hue < 180
+          ? [0, c, x]
+          : hue < 240
+            ? [0, x, c]
+            : hue < 300
+              ? [x, 0, c]
+              : [c, 0, x];
+  return `#${hex(r + m)}${hex(g + m)}${hex(b + m)}`;
+}
+
+function clamp01(v: number): number {
+  return Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0;
+}
+
+function hex(channel: number): string {
+  return Math.round(channel * 255)
+    .toString(16)
+    .padStart(2, '0');
+}
+
+/** Keeps an element for screen readers while taking it out of sight and layout. */
+export const visuallyHidden: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  border: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+};
