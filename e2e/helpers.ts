@@ -1,0 +1,23 @@
+import type { Page } from '@playwright/test';
+
+export interface OpenOptions {
+  /** The start link's query, e.g. "?p=17". */
+  query?: string;
+  /** Whether the first-run intro was already seen (default true, so tests start on the deck). */
+  introSeen?: boolean;
+  /** Values to put into localStorage before the app starts. */
+  storage?: Record<string, string>;
+}
+
+/** Opens the app as a returning visitor (or a first-time one) and waits for it to draw. */
+export async function openApp(page: Page, options: OpenOptions = {}): Promise<void> {
+  const storage = { ...options.storage };
+  if (options.introSeen ?? true) storage.qm_intro = 'true';
+  await page.addInitScript((values) => {
+    // Only on the first load of the test, so a reload sees what the app itself stored.
+    if (sessionStorage.getItem('qm_e2e_seeded')) return;
+    sessionStorage.setItem('qm_e2e_seeded', '1');
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, storage);
+  await page.goto(`/app/${options.query ?? ''}`);
+}

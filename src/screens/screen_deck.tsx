@@ -1,0 +1,4 @@
+/** The card deck of the discover tab. */
+export function DeckScreen() {
+  return <section aria-label="Kartendeck" />;
+}
