@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+import { keysOf, putKeys } from '../db/keys.ts';
+import { type ApiContext, authenticate } from './context.ts';
+import { keysBody } from './schemas.ts';
+
+interface KeysBody {
+  pub: string;
+  backup?: { salt: string; enc: { n: string; c: string; m: string }; v?: number };
+}
+
+/** The account's public key and the backup of its private key (sealed under a phrase). */
+export function keyRoutes(api: FastifyInstance, ctx: ApiContext) {
+  api.post<{ Body: KeysBody }>('/keys', { schema: { body: keysBody } }, async (request) => {
+    const account = await authenticate(ctx, request);
+    const { pub, backup } = request.body;
+    const backupJson = backup === undefined ? undefined : JSON.stringify(backup);
+    await ctx.store.db
+      .transaction()
+      .execute((trx) => putKeys(trx, account.id, pub, backupJson, ctx.now()));
+    return { ok: true };
+  });
+
+  // Nothing stored yet is a normal answer ({"pub": null, "backup": null}), not an error: the
+  // app tells "no backup" apart from "no connection" by the status.
+  api.get('/keys', async (request) => {
+    const account = await authenticate(ctx, request);
+    const keys = await keysOf(ctx.store.db, account.id);
+    return {
+      pub: keys?.pub ?? null,
+      backup: keys?.backup ? (JSON.parse(keys.backup) as unknown) : null,
+    };
+  });
+}
