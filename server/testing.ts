@@ -241,22 +241,37 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const database = options.database ?? { kind: 'sqlite' };
   const pgSchema = database.kind === 'postgres' ? await createSchema(database.url) : undefined;
   const databaseUrl = pgSchema && withSearchPath(pgSchema.url, pgSchema.name);
-  const config = readConfig({
-    DATA_DIR: dataDir,
-    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
-    ...(options.smtp ? { SMTP_URL: options.smtp.url } : {}),
-    ...options.env,
-  });
   const clock = options.clock ?? new ManualClock();
   const memory = new MemoryMailer();
-  const app = await buildServer(config, {
-    now: clock.now,
-    ...(options.smtp ? {} : { mailer: options.mailer ?? memory }),
-    quotas: { ...roomyQuotas, ...options.quotas },
-    ...options.build,
-  });
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  const inspector: Store = await openStore({ dataDir, databaseUrl });
+  let app: FastifyInstance | undefined;
+  let inspector: Store | undefined;
+  const cleanUp = async () => {
+    await app?.close();
+    await inspector?.close();
+    if (pgSchema) await dropSchema(pgSchema.url, pgSchema.name);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  let address: string;
+  try {
+    const config = readConfig({
+      DATA_DIR: dataDir,
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+      ...(options.smtp ? { SMTP_URL: options.smtp.url } : {}),
+      ...options.env,
+    });
+    app = await buildServer(config, {
+      now: clock.now,
+      ...(options.smtp ? {} : { mailer: options.mailer ?? memory }),
+      quotas: { ...roomyQuotas, ...options.quotas },
+      logLevel: 'error',
+      ...options.build,
+    });
+    address = await app.listen({ port: 0, host: '127.0.0.1' });
+    inspector = await openStore({ dataDir, databaseUrl });
+  } catch (error) {
+    await cleanUp();
+    throw error;
+  }
   const api = `${address}/api`;
   return {
     app,
@@ -266,12 +281,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     outbox: options.smtp ?? memory,
     db: inspector.db,
     call: (method, apiPath, body, token) => callApi(api, method, apiPath, body, token),
-    async close() {
-      await app.close();
-      await inspector.close();
-      if (pgSchema) await dropSchema(pgSchema.url, pgSchema.name);
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
+    close: cleanUp,
   };
 }
 

@@ -10,10 +10,11 @@ import { teamRoutes } from './team.ts';
 export const apiRoutes: FastifyPluginAsync<{ ctx: ApiContext }> = async (api, { ctx }) => {
   useErrorShape(api);
 
-  // The app sends "content-type: application/json" on every request, also on DELETE without
-  // a body: an empty body is no body, not a syntax error.
+  // JSON only (a text/plain parser is built in otherwise). The app sends "content-type:
+  // application/json" on every request, also on DELETE without a body: an empty body is no
+  // body, not a syntax error.
   const parseJson = api.getDefaultJsonParser('error', 'error');
-  api.removeContentTypeParser('application/json');
+  api.removeAllContentTypeParsers();
   api.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') done(null, undefined);
     else parseJson(request, body as string, done);

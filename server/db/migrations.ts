@@ -1,4 +1,4 @@
-import { type CreateTableBuilder, type Kysely, type Migration, Migrator } from 'kysely';
+import { type CreateTableBuilder, type Kysely, type Migration, Migrator, sql } from 'kysely';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -122,9 +122,16 @@ function migrations(dialect: DialectName): Record<string, Migration> {
 /** Brings the database to the newest schema; throws (and the server does not start) on failure. */
 // biome-ignore lint/suspicious/noExplicitAny: migrations see the tables before the typed schema
 export async function migrateToLatest(db: Kysely<any>, dialect: DialectName): Promise<void> {
+  // Kysely looks for its bookkeeping tables in every schema unless told one: another schema
+  // of the same database (a second instance, a test run) would pass for this one.
+  const schema =
+    dialect === 'postgres'
+      ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0]?.name
+      : undefined;
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations(dialect) },
+    ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
