@@ -367,6 +367,59 @@ describeEachDatabase(databases, 'team', (database) => {
     expect((await call(who, 'GET', '/keys')).json).toEqual({ pub, backup: null });
   });
 
+  it('shows every change in the very next document read', async () => {
+    const anna = await scout();
+    const ben = await scout();
+    const carl = await scout();
+    const code = await teamOf(anna, ben);
+    const env = fakeEnvelope([anna.pub, ben.pub]);
+    const newPub = fakePublicKey();
+    // Each step changes the team; Anna reads right before and after it.
+    const steps: [string, () => Promise<unknown>, (d: Doc) => unknown, unknown][] = [
+      ['join', () => call(carl, 'POST', '/team/join', { code }), (d) => d.team?.members.length, 3],
+      [
+        'entry',
+        () => call(ben, 'POST', '/team/entry', { eid: 1, pid: 2, ...env }),
+        (d) => d.entries.length,
+        1,
+      ],
+      [
+        'entry again',
+        () => call(ben, 'POST', '/team/entry', { eid: 1, pid: 5, ...env }),
+        (d) => d.entries[0]?.pid,
+        5,
+      ],
+      [
+        'task',
+        () => call(ben, 'POST', '/team/task', { tid: 1, pid: null, ...env }),
+        (d) => d.tasks.length,
+        1,
+      ],
+      [
+        'status',
+        () => call(ben, 'POST', '/team/status', { pid: 2, ...env }),
+        (d) => d.statuses.length,
+        1,
+      ],
+      ['status clear', () => call(ben, 'POST', '/team/status', { pid: 2 }), (d) => d.statuses, []],
+      ['retract', () => call(ben, 'DELETE', '/team/entry/1'), (d) => d.entries, []],
+      ['task delete', () => call(ben, 'DELETE', '/team/task/1'), (d) => d.tasks, []],
+      [
+        'new key',
+        () => call(ben, 'POST', '/keys', { pub: newPub }),
+        (d) => (d.team?.members[1] as { pub?: string } | undefined)?.pub,
+        newPub,
+      ],
+      ['leave', () => call(carl, 'POST', '/team/leave', {}), (d) => d.team?.members.length, 2],
+      ['deletion', () => call(ben, 'DELETE', '/account'), (d) => d.team?.members.length, 1],
+    ];
+    for (const [name, change, read, expected] of steps) {
+      await doc(anna);
+      await change();
+      expect(read(await doc(anna)), name).toEqual(expected);
+    }
+  });
+
   it('erases everything of a deleted account and leaves the team to the others', async () => {
     server.clock.advance(codeRules.resendAfterMs);
     const anna = await scout();

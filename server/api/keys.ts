@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { keysOf, putKeys } from '../db/keys.ts';
+import { membershipOf, touchTeam } from '../db/teams.ts';
 import { type ApiContext, authenticate } from './context.ts';
 import { keysBody } from './schemas.ts';
 
@@ -14,9 +15,13 @@ export function keyRoutes(api: FastifyInstance, ctx: ApiContext) {
     const account = await authenticate(ctx, request);
     const { pub, backup } = request.body;
     const backupJson = backup === undefined ? undefined : JSON.stringify(backup);
-    await ctx.store.db
-      .transaction()
-      .execute((trx) => putKeys(trx, account.id, pub, backupJson, ctx.now()));
+    const now = ctx.now();
+    await ctx.store.db.transaction().execute(async (trx) => {
+      await putKeys(trx, account.id, pub, backupJson, now);
+      // The team document lists each member's key.
+      const membership = await membershipOf(trx, account.id);
+      if (membership) await touchTeam(trx, membership.teamId, now);
+    });
     return { ok: true };
   });
 

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Account } from '../db/accounts.ts';
 import type { RecordKind } from '../db/schema.ts';
 import { membershipOf } from '../db/teams.ts';
-import { noTeamJson, teamDocumentJson } from '../team/document.ts';
+import { noTeamJson, TeamDocuments } from '../team/document.ts';
 import { cleanInviteCode, cleanMemberName, cleanTeamName } from '../team/names.ts';
 import {
   createTeam,
@@ -32,10 +32,11 @@ interface Envelope {
 export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
   const deps: TeamDeps = { db: ctx.store.db, now: ctx.now, newInviteCode: ctx.newInviteCode };
 
+  const documents = new TeamDocuments();
   const sendDocument = async (reply: FastifyReply, account: Account) => {
     const membership = await membershipOf(ctx.store.db, account.id);
-    const json = membership ? await teamDocumentJson(ctx.store.db, membership) : noTeamJson;
-    return reply.type('application/json; charset=utf-8').send(json);
+    const body = membership ? await documents.render(ctx.store.db, membership) : noTeamJson;
+    return reply.type('application/json; charset=utf-8').send(body);
   };
 
   api.get('/team', async (request, reply) => {

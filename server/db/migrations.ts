@@ -60,6 +60,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .addColumn('name', 'text', (c) => c.notNull())
           .addColumn('created_at', 'bigint', (c) => c.notNull())
           .addColumn('updated_at', 'bigint', (c) => c.notNull())
+          .addColumn('version', 'bigint', (c) => c.notNull().defaultTo(0))
           .execute();
 
         await withId(db.schema.createTable('members'))

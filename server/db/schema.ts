@@ -53,8 +53,12 @@ export interface TeamTable {
   code: string;
   name: string;
   created_at: number;
-  /** Touched by every membership change, which also serialises them per team. */
   updated_at: number;
+  /**
+   * Counts every change of the team document (members, their keys, log, records). Cached
+   * documents are valid while it is unchanged; bumping it also serialises writes per team.
+   */
+  version: number;
 }
 
 export interface MemberTable {

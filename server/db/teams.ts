@@ -2,6 +2,8 @@ import type { Db } from './database.ts';
 
 export interface Membership {
   teamId: number;
+  /** The team's document version (see `touchTeam`). */
+  version: number;
   code: string;
   teamName: string;
   /** The member name within the team. */
@@ -30,6 +32,7 @@ export async function membershipOf(db: Db, accountId: number): Promise<Membershi
     .innerJoin('teams', 'teams.id', 'members.team_id')
     .select([
       'teams.id as teamId',
+      'teams.version',
       'teams.code',
       'teams.name as teamName',
       'members.name',
@@ -47,19 +50,24 @@ export async function teamIdByCode(db: Db, code: string): Promise<number | undef
 export async function insertTeam(db: Db, code: string, name: string, now: number) {
   const row = await db
     .insertInto('teams')
-    .values({ code, name, created_at: now, updated_at: now })
+    .values({ code, name, created_at: now, updated_at: now, version: 0 })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
 }
 
 /**
- * Writes the team row inside the current transaction, which makes concurrent membership
- * changes of one team wait for each other (a row lock in PostgreSQL, the write lock in SQLite),
- * so "the last member leaves" is decided on a settled count.
+ * Marks a change of the team document; every write that changes what GET /team shows calls
+ * it in its transaction. Writing the team row also makes concurrent changes of one team wait
+ * for each other (a row lock in PostgreSQL, the write lock in SQLite), so that, for example,
+ * "the last member leaves" is decided on a settled count.
  */
-export async function lockTeam(db: Db, teamId: number, now: number) {
-  await db.updateTable('teams').set({ updated_at: now }).where('id', '=', teamId).execute();
+export async function touchTeam(db: Db, teamId: number, now: number) {
+  await db
+    .updateTable('teams')
+    .set((eb) => ({ updated_at: now, version: eb('version', '+', 1) }))
+    .where('id', '=', teamId)
+    .execute();
 }
 
 export async function insertMember(

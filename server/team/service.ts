@@ -8,11 +8,11 @@ import {
   deleteTeam,
   insertMember,
   insertTeam,
-  lockTeam,
   type Membership,
   membershipOf,
   removeMember,
   teamIdByCode,
+  touchTeam,
 } from '../db/teams.ts';
 
 export interface TeamDeps {
@@ -36,7 +36,7 @@ export async function requireMembership(db: Db, account: Account): Promise<Membe
 async function leaveCurrent(trx: Db, account: Account, now: number, quietly = false) {
   const current = await membershipOf(trx, account.id);
   if (!current) return;
-  await lockTeam(trx, current.teamId, now);
+  await touchTeam(trx, current.teamId, now);
   const left = await removeMember(trx, current.teamId, account.id);
   if (left === 0) {
     await deleteTeam(trx, current.teamId);
@@ -86,7 +86,7 @@ export async function joinTeam(deps: TeamDeps, account: Account, code: string, m
     const current = await membershipOf(trx, account.id);
     if (current?.teamId === teamId) return;
     await leaveCurrent(trx, account, now);
-    await lockTeam(trx, teamId, now);
+    await touchTeam(trx, teamId, now);
     // The team may have lost its last member while this request waited for the lock.
     if ((await teamIdByCode(trx, code)) === undefined) throw new ApiError(404, 'no_team');
     await insertMember(trx, { teamId, accountId: account.id, name: member, role: 'member' }, now);
@@ -136,6 +136,7 @@ export async function putShared(
   const now = deps.now();
   await deps.db.transaction().execute(async (trx) => {
     const membership = await requireMembership(trx, account);
+    await touchTeam(trx, membership.teamId, now);
     const key = { teamId: membership.teamId, accountId: account.id, kind: record.kind };
     const existed = await recordExists(trx, { ...key, rid: record.rid });
     await putRecord(trx, { ...key, rid: record.rid }, record.pid, record.envelope, now);
@@ -162,6 +163,7 @@ export async function deleteShared(
   const now = deps.now();
   await deps.db.transaction().execute(async (trx) => {
     const membership = await requireMembership(trx, account);
+    await touchTeam(trx, membership.teamId, now);
     const key = { teamId: membership.teamId, accountId: account.id, kind, rid };
     const removed = await deleteRecord(trx, key);
     if (!removed) throw new ApiError(404, 'not_found');
