@@ -76,6 +76,24 @@ try {
   const plain = await load(`http://127.0.0.1:${barePort}/`, {});
   bare.close();
 
+  // The figures above are mostly cached renderings. After each change the next reader renders
+  // the document anew: time single reads right after a status upload, one at a time.
+  const misses: number[] = [];
+  for (let i = 0; i < 40; i++) {
+    await server.call(
+      'POST',
+      '/team/status',
+      { pid: 1, ...fakeEnvelope(recipients, 20) },
+      owner.token,
+    );
+    const start = performance.now();
+    const answer = await fetch(`${server.api}/team`, { headers });
+    await answer.arrayBuffer();
+    misses.push(performance.now() - start);
+  }
+  misses.sort((a, b) => a - b);
+  const missMedian = misses[misses.length >> 1] ?? 0;
+
   const kb = (documentBytes.length / 1024).toFixed(0);
   const db = process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite';
   console.log(
@@ -86,6 +104,7 @@ try {
   console.log(
     `  ratio:     ${((api.rps / plain.rps) * 100).toFixed(1)} % of the bare throughput, p99 ×${(api.p99 / Math.max(plain.p99, 0.001)).toFixed(1)}`,
   );
+  console.log(`  first read after a change (rendered anew): median ${missMedian.toFixed(1)} ms`);
 } finally {
   await server.close();
 }
