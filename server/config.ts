@@ -9,16 +9,45 @@ export interface ServerConfig {
   /** Folder holding the built web app (index.html and assets). */
   appDir: string;
   production: boolean;
+  /** Key of the HMAC over sign-in codes; when absent, one is generated into `dataDir`. */
+  authSecret: string | undefined;
+  /** SMTP server for sign-in mails (for example smtps://user:pass@mail.example.org). */
+  smtpUrl: string | undefined;
+  /** Sender of sign-in mails. */
+  mailFrom: string;
+  /** Origins of the web app allowed to call the API from another origin; empty = same-origin. */
+  appOrigins: string[];
+  /** PostgreSQL connection; when absent the embedded SQLite file under `dataDir` is used. */
+  databaseUrl: string | undefined;
 }
 
+/**
+ * Reads and checks the settings. Throws with a readable message when a setting is unusable,
+ * so a misconfigured server stops at start instead of failing on the first sign-in.
+ */
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const root = path.resolve(import.meta.dirname, '..');
+  const production = env.NODE_ENV === 'production';
+  const smtpUrl = env.SMTP_URL || undefined;
+  if (production && !smtpUrl) {
+    throw new Error('NODE_ENV=production needs SMTP_URL: sign-in codes must be mailed');
+  }
+  const authSecret = env.AUTH_SECRET || undefined;
+  if (authSecret !== undefined && authSecret.length < 32) {
+    throw new Error('AUTH_SECRET must be at least 32 characters long');
+  }
+  const appOrigins = parseOrigins(env.APP_ORIGIN ?? '');
   return {
     port: parsePort(env.PORT ?? '8080'),
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || path.join(root, 'data')),
     appDir: path.resolve(env.APP_DIR || path.join(root, 'dist', 'app')),
-    production: env.NODE_ENV === 'production',
+    production,
+    authSecret,
+    smtpUrl,
+    mailFrom: env.MAIL_FROM || defaultSender(appOrigins[0]),
+    appOrigins,
+    databaseUrl: env.DATABASE_URL || undefined,
   };
 }
 
@@ -28,4 +57,32 @@ function parsePort(text: string): number {
     throw new Error(`PORT must be a number from 0 to 65535, not "${text}"`);
   }
   return port;
+}
+
+/** APP_ORIGIN holds one origin or several separated by commas, each like https://host[:port]. */
+function parseOrigins(text: string): string[] {
+  const origins: string[] = [];
+  for (const part of text.split(',')) {
+    const item = part.trim();
+    if (!item) continue;
+    let url: URL;
+    try {
+      url = new URL(item);
+    } catch {
+      throw new Error(`APP_ORIGIN must list origins like https://app.example.org, not "${item}"`);
+    }
+    if (
+      (url.protocol !== 'https:' && url.protocol !== 'http:') ||
+      url.origin !== item.replace(/\/$/, '')
+    ) {
+      throw new Error(`APP_ORIGIN must list origins like https://app.example.org, not "${item}"`);
+    }
+    origins.push(url.origin);
+  }
+  return origins;
+}
+
+function defaultSender(origin: string | undefined): string {
+  const host = origin ? new URL(origin).hostname : 'localhost';
+  return `QuellMark <noreply@${host}>`;
 }

@@ -1,7 +1,13 @@
 import { buildServer } from './app.ts';
 import { readConfig } from './config.ts';
 
-const config = readConfig();
+let config: ReturnType<typeof readConfig>;
+try {
+  config = readConfig();
+} catch (error) {
+  console.error(`QuellMark startet nicht: ${(error as Error).message}`);
+  process.exit(1);
+}
 const app = await buildServer(config);
 const address = await app.listen({ port: config.port, host: config.host });
 console.log(`QuellMark läuft: ${address}/app/`);

@@ -1,6 +1,37 @@
+import cors from '@fastify/cors';
 import type { FastifyPluginAsync } from 'fastify';
+import { authRoutes } from './auth.ts';
+import type { ApiContext } from './context.ts';
+import { useErrorShape } from './errors.ts';
+import { keyRoutes } from './keys.ts';
+import { teamRoutes } from './team.ts';
 
 /** The JSON API under /api. */
-export const apiRoutes: FastifyPluginAsync = async (api) => {
+export const apiRoutes: FastifyPluginAsync<{ ctx: ApiContext }> = async (api, { ctx }) => {
+  useErrorShape(api);
+
+  // JSON only (a text/plain parser is built in otherwise). The app sends "content-type:
+  // application/json" on every request, also on DELETE without a body: an empty body is no
+  // body, not a syntax error.
+  const parseJson = api.getDefaultJsonParser('error', 'error');
+  api.removeAllContentTypeParsers();
+  api.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else parseJson(request, body as string, done);
+  });
+
+  // Without a configured app origin no cross-origin headers are sent: same-origin only.
+  if (ctx.appOrigins.length > 0) {
+    await api.register(cors, {
+      origin: ctx.appOrigins,
+      methods: ['GET', 'POST', 'DELETE'],
+      allowedHeaders: ['content-type', 'authorization'],
+      maxAge: 600,
+    });
+  }
+
   api.get('/health', async () => ({ ok: true }));
+  authRoutes(api, ctx);
+  keyRoutes(api, ctx);
+  teamRoutes(api, ctx);
 };

@@ -1,0 +1,37 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { bearerToken, hashToken } from '../auth/tokens.ts';
+import { type Account, accountByTokenHash } from '../db/accounts.ts';
+import type { Store } from '../db/database.ts';
+import type { Quota, RateLimiter, SignInQuotas } from '../limits.ts';
+import type { Mailer } from '../mail.ts';
+import { ApiError } from './errors.ts';
+
+/** What the API handlers work with; built once per server. */
+export interface ApiContext {
+  store: Store;
+  secret: Buffer;
+  mailer: Mailer;
+  now: () => number;
+  newCode: () => string;
+  newInviteCode: () => string;
+  quotas: SignInQuotas;
+  limiter: RateLimiter;
+  appOrigins: string[];
+}
+
+/** The account of the request's bearer token; 401 "unauthorized" without a valid one. */
+export async function authenticate(ctx: ApiContext, request: FastifyRequest): Promise<Account> {
+  const token = bearerToken(request.headers.authorization);
+  const account = token && (await accountByTokenHash(ctx.store.db, hashToken(token)));
+  if (!account) throw new ApiError(401, 'unauthorized');
+  return account;
+}
+
+/** Counts a request against a quota; 429 "rate_limited" with Retry-After once it is used up. */
+export function limit(ctx: ApiContext, reply: FastifyReply, key: string, quota: Quota) {
+  const verdict = ctx.limiter.hit(key, quota);
+  if (!verdict.allowed) {
+    reply.header('retry-after', Math.max(1, Math.ceil(verdict.retryAfterMs / 1000)));
+    throw new ApiError(429, 'rate_limited');
+  }
+}

@@ -1,0 +1,43 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/**
+ * A failure the client is told about as {"error": code} with the given HTTP status. Thrown by
+ * handlers; anything else that is thrown becomes 500 {"error": "internal"}.
+ */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+  ) {
+    super(code);
+  }
+}
+
+const codeByStatus: Record<number, string> = {
+  400: 'bad_request',
+  401: 'unauthorized',
+  403: 'forbidden',
+  404: 'not_found',
+  405: 'bad_request',
+  413: 'too_large',
+  415: 'unsupported_media_type',
+  429: 'rate_limited',
+};
+
+/** Makes every failure under the plugin's prefix answer in the one error shape. */
+export function useErrorShape(api: FastifyInstance) {
+  api.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      if (error.status >= 500) request.log.error({ err: error.cause ?? error }, error.code);
+      return reply.code(error.status).send({ error: error.code });
+    }
+    const status = error.validation ? 400 : (error.statusCode ?? 500);
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ error: codeByStatus[status] ?? 'bad_request' });
+    }
+    // The cause goes to the log only; the client learns nothing about the inside.
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ error: 'internal' });
+  });
+  api.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not_found' }));
+}

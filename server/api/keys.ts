@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify';
+import { keysOf, putKeys } from '../db/keys.ts';
+import { membershipOf, touchTeam } from '../db/teams.ts';
+import { type ApiContext, authenticate } from './context.ts';
+import { keysBody } from './schemas.ts';
+
+interface KeysBody {
+  pub: string;
+  backup?: { salt: string; enc: { n: string; c: string; m: string }; v?: number };
+}
+
+/** The account's public key and the backup of its private key (sealed under a phrase). */
+export function keyRoutes(api: FastifyInstance, ctx: ApiContext) {
+  api.post<{ Body: KeysBody }>('/keys', { schema: { body: keysBody } }, async (request) => {
+    const account = await authenticate(ctx, request);
+    const { pub, backup } = request.body;
+    const backupJson = backup === undefined ? undefined : JSON.stringify(backup);
+    const now = ctx.now();
+    await ctx.store.db.transaction().execute(async (trx) => {
+      await putKeys(trx, account.id, pub, backupJson, now);
+      // The team document lists each member's key.
+      const membership = await membershipOf(trx, account.id);
+      if (membership) await touchTeam(trx, membership.teamId, now);
+    });
+    return { ok: true };
+  });
+
+  // Nothing stored yet is a normal answer ({"pub": null, "backup": null}), not an error: the
+  // app tells "no backup" apart from "no connection" by the status.
+  api.get('/keys', async (request) => {
+    const account = await authenticate(ctx, request);
+    const keys = await keysOf(ctx.store.db, account.id);
+    return {
+      pub: keys?.pub ?? null,
+      backup: keys?.backup ? (JSON.parse(keys.backup) as unknown) : null,
+    };
+  });
+}

@@ -1,0 +1,70 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { type DialectName, migrateToLatest } from './migrations.ts';
+import type { Schema } from './schema.ts';
+
+export type Db = Kysely<Schema>;
+
+/** An open, migrated database; both dialects run the same queries. */
+export interface Store {
+  db: Db;
+  dialect: DialectName;
+  close(): Promise<void>;
+}
+
+export interface StoreSettings {
+  dataDir: string;
+  databaseUrl: string | undefined;
+  /** Told about failures of idle PostgreSQL connections, which the pool then replaces. */
+  onError?: (error: Error) => void;
+}
+
+/**
+ * Opens PostgreSQL when `databaseUrl` is set, else the SQLite file "quellmark.db" under
+ * `dataDir`, and runs the pending migrations before anything else may use it.
+ */
+export async function openStore(settings: StoreSettings): Promise<Store> {
+  const store = settings.databaseUrl
+    ? openPostgres(settings.databaseUrl, settings.onError)
+    : openSqlite(path.join(settings.dataDir, 'quellmark.db'));
+  try {
+    await migrateToLatest(store.db, store.dialect);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  return store;
+}
+
+function openSqlite(file: string): Store {
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  const database = new SQLite(file);
+  database.pragma('journal_mode = WAL');
+  // This build defaults WAL to NORMAL, where a write already answered as done can vanish on
+  // power loss; FULL syncs the log at every commit.
+  database.pragma('synchronous = FULL');
+  database.pragma('foreign_keys = ON');
+  database.pragma('busy_timeout = 5000');
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
+  return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+// 64-bit integers come back as text by default; every value we store is a safe integer.
+const int8 = 20;
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === int8 && format !== 'binary'
+      ? (text: string) => Number(text)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+function openPostgres(connectionString: string, onError?: (error: Error) => void): Store {
+  const pool = new pg.Pool({ connectionString, types: pgTypes, max: 10 });
+  // Without a listener an idle connection dropped by the database would end the process.
+  pool.on('error', (error) => onError?.(error));
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  return { db, dialect: 'postgres', close: () => db.destroy() };
+}

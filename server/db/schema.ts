@@ -1,0 +1,102 @@
+import type { Generated } from 'kysely';
+
+/**
+ * The tables as the queries see them. Times are milliseconds since 1970; ids are JavaScript
+ * safe integers (the PostgreSQL driver is set up to hand back 64-bit columns as numbers).
+ */
+export interface Schema {
+  accounts: AccountTable;
+  tokens: TokenTable;
+  login_codes: LoginCodeTable;
+  keys: KeyTable;
+  teams: TeamTable;
+  members: MemberTable;
+  records: RecordTable;
+  team_log: LogTable;
+}
+
+export interface AccountTable {
+  id: Generated<number>;
+  email: string;
+  created_at: number;
+}
+
+/** Sign-in tokens, kept only as the SHA-256 of the token text. */
+export interface TokenTable {
+  hash: string;
+  account_id: number;
+  created_at: number;
+}
+
+/**
+ * The one pending sign-in code of an address, kept as an HMAC under the server secret.
+ * Accounts do not exist yet when a code is asked for, so this is keyed by address.
+ */
+export interface LoginCodeTable {
+  email: string;
+  code_hash: string;
+  issued_at: number;
+  expires_at: number;
+  tries: number;
+}
+
+export interface KeyTable {
+  account_id: number;
+  pub: string;
+  /** The key backup object as JSON text, or null when none was sent for this key. */
+  backup: string | null;
+  updated_at: number;
+}
+
+export interface TeamTable {
+  id: Generated<number>;
+  code: string;
+  name: string;
+  created_at: number;
+  updated_at: number;
+  /**
+   * Counts every change of the team document (members, their keys, log, records). Cached
+   * documents are valid while it is unchanged; bumping it also serialises writes per team.
+   */
+  version: number;
+}
+
+export interface MemberTable {
+  /** Join order. */
+  id: Generated<number>;
+  team_id: number;
+  /** Unique: an account belongs to at most one team. */
+  account_id: number;
+  name: string;
+  role: 'owner' | 'member';
+  joined_at: number;
+}
+
+export type RecordKind = 'entry' | 'task' | 'status';
+
+/**
+ * Shared records, one per team, author, kind and key (entry id, task id or player id). The
+ * envelope is the sealed {"enc", "wraps"} JSON exactly as received; the server cannot open it.
+ */
+export interface RecordTable {
+  id: Generated<number>;
+  team_id: number;
+  account_id: number;
+  kind: RecordKind;
+  rid: number;
+  pid: number | null;
+  envelope: string;
+  updated_at: number;
+}
+
+export interface LogTable {
+  id: Generated<number>;
+  team_id: number;
+  /** Whose action it was, so that deleting the account also deletes its lines. */
+  account_id: number;
+  ts: number;
+  actor: string;
+  action: string;
+  pid: number | null;
+  detail: string | null;
+}

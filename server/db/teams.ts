@@ -1,0 +1,150 @@
+import type { Db } from './database.ts';
+
+export interface Membership {
+  teamId: number;
+  /** The team's document version (see `touchTeam`). */
+  version: number;
+  code: string;
+  teamName: string;
+  /** The member name within the team. */
+  name: string;
+  role: 'owner' | 'member';
+}
+
+export interface MemberRow {
+  accountId: number;
+  name: string;
+  role: 'owner' | 'member';
+  pub: string | null;
+}
+
+export interface LogLine {
+  ts: number;
+  actor: string;
+  action: string;
+  pid: number | null;
+  detail: string | null;
+}
+
+export async function membershipOf(db: Db, accountId: number): Promise<Membership | undefined> {
+  return db
+    .selectFrom('members')
+    .innerJoin('teams', 'teams.id', 'members.team_id')
+    .select([
+      'teams.id as teamId',
+      'teams.version',
+      'teams.code',
+      'teams.name as teamName',
+      'members.name',
+      'members.role',
+    ])
+    .where('members.account_id', '=', accountId)
+    .executeTakeFirst();
+}
+
+export async function teamIdByCode(db: Db, code: string): Promise<number | undefined> {
+  const row = await db.selectFrom('teams').select('id').where('code', '=', code).executeTakeFirst();
+  return row?.id;
+}
+
+export async function insertTeam(db: Db, code: string, name: string, now: number) {
+  const row = await db
+    .insertInto('teams')
+    .values({ code, name, created_at: now, updated_at: now, version: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/**
+ * Marks a change of the team document; every write that changes what GET /team shows calls
+ * it in its transaction. Writing the team row also makes concurrent changes of one team wait
+ * for each other (a row lock in PostgreSQL, the write lock in SQLite), so that, for example,
+ * "the last member leaves" is decided on a settled count.
+ */
+export async function touchTeam(db: Db, teamId: number, now: number) {
+  await db
+    .updateTable('teams')
+    .set((eb) => ({ updated_at: now, version: eb('version', '+', 1) }))
+    .where('id', '=', teamId)
+    .execute();
+}
+
+export async function insertMember(
+  db: Db,
+  member: { teamId: number; accountId: number; name: string; role: 'owner' | 'member' },
+  now: number,
+) {
+  await db
+    .insertInto('members')
+    .values({
+      team_id: member.teamId,
+      account_id: member.accountId,
+      name: member.name,
+      role: member.role,
+      joined_at: now,
+    })
+    .execute();
+}
+
+/** Takes the account out of the team together with its shared records; gives the members left. */
+export async function removeMember(db: Db, teamId: number, accountId: number): Promise<number> {
+  await db
+    .deleteFrom('records')
+    .where('team_id', '=', teamId)
+    .where('account_id', '=', accountId)
+    .execute();
+  await db
+    .deleteFrom('members')
+    .where('team_id', '=', teamId)
+    .where('account_id', '=', accountId)
+    .execute();
+  const row = await db
+    .selectFrom('members')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('team_id', '=', teamId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Deletes a team with its log and records. */
+export async function deleteTeam(db: Db, teamId: number) {
+  await db.deleteFrom('records').where('team_id', '=', teamId).execute();
+  await db.deleteFrom('team_log').where('team_id', '=', teamId).execute();
+  await db.deleteFrom('members').where('team_id', '=', teamId).execute();
+  await db.deleteFrom('teams').where('id', '=', teamId).execute();
+}
+
+/** Members in join order with the public key each stored through /keys. */
+export async function membersOf(db: Db, teamId: number): Promise<MemberRow[]> {
+  return db
+    .selectFrom('members')
+    .leftJoin('keys', 'keys.account_id', 'members.account_id')
+    .select(['members.account_id as accountId', 'members.name', 'members.role', 'keys.pub'])
+    .where('members.team_id', '=', teamId)
+    .orderBy('members.id')
+    .execute();
+}
+
+export async function appendLog(
+  db: Db,
+  teamId: number,
+  accountId: number,
+  line: LogLine,
+): Promise<void> {
+  await db
+    .insertInto('team_log')
+    .values({ team_id: teamId, account_id: accountId, ...line })
+    .execute();
+}
+
+/** The newest `limit` log lines, newest first. */
+export async function logOf(db: Db, teamId: number, limit: number): Promise<LogLine[]> {
+  return db
+    .selectFrom('team_log')
+    .select(['ts', 'actor', 'action', 'pid', 'detail'])
+    .where('team_id', '=', teamId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}

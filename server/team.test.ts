@@ -1,0 +1,471 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { codeRules } from './auth/signin.ts';
+import { tableNames } from './db/migrations.ts';
+import { inviteAlphabet } from './team/names.ts';
+import {
+  describeEachDatabase,
+  fakeEnvelope,
+  fakePublicKey,
+  signIn,
+  startTestServer,
+  type TestServer,
+  testDatabases,
+} from './testing.ts';
+
+const databases = await testDatabases();
+
+interface Scout {
+  email: string;
+  token: string;
+  pub: string;
+}
+
+interface Doc {
+  team: { code: string; name: string; me: string; members: unknown[] } | null;
+  log: { ts: number; actor: string; action: string; pid?: number; detail?: string }[];
+  favorites: unknown[];
+  entries: Record<string, unknown>[];
+  tasks: Record<string, unknown>[];
+  statuses: Record<string, unknown>[];
+}
+
+describeEachDatabase(databases, 'team', (database) => {
+  let server: TestServer;
+  let n = 0;
+
+  beforeAll(async () => {
+    server = await startTestServer({ database });
+  });
+  afterAll(() => server?.close());
+
+  /** A signed-in scout with a published key. */
+  async function scout(name = `scout${++n}`): Promise<Scout> {
+    const email = `${name}@verein.example`;
+    const token = await signIn(server, email);
+    const pub = fakePublicKey();
+    expect((await server.call('POST', '/keys', { pub }, token)).status).toBe(200);
+    return { email, token, pub };
+  }
+
+  const call = (who: Scout, method: string, path: string, body?: unknown) =>
+    server.call(method, path, body, who.token);
+  const doc = async (who: Scout) => (await call(who, 'GET', '/team')).json as unknown as Doc;
+
+  async function teamOf(owner: Scout, ...members: Scout[]) {
+    const created = await call(owner, 'POST', '/team/create', { name: 'U17 Nord', memberName: '' });
+    const code = (created.json as unknown as Doc).team?.code ?? '';
+    for (const m of members) await call(m, 'POST', '/team/join', { code, memberName: '' });
+    return code;
+  }
+
+  it('founds a team with the caller as owner and answers with the document', async () => {
+    const owner = await scout('anna');
+    const created = await call(owner, 'POST', '/team/create', {
+      name: '  U17 Nord  ',
+      memberName: ' Anna K. ',
+    });
+    expect(created.status).toBe(200);
+    const code = (created.json as unknown as Doc).team?.code ?? '';
+    expect(code).toMatch(new RegExp(`^[${inviteAlphabet}]{6}$`));
+    expect(created.json).toEqual({
+      team: {
+        code,
+        name: 'U17 Nord',
+        me: 'Anna K.',
+        members: [{ name: 'Anna K.', role: 'owner', pub: owner.pub }],
+      },
+      log: [{ ts: server.clock.ms, actor: 'Anna K.', action: 'created', detail: 'U17 Nord' }],
+      favorites: [],
+      entries: [],
+      tasks: [],
+      statuses: [],
+    });
+    expect(await doc(owner)).toEqual(created.json);
+  });
+
+  it('lets others join by code (any case, blanks around), each seeing itself as "me"', async () => {
+    const owner = await scout('owner');
+    const code = await teamOf(owner);
+    const ben = await scout('ben');
+    const joined = await call(ben, 'POST', '/team/join', {
+      code: ` ${code.toLowerCase()} `,
+      memberName: '',
+    });
+    expect(joined.status).toBe(200);
+    const seen = joined.json as unknown as Doc;
+    expect(seen.team?.me).toBe('ben');
+    expect(seen.team?.members).toEqual([
+      { name: 'owner', role: 'owner', pub: owner.pub },
+      { name: 'ben', role: 'member', pub: ben.pub },
+    ]);
+    expect(seen.log.map((l) => [l.actor, l.action])).toEqual([
+      ['ben', 'joined'],
+      ['owner', 'created'],
+    ]);
+    expect((await doc(owner)).team?.me).toBe('owner');
+
+    // Joining the own team again changes nothing.
+    const again = await call(ben, 'POST', '/team/join', { code, memberName: 'Other Name' });
+    expect(again.json).toEqual(seen);
+  });
+
+  it('lists a member without published key without "pub"', async () => {
+    const owner = await scout();
+    const email = `nokey${++n}@verein.example`;
+    const token = await signIn(server, email);
+    const code = await teamOf(owner);
+    const joined = await server.call('POST', '/team/join', { code }, token);
+    expect((joined.json as unknown as Doc).team?.members[1]).toEqual({
+      name: `nokey${n}`,
+      role: 'member',
+    });
+  });
+
+  it.each([
+    ['missing', {}],
+    ['blank', { name: '   ' }],
+    ['61 characters', { name: 'x'.repeat(61) }],
+  ])('refuses a team name that is %s with bad_name', async (_case, body) => {
+    const who = await scout();
+    expect(await call(who, 'POST', '/team/create', body)).toMatchObject({
+      status: 400,
+      json: { error: 'bad_name' },
+    });
+  });
+
+  it('takes 60 characters, counting an emoji as one, and cuts long member names', async () => {
+    const who = await scout();
+    const name = `${'ä'.repeat(58)}⚽⚽`;
+    const created = await call(who, 'POST', '/team/create', { name, memberName: 'm'.repeat(70) });
+    const seen = created.json as unknown as Doc;
+    expect(seen.team?.name).toBe(name);
+    expect(seen.team?.me).toBe('m'.repeat(60));
+  });
+
+  it.each([
+    ['missing', undefined, 'bad_code'],
+    ['too short', 'ABC23', 'bad_code'],
+    ['too long', 'ABCD234', 'bad_code'],
+    ['with I or O', 'ABCDIO', 'bad_code'],
+    ['with 0 or 1', 'ABCD01', 'bad_code'],
+    ['unknown', 'ZZZZZZ', 'no_team'],
+  ])('refuses an invite code that is %s', async (_case, code, error) => {
+    const who = await scout();
+    const answer = await call(who, 'POST', '/team/join', { code });
+    expect(answer.json).toEqual({ error });
+    expect(answer.status).toBe(error === 'no_team' ? 404 : 400);
+  });
+
+  it('shows a non-member no team and refuses its writes with not_member', async () => {
+    const owner = await scout();
+    const code = await teamOf(owner);
+    await call(owner, 'POST', '/team/entry', { eid: 1, pid: 7, ...fakeEnvelope([owner.pub]) });
+    const outsider = await scout();
+    expect(await doc(outsider)).toEqual({
+      team: null,
+      log: [],
+      favorites: [],
+      entries: [],
+      tasks: [],
+      statuses: [],
+    });
+    const writes: [string, string, unknown][] = [
+      ['POST', '/team/entry', { eid: 1, pid: 7, ...fakeEnvelope([owner.pub]) }],
+      ['POST', '/team/task', { tid: 1, pid: null, ...fakeEnvelope([owner.pub]) }],
+      ['POST', '/team/status', { pid: 7, ...fakeEnvelope([owner.pub]) }],
+      ['POST', '/team/status', { pid: 7 }],
+      ['DELETE', '/team/entry/1', undefined],
+      ['DELETE', '/team/task/1', undefined],
+    ];
+    for (const [method, path, body] of writes) {
+      expect(await call(outsider, method, path, body)).toMatchObject({
+        status: 403,
+        json: { error: 'not_member' },
+      });
+    }
+    expect((await doc(owner)).entries).toHaveLength(1);
+    expect((await doc(owner)).team?.code).toBe(code);
+  });
+
+  it('keeps one entry per author and id: a later upload replaces, another author adds', async () => {
+    const anna = await scout('anna2');
+    const ben = await scout('ben2');
+    await teamOf(anna, ben);
+    const first = fakeEnvelope([anna.pub, ben.pub]);
+    const second = fakeEnvelope([anna.pub, ben.pub]);
+    const bens = fakeEnvelope([anna.pub, ben.pub]);
+    await call(anna, 'POST', '/team/entry', { eid: 17, pid: 3, ...first });
+    await call(anna, 'POST', '/team/entry', { eid: 17, pid: 3, ...second });
+    // Same id from another author: their own record, Anna's stays.
+    await call(ben, 'POST', '/team/entry', { eid: 17, pid: 3, ...bens });
+
+    const seen = await doc(ben);
+    expect(seen.entries).toEqual([
+      { eid: 17, pid: 3, author: 'anna2', authorEmail: anna.email, ...second },
+      { eid: 17, pid: 3, author: 'ben2', authorEmail: ben.email, ...bens },
+    ]);
+    expect(seen.log.slice(0, 3).map((l) => [l.actor, l.action, l.pid])).toEqual([
+      ['ben2', 'entry', 3],
+      ['anna2', 'update', 3],
+      ['anna2', 'entry', 3],
+    ]);
+  });
+
+  it('lets a member delete only its own records', async () => {
+    const anna = await scout();
+    const ben = await scout();
+    await teamOf(anna, ben);
+    const env = fakeEnvelope([anna.pub, ben.pub]);
+    await call(anna, 'POST', '/team/entry', { eid: 5, pid: 9, ...env });
+    await call(anna, 'POST', '/team/task', { tid: 8, pid: null, ...env });
+
+    expect(await call(ben, 'DELETE', '/team/entry/5')).toMatchObject({
+      status: 404,
+      json: { error: 'not_found' },
+    });
+    expect((await call(ben, 'DELETE', '/team/task/8')).status).toBe(404);
+    const kept = await doc(anna);
+    expect([kept.entries.length, kept.tasks.length]).toEqual([1, 1]);
+
+    expect((await call(anna, 'DELETE', '/team/entry/5')).status).toBe(200);
+    expect((await call(anna, 'DELETE', '/team/task/8')).status).toBe(200);
+    const after = await doc(ben);
+    expect([after.entries, after.tasks]).toEqual([[], []]);
+    expect(after.log[0]).toMatchObject({
+      actor: anna.email.split('@')[0],
+      action: 'retract',
+      pid: 9,
+    });
+  });
+
+  it('keeps tasks per author and id, with or without a player, logging the first share', async () => {
+    const anna = await scout();
+    await teamOf(anna);
+    const a = fakeEnvelope([anna.pub]);
+    const b = fakeEnvelope([anna.pub]);
+    await call(anna, 'POST', '/team/task', { tid: 1, pid: null, ...a });
+    await call(anna, 'POST', '/team/task', { tid: 2, pid: 44, ...a });
+    await call(anna, 'POST', '/team/task', { tid: 1, pid: 12, ...b });
+    const seen = await doc(anna);
+    const by = { author: anna.email.split('@')[0], authorEmail: anna.email };
+    expect(seen.tasks).toEqual([
+      { tid: 1, pid: 12, ...by, ...b },
+      { tid: 2, pid: 44, ...by, ...a },
+    ]);
+    expect(seen.log.filter((l) => l.action === 'task')).toEqual([
+      { ts: server.clock.ms, actor: by.author, action: 'task', pid: 44 },
+      { ts: server.clock.ms, actor: by.author, action: 'task' },
+    ]);
+  });
+
+  it('keeps statuses per author and player; {"pid"} alone clears only the own one', async () => {
+    const anna = await scout();
+    const ben = await scout();
+    await teamOf(anna, ben);
+    const hot = fakeEnvelope([anna.pub, ben.pub], 20);
+    const watch = fakeEnvelope([anna.pub, ben.pub], 20);
+    await call(anna, 'POST', '/team/status', { pid: 3, ...hot });
+    await call(anna, 'POST', '/team/status', { pid: 3, ...watch });
+    await call(ben, 'POST', '/team/status', { pid: 3, ...hot });
+    expect((await doc(anna)).statuses).toEqual([
+      { pid: 3, author: anna.email.split('@')[0], authorEmail: anna.email, ...watch },
+      { pid: 3, author: ben.email.split('@')[0], authorEmail: ben.email, ...hot },
+    ]);
+
+    expect((await call(anna, 'POST', '/team/status', { pid: 3 })).status).toBe(200);
+    // Clearing again is fine: it is already clear.
+    expect((await call(anna, 'POST', '/team/status', { pid: 3 })).status).toBe(200);
+    expect((await doc(anna)).statuses).toEqual([
+      { pid: 3, author: ben.email.split('@')[0], authorEmail: ben.email, ...hot },
+    ]);
+  });
+
+  it('removes the records of a member who leaves, and logs it', async () => {
+    const anna = await scout();
+    const ben = await scout();
+    const code = await teamOf(anna, ben);
+    const env = fakeEnvelope([anna.pub, ben.pub]);
+    await call(ben, 'POST', '/team/entry', { eid: 1, pid: 1, ...env });
+    await call(ben, 'POST', '/team/task', { tid: 1, pid: 1, ...env });
+    await call(ben, 'POST', '/team/status', { pid: 1, ...env });
+    await call(anna, 'POST', '/team/entry', { eid: 2, pid: 1, ...env });
+
+    expect(await call(ben, 'POST', '/team/leave', {})).toMatchObject({ status: 200 });
+    const seen = await doc(anna);
+    expect(seen.team?.members).toHaveLength(1);
+    expect(seen.entries.map((e) => e.eid)).toEqual([2]);
+    expect([seen.tasks, seen.statuses]).toEqual([[], []]);
+    expect(seen.log[0]).toMatchObject({ actor: ben.email.split('@')[0], action: 'left' });
+    expect((await doc(ben)).team).toBeNull();
+
+    // Back in: as a plain member, with nothing of before.
+    const back = await call(ben, 'POST', '/team/join', { code });
+    expect((back.json as unknown as Doc).team?.members).toEqual([
+      { name: anna.email.split('@')[0], role: 'owner', pub: anna.pub },
+      { name: ben.email.split('@')[0], role: 'member', pub: ben.pub },
+    ]);
+    // Leaving without a team is already done.
+    const loner = await scout();
+    expect((await call(loner, 'POST', '/team/leave', {})).status).toBe(200);
+  });
+
+  it('deletes the team when the last member leaves', async () => {
+    const anna = await scout();
+    const code = await teamOf(anna);
+    await call(anna, 'POST', '/team/entry', { eid: 1, pid: 1, ...fakeEnvelope([anna.pub]) });
+    await call(anna, 'POST', '/team/leave', {});
+    const teams = await server.db
+      .selectFrom('teams')
+      .select('id')
+      .where('code', '=', code)
+      .execute();
+    expect(teams).toEqual([]);
+    const other = await scout();
+    expect((await call(other, 'POST', '/team/join', { code })).json).toEqual({ error: 'no_team' });
+  });
+
+  it('moves a member who joins or founds another team out of the first one', async () => {
+    const anna = await scout();
+    const ben = await scout();
+    const carl = await scout();
+    await teamOf(anna, ben);
+    const other = await teamOf(carl);
+    await call(ben, 'POST', '/team/entry', { eid: 1, pid: 1, ...fakeEnvelope([ben.pub]) });
+
+    const moved = (await call(ben, 'POST', '/team/join', { code: other })).json as unknown as Doc;
+    expect(moved.team?.code).toBe(other);
+    const first = await doc(anna);
+    expect(first.team?.members).toHaveLength(1);
+    expect(first.entries).toEqual([]);
+    expect(first.log[0]).toMatchObject({ action: 'left' });
+
+    const founded = (await call(ben, 'POST', '/team/create', { name: 'Eigenes' }))
+      .json as unknown as Doc;
+    expect(founded.team?.members).toEqual([
+      { name: ben.email.split('@')[0], role: 'owner', pub: ben.pub },
+    ]);
+    expect((await doc(carl)).log[0]).toMatchObject({ action: 'left' });
+  });
+
+  it('stores the key and its backup, keeping the backup only for the same key', async () => {
+    const who = await scout();
+    const fresh = await signIn(server, `keyless${++n}@verein.example`);
+    expect((await server.call('GET', '/keys', undefined, fresh)).json).toEqual({
+      pub: null,
+      backup: null,
+    });
+
+    const backup = { salt: 'c2FsdHNhbHRzYWx0c2FsdA==', enc: fakeEnvelope([], 32).enc, v: 1 };
+    expect((await call(who, 'POST', '/keys', { pub: who.pub, backup })).status).toBe(200);
+    expect((await call(who, 'GET', '/keys')).json).toEqual({ pub: who.pub, backup });
+    // Republished without backup (as at every start): the backup stays.
+    await call(who, 'POST', '/keys', { pub: who.pub });
+    expect((await call(who, 'GET', '/keys')).json).toEqual({ pub: who.pub, backup });
+    // Another key without backup: the old backup belongs to the old key and goes.
+    const pub = fakePublicKey();
+    await call(who, 'POST', '/keys', { pub });
+    expect((await call(who, 'GET', '/keys')).json).toEqual({ pub, backup: null });
+  });
+
+  it('shows every change in the very next document read', async () => {
+    const anna = await scout();
+    const ben = await scout();
+    const carl = await scout();
+    const code = await teamOf(anna, ben);
+    const env = fakeEnvelope([anna.pub, ben.pub]);
+    const newPub = fakePublicKey();
+    // Each step changes the team; Anna reads right before and after it.
+    const steps: [string, () => Promise<unknown>, (d: Doc) => unknown, unknown][] = [
+      ['join', () => call(carl, 'POST', '/team/join', { code }), (d) => d.team?.members.length, 3],
+      [
+        'entry',
+        () => call(ben, 'POST', '/team/entry', { eid: 1, pid: 2, ...env }),
+        (d) => d.entries.length,
+        1,
+      ],
+      [
+        'entry again',
+        () => call(ben, 'POST', '/team/entry', { eid: 1, pid: 5, ...env }),
+        (d) => d.entries[0]?.pid,
+        5,
+      ],
+      [
+        'task',
+        () => call(ben, 'POST', '/team/task', { tid: 1, pid: null, ...env }),
+        (d) => d.tasks.length,
+        1,
+      ],
+      [
+        'status',
+        () => call(ben, 'POST', '/team/status', { pid: 2, ...env }),
+        (d) => d.statuses.length,
+        1,
+      ],
+      ['status clear', () => call(ben, 'POST', '/team/status', { pid: 2 }), (d) => d.statuses, []],
+      ['retract', () => call(ben, 'DELETE', '/team/entry/1'), (d) => d.entries, []],
+      ['task delete', () => call(ben, 'DELETE', '/team/task/1'), (d) => d.tasks, []],
+      [
+        'new key',
+        () => call(ben, 'POST', '/keys', { pub: newPub }),
+        (d) => (d.team?.members[1] as { pub?: string } | undefined)?.pub,
+        newPub,
+      ],
+      ['leave', () => call(carl, 'POST', '/team/leave', {}), (d) => d.team?.members.length, 2],
+      ['deletion', () => call(ben, 'DELETE', '/account'), (d) => d.team?.members.length, 1],
+    ];
+    for (const [name, change, read, expected] of steps) {
+      await doc(anna);
+      await change();
+      expect(read(await doc(anna)), name).toEqual(expected);
+    }
+  });
+
+  it('erases everything of a deleted account and leaves the team to the others', async () => {
+    server.clock.advance(codeRules.resendAfterMs);
+    const anna = await scout();
+    const ben = await scout();
+    const solo = await scout();
+    const code = await teamOf(anna, ben);
+    const soloCode = await teamOf(solo);
+    const env = fakeEnvelope([anna.pub, ben.pub]);
+    const backup = { salt: 'c2FsdHNhbHRzYWx0c2FsdA==', enc: fakeEnvelope([], 32).enc, v: 1 };
+    expect((await call(ben, 'POST', '/keys', { pub: ben.pub, backup })).status).toBe(200);
+    await call(ben, 'POST', '/team/entry', { eid: 1, pid: 1, ...env });
+    await call(ben, 'POST', '/team/task', { tid: 1, pid: null, ...env });
+    await call(ben, 'POST', '/team/status', { pid: 1, ...env });
+    await call(anna, 'POST', '/team/entry', { eid: 1, pid: 1, ...env });
+    // A pending code of the account goes as well.
+    server.clock.advance(codeRules.resendAfterMs);
+    await server.call('POST', '/register', { email: ben.email });
+
+    const benId = (
+      await server.db
+        .selectFrom('accounts')
+        .select('id')
+        .where('email', '=', ben.email)
+        .executeTakeFirstOrThrow()
+    ).id;
+    expect(await call(ben, 'DELETE', '/account')).toMatchObject({ status: 200 });
+    expect((await call(ben, 'GET', '/me')).status).toBe(401);
+
+    // Nothing in any table refers to Ben any more: no id, no address, no member name.
+    for (const table of tableNames) {
+      const rows = await server.db.selectFrom(table).selectAll().execute();
+      for (const row of rows as Record<string, unknown>[]) {
+        expect(row.account_id, table).not.toBe(benId);
+        if (table === 'accounts') expect(row.id).not.toBe(benId);
+        const text = JSON.stringify(row);
+        expect(text, table).not.toContain(ben.email);
+        expect(text, table).not.toContain(`"${ben.email.split('@')[0]}"`);
+      }
+    }
+    const seen = await doc(anna);
+    expect(seen.team?.code).toBe(code);
+    expect(seen.team?.members).toHaveLength(1);
+    expect(seen.entries).toHaveLength(1);
+
+    await call(solo, 'DELETE', '/account');
+    const soloTeam = await server.db.selectFrom('teams').selectAll().where('code', '=', soloCode);
+    expect(await soloTeam.execute()).toEqual([]);
+  });
+});
