@@ -146,6 +146,7 @@ describe('logout and deletion', () => {
 describe('keys', () => {
   it('makes keys once with a backup, then only republishes in a later run', async () => {
     const { state, prefs } = await signedIn();
+    vi.spyOn(Api, 'keysGet').mockReturnValue(answer(200, { pub: null, backup: null }));
     const put = vi.spyOn(Api, 'keysPut').mockReturnValue(answer(200));
     await Promise.all([state._ensureKeys(), state._ensureKeys()]);
     expect(put).toHaveBeenCalledTimes(1);
@@ -167,6 +168,7 @@ describe('keys', () => {
 
   it('keeps fresh keys without backup mark when the upload fails', async () => {
     const { state } = await signedIn();
+    vi.spyOn(Api, 'keysGet').mockReturnValue(answer(200, { pub: null, backup: null }));
     vi.spyOn(Api, 'keysPut').mockReturnValue(answer(0, { error: 'network' }));
     await state._ensureKeys();
     expect([
@@ -175,6 +177,21 @@ describe('keys', () => {
       state.keysPublished,
       typeof state.pendingPhrase,
     ]).toEqual([true, false, false, 'string']);
+  });
+
+  it.each([
+    ['holds a backup of another device', 200, { pub: 'P', backup: { salt: 's' } }],
+    ['cannot be reached', 0, { error: 'network' }],
+  ])('makes no keys while the backend %s', async (_, status, json) => {
+    const { state } = await signedIn();
+    vi.spyOn(Api, 'keysGet').mockReturnValue(answer(status, json));
+    const put = vi.spyOn(Api, 'keysPut');
+    await state._ensureKeys();
+    expect([state.pub, state.pendingPhrase, put.mock.calls.length]).toEqual([
+      undefined,
+      undefined,
+      0,
+    ]);
   });
 
   it('restores the key pair from its backup, and refuses a foreign phrase', async () => {

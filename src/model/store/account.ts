@@ -137,6 +137,12 @@ export abstract class AccountArea extends StoreFields {
   }
 
   async _makeKeys(this: AppState, token: string): Promise<void> {
+    // A second device of the account has no keys yet, but the backend holds the backup of the
+    // first one: fresh keys would replace that backup and void the user's recovery phrase. Such
+    // a device stays without keys until they are restored with the phrase. When the backend
+    // cannot tell, wait for a later action rather than risk it.
+    const stored = await Api.keysGet(token);
+    if (!stored.ok || isObject(stored.json.backup)) return;
     const { pub, priv } = await QmCrypto.generateKeyPair();
     const phrase = QmCrypto.newRecoveryPhrase();
     const backup = await QmCrypto.makeBackup(priv, phrase);

@@ -1,0 +1,206 @@
+// Three devices, each with a store of its own, work in one team against the real server; the
+// sign-in codes arrive through a real SMTP receiver.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  describeEachDatabase,
+  type SmtpCatcher,
+  startSmtpCatcher,
+  startTestServer,
+  type TestServer,
+  testDatabases,
+} from '../../../server/testing.ts';
+import { Api } from '../../backend/api.ts';
+import { MemoryPrefs } from '../prefs.ts';
+import { ScoutEntry, ScoutTask } from '../records.ts';
+import { AppState } from './app-state.ts';
+
+const databases = await testDatabases();
+
+// Distinctive plaintexts, so that finding one in a database row cannot be chance.
+const secretNote = 'Geheimnotiz: Linksfuß 4711, Vertrag läuft aus';
+const secretMatch = 'Sichtung Nordpokal 0815';
+const secretTask = 'Vater anrufen wegen Probetraining 2342';
+
+const tables = [
+  'accounts',
+  'tokens',
+  'login_codes',
+  'keys',
+  'teams',
+  'members',
+  'records',
+  'team_log',
+] as const;
+
+describeEachDatabase(databases, 'a team across devices', (database) => {
+  let smtp: SmtpCatcher;
+  let server: TestServer;
+
+  beforeAll(async () => {
+    smtp = await startSmtpCatcher();
+    server = await startTestServer({ database, smtp });
+    Api.baseUrl = server.api;
+  });
+  afterAll(async () => {
+    await server?.close();
+    await smtp?.close();
+  });
+
+  async function device(email: string): Promise<AppState> {
+    const state = new AppState({ prefs: new MemoryPrefs().provider() });
+    await state.ready;
+    expect(await state.requestCode(email)).toBeUndefined();
+    expect(await state.confirmCode(email, await smtp.nextCode(email))).toBeUndefined();
+    state.setAccountRole('scout_pro', '');
+    return state;
+  }
+
+  const note = new ScoutEntry({
+    id: 1,
+    pid: 17,
+    scout: 'Du (M. Scout)',
+    own: true,
+    date: '2026-05-02',
+    match: secretMatch,
+    text: secretNote,
+    rating: 5,
+    cats: new Map([['Technik', 4]]),
+    shared: true,
+  });
+  const task = new ScoutTask({
+    id: 1,
+    date: '2026-05-09',
+    title: secretTask,
+    pid: 17,
+    note: '',
+    done: false,
+    shared: true,
+    mine: true,
+    author: 'Du (M. Scout)',
+  });
+
+  async function databaseText(): Promise<string> {
+    const rows = await Promise.all(
+      tables.map((t) => server.db.selectFrom(t).selectAll().execute()),
+    );
+    return JSON.stringify(rows);
+  }
+
+  it('founds, joins, shares, retracts, leaves and deletes, with only ciphertext on the server', async () => {
+    const anna = await device('anna@scouts.example');
+    const ben = await device('ben@scouts.example');
+    const cem = await device('cem@scouts.example');
+
+    expect(await anna.teamCreate('  Nordlicht ')).toBeUndefined();
+    expect([anna.teamName, anna.me, anna.teamMembers.length]).toEqual(['Nordlicht', 'anna', 1]);
+    expect(typeof anna.pendingPhrase).toBe('string');
+    const code = anna.teamCode;
+    expect(await ben.teamJoin(`  ${code.toLowerCase()} `)).toBeUndefined();
+    expect(await cem.teamJoin(code)).toBeUndefined();
+    await anna.teamRefresh();
+    expect(anna.memberKeys).toEqual([anna.pub, ben.pub, cem.pub]);
+    expect(anna.log.map((l) => l.action)).toEqual(['joined', 'joined', 'created']);
+
+    anna.files.set(17, [note]);
+    await anna._pushEntry(note);
+    await anna._pushTask(task);
+    await anna._pushStatus(17, 'hot');
+    // Records are sealed for the members a device knows: ben learns of cem's key first.
+    await ben.teamRefresh();
+    await ben._pushStatus(17, 'watch');
+
+    for (const colleague of [ben, cem]) {
+      await colleague.teamRefresh();
+      const shared = colleague.teamFiles.get(17) ?? [];
+      expect(shared.map((e) => [e.scout, e.own, e.match, e.text, e.rating, [...e.cats]])).toEqual([
+        ['anna', false, secretMatch, secretNote, 5, [['Technik', 4]]],
+      ]);
+      expect(
+        colleague
+          .teamEntries(17)
+          .filter((e) => e.id > 0)
+          .map((e) => e.text),
+      ).toEqual([secretNote]);
+      expect(colleague.teamTasks.map((t) => [t.title, t.author, t.mine])).toEqual([
+        [secretTask, 'anna', false],
+      ]);
+    }
+    expect(cem.teamStatusFor(17)).toEqual([
+      ['anna', 'hot'],
+      ['ben', 'watch'],
+    ]);
+    // The own upload comes back, but the dossier shows the local copy under the member name.
+    await anna.teamRefresh();
+    expect(
+      anna
+        .teamEntries(17)
+        .filter((e) => e.id > 0)
+        .map((e) => [e.scout, e.own]),
+    ).toEqual([['anna', true]]);
+
+    const stored = await databaseText();
+    for (const plain of [
+      secretNote,
+      secretMatch,
+      secretTask,
+      '"status":"hot"',
+      '"status":"watch"',
+    ]) {
+      expect(stored).not.toContain(plain);
+    }
+
+    anna._retractEntry(note.id);
+    await anna._pushStatus(17, undefined);
+    await ben.teamRefresh();
+    expect(ben.teamFiles.get(17)).toBeUndefined();
+    expect(ben.teamStatusFor(17)).toEqual([]);
+    expect(ben.teamTasks).toHaveLength(1);
+
+    await cem.teamLeave();
+    expect(cem.team).toBeUndefined();
+    expect(await ben.deleteAccount()).toBeUndefined();
+    await anna.teamRefresh();
+    expect(anna.teamMembers.map((m) => m.name)).toEqual(['anna']);
+    expect(await databaseText()).not.toContain('ben@scouts.example');
+  });
+
+  it('opens the shared records on a second device after restoring the keys', async () => {
+    const dana = await device('dana@scouts.example');
+    expect(await dana.teamCreate('Süd')).toBeUndefined();
+    const phrase = dana.pendingPhrase ?? '';
+    dana.acknowledgeRecovery();
+    dana.files.set(17, [note]);
+    await dana._pushEntry(note);
+
+    const laptop = await device('dana@scouts.example');
+    await laptop.teamRefresh();
+    expect(laptop.teamCode).toBe(dana.teamCode);
+    expect(await laptop.restoreKeys('falsch-falsch-falsch')).toBe(
+      'Die Phrase passt nicht zum Backup.',
+    );
+    expect(await laptop.restoreKeys(phrase.toLowerCase().replaceAll('-', ' '))).toBeUndefined();
+    expect(laptop.teamFiles.get(17)?.map((e) => [e.text, e.own])).toEqual([[secretNote, true]]);
+  });
+
+  it('signs a device out at start when its token was ended elsewhere', async () => {
+    const prefs = new MemoryPrefs();
+    const phone = new AppState({ prefs: prefs.provider() });
+    await phone.ready;
+    await phone.requestCode('eva@scouts.example');
+    await phone.confirmCode('eva@scouts.example', await smtp.nextCode('eva@scouts.example'));
+    await phone.flushWrites();
+    await server.call('POST', '/logout', {}, phone.token);
+
+    const restarted = new AppState({ prefs: prefs.provider() });
+    await restarted.ready;
+    await expect.poll(() => restarted.token).toBeUndefined();
+    await restarted.flushWrites();
+    expect(prefs.values.has('qm_auth')).toBe(false);
+  });
+});
+
+describe('without a team', () => {
+  it('keeps every database a test can use listed', () => {
+    expect(databases.map((d) => d.name)).toEqual(['SQLite', 'PostgreSQL']);
+  });
+});
