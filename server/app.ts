@@ -79,6 +79,8 @@ export async function buildServer(
         fontSrc: ["'self'"],
         objectSrc: ["'none'"],
         frameAncestors: ["'none'"],
+        // Served over plain HTTP on a LAN during development, upgrading would break every asset.
+        upgradeInsecureRequests: config.production ? [] : null,
       },
     },
   });
