@@ -1,0 +1,112 @@
+import type { CSSProperties, ReactNode } from 'react';
+
+/**
+ * Stroke outlines on a 24-unit grid with round caps and joins (the app's rounded icon style).
+ * Shapes listed under `filled` are painted solid instead.
+ */
+const outlines = {
+  explore: (
+    <>
+      <circle cx="12" cy="12" r="8.5" />
+      <path d="M15.2 8.8 13.3 13.3 8.8 15.2 10.7 10.7Z" fill="currentColor" />
+    </>
+  ),
+  menuBook: (
+    <>
+      <path d="M3 6c2.8-1.2 5.8-1 9 1 3.2-2 6.2-2.2 9-1v12.5c-2.8-1.2-5.8-1-9 1-3.2-2-6.2-2.2-9-1Z" />
+      <path d="M12 7v12.5" />
+    </>
+  ),
+  compareArrows: (
+    <>
+      <path d="M4 8.5h14M15 5.5l3 3-3 3" />
+      <path d="M20 15.5H6M9 12.5l-3 3 3 3" />
+    </>
+  ),
+  place: (
+    <>
+      <path d="M12 21s-6.5-5.8-6.5-11a6.5 6.5 0 0 1 13 0c0 5.2-6.5 11-6.5 11Z" />
+      <circle cx="12" cy="10" r="2.3" />
+    </>
+  ),
+  person: (
+    <>
+      <circle cx="12" cy="8" r="3.7" />
+      <path d="M4.8 20c.4-3.6 3.4-6 7.2-6s6.8 2.4 7.2 6" />
+    </>
+  ),
+  search: (
+    <>
+      <circle cx="10.8" cy="10.8" r="6.3" />
+      <path d="m15.5 15.5 4.5 4.5" />
+    </>
+  ),
+  tune: <path d="M4 6.5h9M17 6.5h3M15 4.5v4M4 12h3M11 12h9M9 10v4M4 17.5h11M19 17.5h1M17 15.5v4" />,
+  gameController: (
+    <>
+      <path d="M7.6 7.5h8.8a4.6 4.6 0 0 1 4.5 5.6l-.8 3.6a2.1 2.1 0 0 1-3.6 1L14.6 15.6H9.4l-1.9 2.1a2.1 2.1 0 0 1-3.6-1l-.8-3.6a4.6 4.6 0 0 1 4.5-5.6Z" />
+      <path d="M8.3 10v3.4M6.6 11.7H10" />
+      <path d="M15.3 11h.01M17.3 13h.01" />
+    </>
+  ),
+  undo: <path d="M8.5 14 4 9.5 8.5 5M4 9.5h10.5a5.5 5.5 0 0 1 0 11H11" />,
+  close: <path d="M6.5 6.5l11 11M17.5 6.5l-11 11" />,
+  star: <path d="m12 3.6 2.6 5.3 5.8.8-4.2 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8-4.2-4.1 5.8-.8Z" />,
+  heart: (
+    <path d="M12 19.8s-7.6-4.7-7.6-10.2A4.2 4.2 0 0 1 12 7.2a4.2 4.2 0 0 1 7.6 2.4c0 5.5-7.6 10.2-7.6 10.2Z" />
+  ),
+  heartOutline: (
+    <path d="M12 19.8s-7.6-4.7-7.6-10.2A4.2 4.2 0 0 1 12 7.2a4.2 4.2 0 0 1 7.6 2.4c0 5.5-7.6 10.2-7.6 10.2Z" />
+  ),
+  folder: (
+    <path d="M3.5 7.5a2 2 0 0 1 2-2h3.8l2 2.2h7.2a2 2 0 0 1 2 2v7.3a2 2 0 0 1-2 2h-13a2 2 0 0 1-2-2Z" />
+  ),
+  pencil: (
+    <>
+      <path d="M4.5 19.5 5.4 15.4 15.8 5a2 2 0 0 1 2.8 0l.4.4a2 2 0 0 1 0 2.8L8.6 18.6Z" />
+      <path d="m13.8 7 3.2 3.2" />
+    </>
+  ),
+  trash: (
+    <path d="M4.5 7h15M9.5 7V4.8h5V7M6.5 7l.9 11.7A1.6 1.6 0 0 0 9 20.2h6a1.6 1.6 0 0 0 1.6-1.5L17.5 7M10 10.8v5.6M14 10.8v5.6" />
+  ),
+  chevron: <path d="m9.5 5.5 6.5 6.5-6.5 6.5" />,
+  back: <path d="M19.5 12h-15M10.5 6l-6 6 6 6" />,
+  check: <path d="m5 12.5 4.5 4.5L19 7.5" />,
+} satisfies Record<string, ReactNode>;
+
+export type IconName = keyof typeof outlines;
+
+/** Shapes painted solid; every other icon is an outline. */
+const filled: ReadonlySet<IconName> = new Set<IconName>(['star', 'heart']);
+
+/**
+ * A small inline icon in the current text colour (or `color`). Always decorative: the button or
+ * text around it carries the German name.
+ */
+export function Icon(props: {
+  name: IconName;
+  size?: number;
+  color?: string;
+  style?: CSSProperties;
+}) {
+  const { name, size = 24, color, style } = props;
+  const solid = filled.has(name);
+  return (
+    <svg
+      aria-hidden
+      focusable="false"
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill={solid ? 'currentColor' : 'none'}
+      stroke="currentColor"
+      strokeWidth={solid ? 1.2 : 2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      style={{ display: 'block', flexShrink: 0, color, ...style }}
+    >
+      {outlines[name]}
+    </svg>
+  );
+}
