@@ -1,0 +1,194 @@
+import { type ReactNode, useState } from 'react';
+import { lazyComponent } from '../app/lazyComponent.tsx';
+import { useNav } from '../app/nav/Navigator.tsx';
+import { Icon, type IconName } from '../app/ui/icons.tsx';
+import { TextField } from '../app/ui/TextField.tsx';
+import { body, colors } from '../app/ui/theme.ts';
+import { toast } from '../app/ui/toast.ts';
+import { useApp } from '../app/useApp.ts';
+import { parseIntStrict } from '../model/json.ts';
+import { DeckScreen } from './screen_deck.tsx';
+
+const DetailSearchScreen = lazyComponent(() =>
+  import('./screen_search.tsx').then((m) => m.DetailSearchScreen),
+);
+const GamesSheet = lazyComponent(() => import('./screen_games.tsx').then((m) => m.GamesSheet));
+
+/** The discover tab: the search bar with its two tool buttons above the card deck. */
+export function HomeScreen() {
+  const state = useApp();
+  const nav = useNav();
+  const [text, setText] = useState('');
+  const [gamesOpen, setGamesOpen] = useState(false);
+  // Mounted from its first opening on, so its code is only fetched when it is wanted.
+  const [gamesUsed, setGamesUsed] = useState(false);
+
+  const newest = () => {
+    setText('');
+    state.startNewestDeck();
+  };
+
+  const submit = () => {
+    const query = text.trim();
+    if (query === '') {
+      state.startNewestDeck();
+      return;
+    }
+    const id = parseIntStrict(query);
+    if (id !== undefined) {
+      if (!state.exists(id)) {
+        toast(`Keine Spieler-ID ${id} gefunden`);
+        return;
+      }
+      setText('');
+      hideKeyboard();
+      state.openProfil(id);
+      return;
+    }
+    hideKeyboard();
+    state.startSearchDeck(query);
+  };
+
+  return (
+    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <div style={{ display: 'flex', gap: 8, padding: '12px 14px 8px', flexShrink: 0 }}>
+        <div style={{ position: 'relative', flex: 1, minWidth: 0 }}>
+          <span
+            style={{
+              position: 'absolute',
+              left: 11,
+              top: 0,
+              bottom: 0,
+              display: 'flex',
+              alignItems: 'center',
+              color: colors.muted,
+              pointerEvents: 'none',
+            }}
+          >
+            <Icon name="search" size={20} />
+          </span>
+          <TextField
+            type="search"
+            inputMode="search"
+            enterKeyHint="search"
+            autoComplete="off"
+            label="Suche"
+            value={text}
+            onChange={setText}
+            placeholder="Name, Verein oder Spieler-ID"
+            onSubmit={submit}
+            // Room for the icon and the ✕; the hint just fits a 390-px phone.
+            style={{ paddingLeft: 38, paddingRight: text ? 42 : 8 }}
+          />
+          {text && (
+            <button
+              type="button"
+              className="qm-press"
+              aria-label="Suche leeren"
+              onClick={newest}
+              style={{
+                position: 'absolute',
+                right: 4,
+                top: '50%',
+                transform: 'translateY(-50%)',
+                display: 'grid',
+                placeItems: 'center',
+                width: 36,
+                height: 36,
+                padding: 0,
+                border: 0,
+                borderRadius: 18,
+                background: 'transparent',
+                color: colors.muted,
+              }}
+            >
+              <Icon name="close" size={18} />
+            </button>
+          )}
+        </div>
+        <ToolButton
+          icon="tune"
+          label="Detailsuche"
+          onTap={() => nav.push(() => <DetailSearchScreen />)}
+        />
+        <ToolButton
+          icon="gameController"
+          label="Spiele"
+          onTap={() => {
+            setGamesUsed(true);
+            setGamesOpen(true);
+          }}
+        />
+      </div>
+      {!state.deckTitle.startsWith('Neueste') && (
+        <TextButton onTap={newest}>
+          <Icon name="back" size={16} />
+          Neueste Profile
+        </TextButton>
+      )}
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <DeckScreen />
+      </div>
+      {gamesUsed && <GamesSheet open={gamesOpen} onClose={() => setGamesOpen(false)} />}
+    </div>
+  );
+}
+
+/** Takes the focus out of the field on touch devices, which closes the on-screen keyboard. */
+function hideKeyboard(): void {
+  // With a mouse and keyboard, leaving the focus in the field is what the user expects.
+  if (!globalThis.matchMedia?.('(pointer: coarse)').matches) return;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+function ToolButton(props: { icon: IconName; label: string; onTap: () => void }) {
+  const { icon, label, onTap } = props;
+  return (
+    <button
+      type="button"
+      className="qm-press"
+      aria-label={label}
+      onClick={onTap}
+      style={{
+        display: 'grid',
+        placeItems: 'center',
+        width: 46,
+        height: 48,
+        flexShrink: 0,
+        padding: 0,
+        borderRadius: 12,
+        border: `1px solid ${colors.controlBorder}`,
+        background: colors.control,
+        color: colors.text,
+      }}
+    >
+      <Icon name={icon} size={22} />
+    </button>
+  );
+}
+
+function TextButton({ onTap, children }: { onTap: () => void; children: ReactNode }) {
+  return (
+    <div style={{ padding: '0 10px 4px', flexShrink: 0 }}>
+      <button
+        type="button"
+        className="qm-press"
+        onClick={onTap}
+        style={{
+          ...body(13, colors.green, 1.2, 700),
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 6,
+          minHeight: 32,
+          padding: '6px 8px',
+          border: 0,
+          borderRadius: 8,
+          background: 'transparent',
+        }}
+      >
+        {children}
+      </button>
+    </div>
+  );
+}
