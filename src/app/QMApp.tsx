@@ -1,16 +1,19 @@
 import './global.css';
+import { Navigator } from './nav/Navigator.tsx';
+import { Shell } from './Shell.tsx';
+import { ToastHost } from './ui/ToastHost.tsx';
 
-/** The app object: theme, page background and the centred column every page lives in. */
+/**
+ * The app object: dark theme, page background, body font (global.css), the page stack with the
+ * shell as its home page, and the one toast host.
+ */
 export function QMApp() {
   return (
     <div className="qm-page">
-      <main className="qm-frame" aria-label="QuellMark">
-        <header className="qm-header">
-          <span className="qm-logo">
-            QUELL<span className="qm-logo-accent">MARK</span>
-          </span>
-        </header>
-      </main>
+      <Navigator>
+        <Shell />
+      </Navigator>
+      <ToastHost />
     </div>
   );
 }
