@@ -1,0 +1,109 @@
+import { expect, type Page, test } from '@playwright/test';
+import { openApp } from './helpers.ts';
+
+const nav = (page: Page) => page.getByRole('navigation', { name: 'Hauptnavigation' });
+const tabButton = (page: Page, name: string) => nav(page).getByRole('button', { name });
+
+test.describe('start links', () => {
+  test('?p=17 opens that player’s profile and never the intro', async ({ page }) => {
+    await openApp(page, { query: '?p=17', introSeen: false });
+    await expect(page.getByRole('heading', { name: 'LEON HEMMERS' })).toBeVisible();
+    await expect(page.getByText('Offensives Mittelfeld · DJK Falkenberg')).toBeVisible();
+    await expect(page.getByText('Willkommen bei QuellMark')).toHaveCount(0);
+
+    // Back closes the profile and shows the discover tab; the intro stays away for good.
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'LEON HEMMERS' })).toHaveCount(0);
+    await expect(tabButton(page, 'Entdecken')).toHaveAttribute('aria-current', 'page');
+    await page.goto('/app/');
+    await expect(page.getByRole('searchbox', { name: 'Suche' })).toBeVisible();
+    await expect(page.getByText('Willkommen bei QuellMark')).toHaveCount(0);
+  });
+
+  test('?p=99999&q=Kastrup runs the search instead of a missing profile', async ({ page }) => {
+    await openApp(page, { query: '?p=99999&q=Kastrup', introSeen: false });
+    // A search deck is shown: the way back to the newest profiles appears.
+    await expect(page.getByRole('button', { name: 'Neueste Profile' })).toBeVisible();
+    await expect(tabButton(page, 'Entdecken')).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByRole('heading', { name: 'PROFIL' })).toHaveCount(0);
+    await expect(page.getByText('Willkommen bei QuellMark')).toHaveCount(0);
+  });
+
+  test('?p=abc is ignored, yet counts as a link: no profile, no intro', async ({ page }) => {
+    await openApp(page, { query: '?p=abc', introSeen: false });
+    await expect(page.getByRole('searchbox', { name: 'Suche' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'PROFIL' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Neueste Profile' })).toHaveCount(0);
+    await expect(page.getByText('Willkommen bei QuellMark')).toHaveCount(0);
+  });
+
+  test('?join=ab12 opens the team page with the code in upper case', async ({ page }) => {
+    await openApp(page, { query: '?join=ab12' });
+    await expect(page.getByRole('heading', { name: 'SCOUT-TEAM' })).toBeVisible();
+    await expect(page.getByText('Team beitreten')).toBeVisible();
+    await expect(page.getByText('AB12', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Zurück' }).click();
+    await expect(page.getByRole('heading', { name: 'SCOUT-TEAM' })).toHaveCount(0);
+    await expect(page).toHaveURL(/\?join=ab12$/);
+  });
+});
+
+test.describe('shell', () => {
+  test('header, footer and the four tabs, only the current one shown', async ({ page }) => {
+    await openApp(page);
+    await expect(page.getByRole('banner')).toContainText('QUELLMARK');
+    await expect(page.getByText('DEMO · FIKTIVE DATEN')).toBeVisible();
+    await expect(page.getByRole('contentinfo')).toHaveText(
+      'Demo · Alle Spieler & Vereine fiktiv · QuellMark Demo GmbH',
+    );
+    const buttons = nav(page).getByRole('button');
+    await expect(buttons).toHaveText(['Entdecken', 'Vergleich', 'Am Platz', 'Konto']);
+
+    const search = page.getByRole('searchbox', { name: 'Suche' });
+    await search.fill('jonas');
+    for (const [name, heading] of [
+      ['Vergleich', 'VERGLEICH'],
+      ['Am Platz', 'AM PLATZ'],
+      ['Konto', 'MEIN KONTO'],
+    ] as const) {
+      await tabButton(page, name).click();
+      await expect(tabButton(page, name)).toHaveAttribute('aria-current', 'page');
+      await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+      // The hidden discover tab is out of reach for screen readers and the keyboard.
+      await expect(page.getByRole('searchbox', { name: 'Suche' })).toHaveCount(0);
+    }
+    await page.keyboard.press('Shift+Tab');
+    await expect(tabButton(page, 'Am Platz')).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect(tabButton(page, 'Entdecken')).toHaveAttribute('aria-current', 'page');
+    // Kept alive: the field still holds what was typed before.
+    await expect(search).toHaveValue('jonas');
+    await expect(page.getByRole('heading', { name: 'MEIN KONTO' })).toHaveCount(0);
+  });
+
+  for (const { role, watch, name, badge } of [
+    { role: 'scout', watch: [1, 2, 3], name: 'Scouting, 3 gemerkt', badge: ['3'] },
+    { role: 'scout', watch: [], name: 'Scouting', badge: [] },
+    { role: 'fan', watch: [1], name: 'Vergleich', badge: [] },
+  ]) {
+    test(`tab 1 of a ${role} watching ${watch.length}: ${name}`, async ({ page }) => {
+      await openApp(page, {
+        storage: { qm_acc: JSON.stringify({ role }), qm_watch: JSON.stringify(watch) },
+      });
+      const button = nav(page).getByRole('button').nth(1);
+      await expect(button).toHaveAccessibleName(name);
+      // The coral pill shows the bare number, and only when there is one.
+      await expect(button.getByText(/^\d+$/)).toHaveText(badge);
+    });
+  }
+
+  test('on a wide window the shell stays a centred column', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openApp(page);
+    const bar = await nav(page).boundingBox();
+    expect(bar?.width).toBeLessThanOrEqual(480);
+    expect((bar?.x ?? 0) * 2 + (bar?.width ?? 0)).toBeCloseTo(1280, 0);
+  });
+});
