@@ -3,7 +3,7 @@ import { type ReactNode, useRef } from 'react';
 import { useOverlayHost } from '../nav/layers.ts';
 import { useBackClose } from '../nav/useBackClose.ts';
 import './kit.css';
-import { focusFirstField } from './overlayFocus.ts';
+import { focusFirstField, useReturnFocus } from './overlayFocus.ts';
 import { body, colors, disp, z } from './theme.ts';
 import { useVisibleViewport } from './viewport.ts';
 
@@ -41,6 +41,7 @@ export function Dialog(props: {
   const host = useOverlayHost();
   const viewport = useVisibleViewport();
   const content = useRef<HTMLDivElement>(null);
+  const returnFocus = useReturnFocus(open);
 
   return (
     <RadixDialog.Root open={open} onOpenChange={(next) => !next && onClose()}>
@@ -71,6 +72,7 @@ export function Dialog(props: {
             // With a text, Radix links it as the description; without, say there is none.
             {...(text == null ? { 'aria-describedby': undefined } : null)}
             onOpenAutoFocus={(e) => focusFirstField(content.current)(e)}
+            onCloseAutoFocus={returnFocus}
             style={{
               pointerEvents: 'auto',
               width: '100%',

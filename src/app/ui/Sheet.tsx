@@ -4,7 +4,7 @@ import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 
 import { useOverlayHost } from '../nav/layers.ts';
 import { useBackClose } from '../nav/useBackClose.ts';
 import './kit.css';
-import { focusFirstField } from './overlayFocus.ts';
+import { focusFirstField, useReturnFocus } from './overlayFocus.ts';
 import { useMouseDragScroll } from './QMScroll.tsx';
 import { colors, disp, sizes, visuallyHidden, z } from './theme.ts';
 import { useVisibleViewport } from './viewport.ts';
@@ -36,6 +36,7 @@ export function Sheet(props: {
   const host = useOverlayHost();
   const viewport = useVisibleViewport();
   const content = useRef<HTMLDivElement>(null);
+  const returnFocus = useReturnFocus(open);
   const scroller = useRef<HTMLDivElement>(null);
   useMouseDragScroll(scroller);
 
@@ -100,6 +101,7 @@ export function Sheet(props: {
           className="qm-sheet"
           aria-describedby={undefined}
           onOpenAutoFocus={(e) => focusFirstField(content.current)(e)}
+          onCloseAutoFocus={returnFocus}
           style={sheet}
         >
           <div {...bind()} style={{ touchAction: 'none', cursor: 'grab', flexShrink: 0 }}>

@@ -1,3 +1,5 @@
+import { useLayoutEffect, useRef } from 'react';
+
 /** Fields that should receive the focus when an overlay opens. */
 const FIELD =
   'input:not([type="hidden"]):not([disabled]), textarea:not([disabled]), select:not([disabled])';
@@ -12,5 +14,26 @@ export function focusFirstField(content: HTMLElement | null): (e: Event) => void
     e.preventDefault();
     const field = content?.querySelector<HTMLElement>(FIELD);
     (field ?? content)?.focus({ preventScroll: true });
+  };
+}
+
+/**
+ * Gives the focus back to what had it when the overlay opened (the row or button that opened
+ * it), instead of the page body. Returns Radix' close-autofocus handler.
+ */
+export function useReturnFocus(open: boolean): (e: Event) => void {
+  const opener = useRef<HTMLElement | null>(null);
+  // A layout effect runs before the overlay's own focus effect moves the focus inside.
+  useLayoutEffect(() => {
+    if (open && document.activeElement instanceof HTMLElement) {
+      opener.current = document.activeElement;
+    }
+  }, [open]);
+  return (e) => {
+    const target = opener.current;
+    opener.current = null;
+    if (!target?.isConnected) return;
+    e.preventDefault();
+    target.focus({ preventScroll: true });
   };
 }

@@ -172,3 +172,32 @@ describe('ConfirmDialog', () => {
     expect(document.activeElement).not.toBe(screen.getByRole('button', { name: 'Löschen' }));
   });
 });
+
+function Opener() {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        Gruppe umbenennen
+      </button>
+      <Dialog open={open} onClose={() => setOpen(false)} title="Gruppe umbenennen">
+        <TextField value="" onChange={() => {}} />
+      </Dialog>
+    </>
+  );
+}
+
+describe('focus after closing', () => {
+  it('goes back to the control that opened the overlay', async () => {
+    render(<Opener />);
+    const opener = screen.getByRole('button', { name: 'Gruppe umbenennen' });
+    opener.focus();
+    fireEvent.click(opener);
+    await screen.findByRole('dialog');
+    await waitFor(() => expect(document.activeElement?.tagName).toBe('INPUT'));
+    fireEvent.keyDown(document.activeElement as Element, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(document.activeElement).toBe(opener);
+    await flush();
+  });
+});
