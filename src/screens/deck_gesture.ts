@@ -36,7 +36,7 @@ export function attachCardDrag(el: HTMLElement, handlers: { current: CardDragHan
   } | null = null;
 
   const onDown = (e: PointerEvent) => {
-    if (press || !e.isPrimary) return;
+    if (press || e.isPrimary === false) return;
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     if (e.target instanceof Element && e.target.closest(`[${NO_CARD_DRAG}]`)) return;
     press = {
