@@ -30,6 +30,7 @@ export function attachCardDrag(el: HTMLElement, handlers: { current: CardDragHan
     id: number;
     x: number;
     y: number;
+    lastY: number;
     slop: number;
     started: boolean;
     tracker: VelocityTracker;
@@ -43,6 +44,7 @@ export function attachCardDrag(el: HTMLElement, handlers: { current: CardDragHan
       id: e.pointerId,
       x: e.clientX,
       y: e.clientY,
+      lastY: e.clientY,
       slop: e.pointerType === 'touch' ? SLOP_TOUCH : SLOP_FINE,
       started: false,
       tracker: new VelocityTracker(),
@@ -64,6 +66,7 @@ export function attachCardDrag(el: HTMLElement, handlers: { current: CardDragHan
       handlers.current.onStart();
     }
     press.tracker.add(e.timeStamp, e.clientY);
+    press.lastY = e.clientY;
     handlers.current.onMove(dy);
   };
 
@@ -75,8 +78,10 @@ export function attachCardDrag(el: HTMLElement, handlers: { current: CardDragHan
       handlers.current.onTap();
       return;
     }
-    p.tracker.add(e.timeStamp, e.clientY);
-    handlers.current.onEnd(e.clientY - p.y, p.tracker.velocity());
+    // The lift only counts as a sample when it moved; a lift where the last move ended would
+    // add time without distance and slow every fling down.
+    if (e.clientY !== p.lastY) p.tracker.add(e.timeStamp, e.clientY);
+    handlers.current.onEnd(e.clientY - p.y, p.tracker.velocity(e.timeStamp));
   };
 
   const onCancel = (e: PointerEvent) => {

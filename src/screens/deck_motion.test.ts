@@ -88,7 +88,7 @@ describe('VelocityTracker', () => {
     expect(track(samples)).toBeCloseTo(-100, 6);
   });
 
-  it('reports nothing when the finger rested before lifting', () => {
+  it('reports nothing when the pointer rested before lifting', () => {
     expect(
       track([
         [0, 400],
@@ -96,6 +96,10 @@ describe('VelocityTracker', () => {
         [180, 300],
       ]),
     ).toBe(0);
+    const v = new VelocityTracker();
+    v.add(0, 400);
+    v.add(20, 300);
+    expect([v.velocity(60), v.velocity(61)]).toEqual([-5000, 0]);
   });
 });
 

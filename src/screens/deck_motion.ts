@@ -38,10 +38,13 @@ export function labelOpacity(offset: number, exit: -1 | 0 | 1): { keep: number; 
   };
 }
 
+/** A pointer that has not moved for this long before it lifts is taken to have stopped. */
+export const STOPPED_MS = 40;
+
 /**
  * Vertical velocity of a pointer from its recent positions. Only the samples of the last
- * `VELOCITY_WINDOW_MS` before the newest one count, so a finger that stopped before lifting
- * reports (nearly) nothing, however fast it moved earlier.
+ * `VELOCITY_WINDOW_MS` before the newest one count, and a pointer that rested for more than
+ * `STOPPED_MS` before lifting reports nothing, however fast it moved earlier.
  */
 export class VelocityTracker {
   private samples: { t: number; y: number }[] = [];
@@ -53,10 +56,13 @@ export class VelocityTracker {
     while (this.samples.length > 2 && (this.samples[0]?.t ?? t) < oldest) this.samples.shift();
   }
 
-  /** Pixels per second; 0 without two samples apart in time within the window. */
-  velocity(): number {
+  /**
+   * Pixels per second at time `now` (the lift), 0 without two samples apart in time within the
+   * window or when the pointer has stopped.
+   */
+  velocity(now?: number): number {
     const last = this.samples[this.samples.length - 1];
-    if (!last) return 0;
+    if (!last || (now !== undefined && now - last.t > STOPPED_MS)) return 0;
     const first = this.samples.find((s) => s.t >= last.t - VELOCITY_WINDOW_MS);
     if (!first || last.t - first.t <= 0) return 0;
     return ((last.y - first.y) / (last.t - first.t)) * 1000;
