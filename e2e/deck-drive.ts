@@ -123,18 +123,26 @@ export async function flickCard(page: Page, dy: number, moves = 3, msPerMove = 1
   await cdp.detach();
 }
 
-/** A finger on the card, moved dy pixels vertically and lifted (touch events through CDP). */
-export async function touchDragCard(page: Page, dy: number, steps = 12, stepMs = 16) {
+/**
+ * A finger on the card, moved dy pixels vertically and lifted (touch events through CDP), or
+ * with `end` "touchCancel" taken away by the system instead.
+ */
+export async function touchDragCard(
+  page: Page,
+  dy: number,
+  { steps = 12, stepMs = 16, end = 'touchEnd' as 'touchEnd' | 'touchCancel' } = {},
+) {
   const { x, y } = await cardCentre(page);
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: { x: number; y: number }) =>
+  type TouchType = 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel';
+  const touch = (type: TouchType, at?: { x: number; y: number }) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [at] : [] });
   await touch('touchStart', { x, y });
   for (let i = 1; i <= steps; i++) {
     await touch('touchMove', { x, y: y + (dy * i) / steps });
     await page.waitForTimeout(stepMs);
   }
-  await touch('touchEnd');
+  await touch(end);
   await cdp.detach();
 }
 

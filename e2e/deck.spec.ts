@@ -95,6 +95,18 @@ test.describe('dragging the card', () => {
     await expect(counter(page)).toHaveText('2 / 60');
   });
 
+  test('a drag the system cancels puts the card back undecided', async ({ page }) => {
+    await openManualDeck(page);
+    const name = await topName(page);
+    const before = await topCard(page).boundingBox();
+    await touchDragCard(page, -140, { end: 'touchCancel' });
+    await page.waitForTimeout(500);
+    await expect(counter(page)).toHaveText('1 / 60');
+    expect(await topName(page)).toBe(name);
+    await expect(topFace(page)).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+    expect((await topCard(page).boundingBox())?.y).toBe(before?.y);
+  });
+
   test('a finger drag keeps the card and never scrolls the page', async ({ page }) => {
     await openManualDeck(page);
     const name = await topName(page);
@@ -197,6 +209,13 @@ test.describe('the card faces', () => {
     await topCard(page).click();
     await expect(front).toBeVisible();
     await expect(counter(page)).toHaveText('1 / 60');
+    // A card that arrives after a turned one shows its front.
+    await topCard(page).click();
+    await expect(season).toBeVisible();
+    await button(page, 'Weiter').click();
+    await expect(counter(page)).toHaveText('2 / 60');
+    await expect(front).toBeVisible();
+    await expect(season).toBeHidden();
   });
 
   test('the heart marks a favourite with a toast and does not turn the card', async ({ page }) => {

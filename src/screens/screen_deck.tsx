@@ -47,7 +47,6 @@ export function DeckScreen() {
         minHeight: 0,
         display: 'flex',
         flexDirection: 'column',
-        overscrollBehavior: 'contain',
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 16px 8px' }}>
@@ -104,6 +103,8 @@ export function DeckScreen() {
               height: '100%',
               maxHeight: 620,
               borderRadius: 20,
+              // The whole stack claims touches: no page scroll or pull-to-refresh from it.
+              touchAction: 'none',
             }}
           >
             {behind(s.deck, s.deckIndex)}
@@ -180,11 +181,7 @@ export function DeckScreen() {
             <RoundButton
               label="Weiter"
               size={50}
-              look={{
-                background: colors.control,
-                color: colors.coral,
-                border: `1px solid ${colors.controlBorder}`,
-              }}
+              look={{ background: colors.control, color: colors.coral, border: 'none' }}
               onTap={() => control.decide(false)}
             >
               <CrossIcon size={22} />
