@@ -231,8 +231,13 @@ export function useDeckControl(s: AppState) {
       previewStep.current = later(PREVIEW_STEP_MS, () => {
         previewStep.current = undefined;
         if (session.current !== ses) return;
-        ses.previewing = false;
         s.autoAdvance();
+        // The next card fades in with a session of its own; only if the same card is still
+        // on top (nothing else to show) does it come back.
+        if (s.topPlayer?.id === ses.id) {
+          ses.previewing = false;
+          paint();
+        }
       });
     };
     const interval = setInterval(tick, PREVIEW_PERIOD_MS);
