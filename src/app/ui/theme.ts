@@ -50,6 +50,13 @@ export const colors = {
   toastText: '#0B110E',
   /** Shade under media captions (transparent to 80 % black). */
   captionShade: 'linear-gradient(to bottom, rgba(0, 0, 0, 0), rgba(0, 0, 0, 0.8))',
+
+  /** Deck cards: the card itself, its drop shadow, and what sits on the avatar picture. */
+  card: '#101814',
+  cardShadow: '0 12px 36px rgba(0, 0, 0, 0.5)',
+  /** Badges and the heart circle over the avatar: translucent dark with a faint light edge. */
+  overlayDark: 'rgba(6, 12, 9, 0.55)',
+  overlayEdge: 'rgba(233, 242, 236, 0.22)',
 } as const;
 
 export type ColorToken = keyof typeof colors;

@@ -1,0 +1,341 @@
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { Avatar } from '../app/ui/Avatar.tsx';
+import { SectionLabel } from '../app/ui/SectionLabel.tsx';
+import { StatTile } from '../app/ui/StatTile.tsx';
+import { TagPill } from '../app/ui/TagPill.tsx';
+import { body, colors, disp } from '../app/ui/theme.ts';
+import { toast } from '../app/ui/toast.ts';
+import { useApp } from '../app/useApp.ts';
+import type { Player } from '../model/player.ts';
+import { NO_CARD_DRAG } from './deck_gesture.ts';
+import { HeartIcon } from './deck_icons.tsx';
+import { easeInOut, FLIP_MS, faceAt, flipTransform } from './deck_motion.ts';
+
+/**
+ * A player card that turns about its vertical axis to its back while `flipped`: each change of
+ * the flag turns it from where it is over 420 ms, ease-in-out. Both faces stay mounted and the
+ * turn is written straight to the element, so a flip costs no React work per frame; the faces
+ * swap at the halfway point.
+ */
+export const _FlipCard = FlipCard;
+
+function FlipCard({ player, flipped }: { player: Player; flipped: boolean }) {
+  const turn = useRef<HTMLDivElement>(null);
+  const front = useRef<HTMLDivElement>(null);
+  const back = useRef<HTMLDivElement>(null);
+  const t = useRef(flipped ? 1 : 0);
+
+  useLayoutEffect(() => {
+    const show = (value: number) => {
+      t.current = value;
+      if (turn.current) turn.current.style.transform = flipTransform(value);
+      const side = faceAt(value);
+      showFace(front.current, side === 'front');
+      showFace(back.current, side === 'back');
+    };
+    const from = t.current;
+    const to = flipped ? 1 : 0;
+    show(from);
+    if (from === to) return;
+    let frame = 0;
+    let start: number | undefined;
+    const step = (now: number) => {
+      start ??= now;
+      const x = Math.min(1, (now - start) / FLIP_MS);
+      show(from + (to - from) * easeInOut(x));
+      if (x < 1) frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [flipped]);
+
+  return (
+    <div ref={turn} style={{ position: 'relative', width: '100%', height: '100%' }}>
+      <div ref={front} style={{ position: 'absolute', inset: 0 }}>
+        <_CardFace player={player} front />
+      </div>
+      {/* Turned by π itself, so it reads the right way round once the card has turned. */}
+      <div ref={back} style={{ position: 'absolute', inset: 0, transform: 'rotateY(180deg)' }}>
+        <_CardFace player={player} front={false} />
+      </div>
+    </div>
+  );
+}
+
+/** The hidden face stays laid out (the avatar keeps its picture) but is out of sight and reach. */
+function showFace(el: HTMLElement | null, visible: boolean) {
+  if (!el) return;
+  el.style.visibility = visible ? 'visible' : 'hidden';
+  el.inert = !visible;
+  if (visible) el.removeAttribute('aria-hidden');
+  else el.setAttribute('aria-hidden', 'true');
+}
+
+/** One face of a player card in its rounded frame: the front or the back. */
+export function _CardFace({ player, front }: { player: Player; front: boolean }) {
+  return (
+    <div
+      style={{
+        height: '100%',
+        boxSizing: 'border-box',
+        borderRadius: 20,
+        border: `1px solid ${colors.controlBorder}`,
+        background: colors.card,
+        boxShadow: colors.cardShadow,
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      {front ? _front(player) : _back(player)}
+    </div>
+  );
+}
+
+/** The badge for the strong foot (football only): an unknown foot reads as right-footed. */
+export function footBadge(foot: string): string {
+  if (foot === 'beidfüßig') return 'beidfüßig';
+  return foot === 'links' ? 'Linksfuß' : 'Rechtsfuß';
+}
+
+/** The upper-left badges of a card front, in their order. */
+export function frontBadges(p: Player): { text: string; acc?: boolean; gold?: boolean }[] {
+  const badges: { text: string; acc?: boolean; gold?: boolean }[] = [{ text: p.pos, acc: true }];
+  if (p.sport === 'fussball') badges.push({ text: footBadge(p.foot) });
+  if (p.addedDays <= 14) badges.push({ text: `● ${p.addedLabel}`, gold: true });
+  return badges;
+}
+
+function _front(p: Player) {
+  return (
+    <>
+      <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0 }}>
+        <Avatar player={p} />
+        <div
+          style={{
+            position: 'absolute',
+            top: 12,
+            left: 12,
+            right: 60,
+            display: 'flex',
+            flexWrap: 'wrap',
+            gap: 6,
+          }}
+        >
+          {frontBadges(p).map((b) => _bdg(b.text, b))}
+        </div>
+        <Heart player={p} />
+      </div>
+      <div
+        style={{
+          flex: '1 1 0',
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          padding: '14px 16px 12px',
+          overflow: 'hidden',
+        }}
+      >
+        <NameLine name={p.name.toUpperCase()} meta={`Jg. ${p.jg} · ${p.age} J.`} />
+        <div style={{ ...body(13, colors.muted, 1.4), marginTop: 4 }}>
+          {`${p.club} · ${p.km} km entfernt`}
+        </div>
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 12 }}>
+          {p.traits.map((t) => (
+            <TagPill key={t} text={t} />
+          ))}
+        </div>
+        <div style={{ ...body(11, colors.dim, 1.35, 600), marginTop: 'auto', paddingTop: 10 }}>
+          {`Tippen für Details · ${p.age > 15 ? 'Steckbrief öffentlich' : 'Sichtbar nur für verifizierte Scouts'}`}
+        </div>
+      </div>
+    </>
+  );
+}
+
+/** A fully rounded badge: gold, green (acc) or translucent dark with a faint light edge. */
+function _bdg(text: string, { acc = false, gold = false }: { acc?: boolean; gold?: boolean }) {
+  const look = gold
+    ? { background: colors.star, color: colors.onGreen, border: `1px solid ${colors.star}` }
+    : acc
+      ? { background: colors.green, color: colors.onGreen, border: `1px solid ${colors.green}` }
+      : {
+          background: colors.overlayDark,
+          color: colors.text,
+          border: `1px solid ${colors.overlayEdge}`,
+        };
+  return (
+    <span
+      key={text}
+      style={{
+        ...body(11.5, look.color, 1.2, 700),
+        background: look.background,
+        border: look.border,
+        borderRadius: 999,
+        padding: '4px 10px',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+function Heart({ player: p }: { player: Player }) {
+  const s = useApp();
+  const fav = s.isFavorite(p.id);
+  return (
+    <button
+      type="button"
+      className="qm-press"
+      {...{ [NO_CARD_DRAG]: '' }}
+      aria-label="Favorit"
+      aria-pressed={fav}
+      onClick={(e) => {
+        // The card underneath must not take this tap for a flip.
+        e.stopPropagation();
+        s.toggleFavorite(p.id);
+        if (s.isFavorite(p.id)) toast(`♥ ${p.name} als Favorit markiert`);
+      }}
+      style={{
+        position: 'absolute',
+        top: 10,
+        right: 10,
+        width: 38,
+        height: 38,
+        padding: 0,
+        borderRadius: '50%',
+        border: 'none',
+        background: colors.overlayDark,
+        color: fav ? colors.coral : colors.white,
+        display: 'grid',
+        placeItems: 'center',
+      }}
+    >
+      <HeartIcon filled={fav} size={20} />
+    </button>
+  );
+}
+
+/**
+ * The name with birth year and age on one baseline. When the line is wider than the card it is
+ * scaled down as a whole; it is measured only when the text or the card's width change.
+ */
+function NameLine({ name, meta }: { name: string; meta: string }) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measure again when the text changes.
+  useLayoutEffect(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i) return;
+    const fitToWidth = () => {
+      const natural = i.scrollWidth;
+      const room = o.clientWidth;
+      const k = natural > room && natural > 0 ? room / natural : 1;
+      i.style.transform = k < 1 ? `scale(${k})` : '';
+      o.style.height = k < 1 ? `${i.offsetHeight * k}px` : '';
+    };
+    fitToWidth();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(fitToWidth);
+    ro.observe(o);
+    return () => ro.disconnect();
+  }, [name, meta]);
+  return (
+    <div ref={outer} style={{ width: '100%', overflow: 'hidden', flexShrink: 0 }}>
+      <div
+        ref={inner}
+        style={{
+          display: 'inline-flex',
+          alignItems: 'baseline',
+          whiteSpace: 'nowrap',
+          transformOrigin: 'left top',
+        }}
+      >
+        <span style={disp(30)}>{name}</span>
+        <span style={{ ...body(13, colors.muted, 1.2, 600), marginLeft: 8 }}>{meta}</span>
+      </div>
+    </div>
+  );
+}
+
+function Separator() {
+  return <div style={{ height: 1, background: colors.line, marginTop: 14 }} />;
+}
+
+function _back(p: Player) {
+  const line =
+    p.sport === 'fussball' ? `${p.pos} · ${p.height} cm · ${p.foot}` : `${p.pos} · ${p.height} cm`;
+  return (
+    <BackScroll>
+      <div style={disp(28)}>{p.name.toUpperCase()}</div>
+      <div style={{ ...body(13, colors.muted, 1.4), marginTop: 4 }}>{line}</div>
+      <Separator />
+      <SectionLabel text="Saison 25/26" />
+      <div style={{ display: 'flex', gap: 8 }}>
+        {p.stats.map((st) => (
+          <StatTile key={st.label} label={st.label} value={String(st.value)} />
+        ))}
+      </div>
+      <Separator />
+      <SectionLabel text="Stationen" />
+      {p.career.map((c) => (
+        <div
+          key={`${c.period} ${c.place}`}
+          style={{ ...body(13, colors.text, 1.5), whiteSpace: 'pre-wrap' }}
+        >
+          <b style={{ fontWeight: 700 }}>{c.place}</b>
+          <span style={{ color: colors.muted }}>{`  · ${c.period}`}</span>
+        </div>
+      ))}
+      <Separator />
+      <SectionLabel text="Medien" />
+      <div style={body(13)}>{`🎬 ${p.videos} Videos · 📷 ${p.photos} Fotos`}</div>
+      <div style={{ ...body(11, colors.dim, 1.4), marginTop: 2 }}>für registrierte Nutzer</div>
+      <Separator />
+      <div style={{ ...body(12.5, colors.muted, 1.45, 600), marginTop: 14 }}>
+        <span style={{ color: colors.green }}>✓ </span>
+        {p.age > 15
+          ? 'Profil verifiziert — Spieler verwaltet selbst'
+          : 'Verwaltet durch Sorgeberechtigte — Kontakt nur über den Verwalter'}
+      </div>
+    </BackScroll>
+  );
+}
+
+/**
+ * The scrolling back (no overscroll bounce). A finger scrolls it natively only when there is
+ * something to scroll; otherwise the card keeps the touch, so a short back can be pushed up or
+ * down like the front.
+ */
+function BackScroll({ children }: { children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const update = () => {
+      el.style.touchAction = el.scrollHeight > el.clientHeight + 1 ? 'pan-y' : 'none';
+    };
+    update();
+    const ro = new ResizeObserver(update);
+    ro.observe(el);
+    for (const child of el.children) ro.observe(child);
+    return () => ro.disconnect();
+  }, []);
+  return (
+    <div
+      ref={ref}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        scrollbarWidth: 'none',
+        padding: '20px 18px 18px',
+      }}
+    >
+      {children}
+    </div>
+  );
+}

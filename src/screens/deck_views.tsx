@@ -1,0 +1,101 @@
+import type { ReactNode, Ref } from 'react';
+import { PrimaryBtn } from '../app/ui/PrimaryBtn.tsx';
+import { body, colors, disp } from '../app/ui/theme.ts';
+import { sportEmoji, sportLabel } from '../model/sports.ts';
+
+/** The sentence under a sport without public profiles (one text, quotes as written). */
+export const NO_PROFILES_TEXT =
+  'Hier gibt es noch keine öffentlichen Profile. Als Scout legst du selbst welche an ' +
+  '(Scouting → „Vorläufigen Spieler anlegen"); als Sportler startest du dein eigenes Profil.';
+
+function Panel(props: {
+  outlined?: boolean;
+  icon: string;
+  title: string;
+  text: string;
+  children: ReactNode;
+  ref?: Ref<HTMLDivElement>;
+}) {
+  const { outlined = false, icon, title, text, children, ref } = props;
+  return (
+    <div
+      ref={ref}
+      tabIndex={-1}
+      style={{
+        width: '100%',
+        maxWidth: 400,
+        boxSizing: 'border-box',
+        padding: '28px 22px 22px',
+        borderRadius: 20,
+        border: outlined ? `1px solid ${colors.controlBorder}` : '1px solid transparent',
+        background: outlined ? colors.card : 'transparent',
+        textAlign: 'center',
+        outline: 'none',
+      }}
+    >
+      <div aria-hidden="true" style={{ fontSize: 44, lineHeight: 1.1 }}>
+        {icon}
+      </div>
+      <h2 style={{ ...disp(30), margin: '10px 0 0' }}>{title}</h2>
+      <p style={{ ...body(14, colors.muted, 1.5), margin: '8px 0 20px' }}>{text}</p>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>{children}</div>
+    </div>
+  );
+}
+
+/** Every card has been decided. */
+export function FinishedView(props: {
+  kept: number;
+  onWatchlist: () => void;
+  onNewest: () => void;
+  ref?: Ref<HTMLDivElement>;
+}) {
+  return (
+    <Panel
+      outlined
+      icon="🏁"
+      title="DECK DURCH!"
+      text={`${props.kept} Spieler gemerkt`}
+      ref={props.ref}
+    >
+      <PrimaryBtn label="Zur Merkliste →" onTap={props.onWatchlist} />
+      <PrimaryBtn label="Neueste Profile" secondary onTap={props.onNewest} />
+    </Panel>
+  );
+}
+
+/** A sport without any public profiles. */
+export function NoProfilesView(props: {
+  sport: string;
+  onChangeSport: () => void;
+  ref?: Ref<HTMLDivElement>;
+}) {
+  return (
+    <Panel
+      icon={sportEmoji(props.sport)}
+      title={sportLabel(props.sport).toUpperCase()}
+      text={NO_PROFILES_TEXT}
+      ref={props.ref}
+    >
+      <PrimaryBtn label="Sportart wechseln" onTap={props.onChangeSport} />
+    </Panel>
+  );
+}
+
+/** A search or filter that found nobody. */
+export function NoHitsView(props: {
+  title: string;
+  onNewest: () => void;
+  ref?: Ref<HTMLDivElement>;
+}) {
+  return (
+    <Panel
+      icon="🔎"
+      title="KEINE TREFFER"
+      text={`Für ${props.title} wurde nichts gefunden.`}
+      ref={props.ref}
+    >
+      <PrimaryBtn label="Neueste Profile" onTap={props.onNewest} />
+    </Panel>
+  );
+}
