@@ -291,6 +291,29 @@ test.describe('the automatic preview', () => {
   });
 });
 
+test.describe('the preview and the tabs', () => {
+  test('waits while another tab is shown and goes on when the deck is back', async ({ page }) => {
+    await openWithStoppedClock(page);
+    const tabs = page.getByRole('navigation', { name: 'Hauptnavigation' });
+    await tabs.getByRole('button', { name: 'Am Platz' }).click();
+    await page.clock.runFor(3 * 2600);
+    await tabs.getByRole('button', { name: 'Entdecken' }).click();
+    await expect(counter(page)).toHaveText('1 / 60');
+    await page.clock.runFor(2600 + 240);
+    await expect(counter(page)).toHaveText('2 / 60');
+  });
+
+  test('a deck of one card reads 1 / 1 and never moves on', async ({ page }) => {
+    await openWithStoppedClock(page, { query: '?q=jonas' });
+    // The start link is applied after the first frame, which the stopped clock holds back.
+    await page.clock.runFor(50);
+    await expect(counter(page)).toHaveText('1 / 1');
+    await expect(page.getByText(/^Auto-Vorschau/)).toHaveCount(0);
+    await page.clock.runFor(3 * 2600);
+    await expect(counter(page)).toHaveText('1 / 1');
+  });
+});
+
 test.describe('the empty deck', () => {
   test('a sport without public profiles offers to change the sport', async ({ page }) => {
     await openApp(page, { storage: { qm_sport: 'andere' } });

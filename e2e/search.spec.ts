@@ -3,7 +3,11 @@ import { openApp } from './helpers.ts';
 
 const field = (page: Page) => page.getByRole('searchbox', { name: 'Suche' });
 const toast = (page: Page) => page.getByRole('status');
-const newest = (page: Page) => page.getByRole('button', { name: 'Neueste Profile' });
+// The search bar's text button; the deck's "no hits" view has a button of the same name.
+const newest = (page: Page) =>
+  page
+    .getByRole('search', { name: 'Spielersuche' })
+    .getByRole('button', { name: 'Neueste Profile' });
 
 test.describe('search field', () => {
   test('a player id opens the profile and clears the field', async ({ page }) => {

@@ -22,8 +22,11 @@ test.describe('start links', () => {
 
   test('?p=99999&q=Kastrup runs the search instead of a missing profile', async ({ page }) => {
     await openApp(page, { query: '?p=99999&q=Kastrup', introSeen: false });
-    // A search deck is shown: the way back to the newest profiles appears.
-    await expect(page.getByRole('button', { name: 'Neueste Profile' })).toBeVisible();
+    // A search deck is shown: titled with the search, with the way back to the newest profiles.
+    await expect(page.getByText('Suche: „Kastrup"', { exact: true })).toBeVisible();
+    await expect(
+      page.getByRole('search').getByRole('button', { name: 'Neueste Profile' }),
+    ).toBeVisible();
     await expect(tabButton(page, 'Entdecken')).toHaveAttribute('aria-current', 'page');
     await expect(page.getByRole('heading', { name: 'PROFIL' })).toHaveCount(0);
     await expect(page.getByText('Willkommen bei QuellMark')).toHaveCount(0);

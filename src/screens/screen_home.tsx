@@ -51,81 +51,83 @@ export function HomeScreen() {
 
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <div style={{ display: 'flex', gap: 8, padding: '12px 14px 8px', flexShrink: 0 }}>
-        <div style={{ position: 'relative', flex: 1, minWidth: 0 }}>
-          <span
-            style={{
-              position: 'absolute',
-              left: 11,
-              top: 0,
-              bottom: 0,
-              display: 'flex',
-              alignItems: 'center',
-              color: colors.muted,
-              pointerEvents: 'none',
-            }}
-          >
-            <Icon name="search" size={20} />
-          </span>
-          <TextField
-            type="search"
-            inputMode="search"
-            enterKeyHint="search"
-            autoComplete="off"
-            label="Suche"
-            value={text}
-            onChange={setText}
-            placeholder="Name, Verein oder Spieler-ID"
-            onSubmit={submit}
-            // Room for the icon and the ✕; the hint just fits a 390-px phone.
-            style={{ paddingLeft: 38, paddingRight: text ? 42 : 8 }}
-          />
-          {text && (
-            <button
-              type="button"
-              className="qm-press"
-              aria-label="Suche leeren"
-              onClick={newest}
+      <search aria-label="Spielersuche" style={{ display: 'contents' }}>
+        <div style={{ display: 'flex', gap: 8, padding: '12px 14px 8px', flexShrink: 0 }}>
+          <div style={{ position: 'relative', flex: 1, minWidth: 0 }}>
+            <span
               style={{
                 position: 'absolute',
-                right: 4,
-                top: '50%',
-                transform: 'translateY(-50%)',
-                display: 'grid',
-                placeItems: 'center',
-                width: 36,
-                height: 36,
-                padding: 0,
-                border: 0,
-                borderRadius: 18,
-                background: 'transparent',
+                left: 11,
+                top: 0,
+                bottom: 0,
+                display: 'flex',
+                alignItems: 'center',
                 color: colors.muted,
+                pointerEvents: 'none',
               }}
             >
-              <Icon name="close" size={18} />
-            </button>
-          )}
+              <Icon name="search" size={20} />
+            </span>
+            <TextField
+              type="search"
+              inputMode="search"
+              enterKeyHint="search"
+              autoComplete="off"
+              label="Suche"
+              value={text}
+              onChange={setText}
+              placeholder="Name, Verein oder Spieler-ID"
+              onSubmit={submit}
+              // Room for the icon and the ✕; the hint just fits a 390-px phone.
+              style={{ paddingLeft: 38, paddingRight: text ? 42 : 8 }}
+            />
+            {text && (
+              <button
+                type="button"
+                className="qm-press"
+                aria-label="Suche leeren"
+                onClick={newest}
+                style={{
+                  position: 'absolute',
+                  right: 4,
+                  top: '50%',
+                  transform: 'translateY(-50%)',
+                  display: 'grid',
+                  placeItems: 'center',
+                  width: 36,
+                  height: 36,
+                  padding: 0,
+                  border: 0,
+                  borderRadius: 18,
+                  background: 'transparent',
+                  color: colors.muted,
+                }}
+              >
+                <Icon name="close" size={18} />
+              </button>
+            )}
+          </div>
+          <ToolButton
+            icon="tune"
+            label="Detailsuche"
+            onTap={() => nav.push(() => <DetailSearchScreen />)}
+          />
+          <ToolButton
+            icon="gameController"
+            label="Spiele"
+            onTap={() => {
+              setGamesUsed(true);
+              setGamesOpen(true);
+            }}
+          />
         </div>
-        <ToolButton
-          icon="tune"
-          label="Detailsuche"
-          onTap={() => nav.push(() => <DetailSearchScreen />)}
-        />
-        <ToolButton
-          icon="gameController"
-          label="Spiele"
-          onTap={() => {
-            setGamesUsed(true);
-            setGamesOpen(true);
-          }}
-        />
-      </div>
-      {!state.deckTitle.startsWith('Neueste') && (
-        <TextButton onTap={newest}>
-          <Icon name="back" size={16} />
-          Neueste Profile
-        </TextButton>
-      )}
+        {!state.deckTitle.startsWith('Neueste') && (
+          <TextButton onTap={newest}>
+            <Icon name="back" size={16} />
+            Neueste Profile
+          </TextButton>
+        )}
+      </search>
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <DeckScreen />
       </div>

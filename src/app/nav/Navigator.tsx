@@ -139,7 +139,12 @@ export function Navigator({ children }: { children?: ReactNode }) {
 
   return (
     <NavContext.Provider value={handle}>
-      <div style={{ display: 'contents' }} inert={pages.length > 0}>
+      {/* Covered layers leave the accessibility tree too, as inert already implies in browsers. */}
+      <div
+        style={{ display: 'contents' }}
+        inert={pages.length > 0}
+        aria-hidden={pages.length > 0 || undefined}
+      >
         <OverlayHostContext.Provider value={baseHost}>{children}</OverlayHostContext.Provider>
         <div ref={setBaseHost} />
       </div>
@@ -175,6 +180,7 @@ function PageLayer(props: { page: PageRecord; depth: number; top: boolean; nav: 
       className="qm-page-layer"
       tabIndex={-1}
       inert={!top}
+      aria-hidden={!top || undefined}
       style={{
         position: 'fixed',
         inset: 0,
