@@ -59,7 +59,9 @@ function setup() {
   );
   const nav = navKey.current;
   if (!nav) throw new Error('navKey not set');
-  const headings = () => screen.queryAllByRole('heading').map((h) => h.textContent);
+  // Lower pages stay in the document, hidden from assistive technology.
+  const headings = () =>
+    screen.queryAllByRole('heading', { hidden: true }).map((h) => h.textContent);
   return { nav, headings };
 }
 
@@ -77,6 +79,7 @@ describe('Navigator', () => {
     expect(screen.getByText('Shell').closest('[inert]')).not.toBeNull();
     expect(screen.getByText('DETAILSUCHE').closest('[inert]')).not.toBeNull();
     expect(screen.getByText('FAVORITEN').closest('[inert]')).toBeNull();
+    expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual(['FAVORITEN']);
 
     act(() => history.back());
     await waitFor(() => expect(headings()).toEqual(['DETAILSUCHE']));
