@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useClosePage } from './nav/Navigator.tsx';
-import { Icon } from './ui/icons.tsx';
+import { IconButton } from './ui/IconButton.tsx';
 import { colors, disp } from './ui/theme.ts';
 
 /**
@@ -32,26 +32,5 @@ export function PageBar({ title, right }: { title: string; right?: ReactNode }) 
 
 /** The round back arrow of page headers. */
 export function BackButton({ onTap }: { onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      className="qm-press"
-      aria-label="Zurück"
-      onClick={onTap}
-      style={{
-        display: 'grid',
-        placeItems: 'center',
-        width: 44,
-        height: 44,
-        padding: 0,
-        border: 0,
-        borderRadius: 22,
-        background: 'transparent',
-        color: colors.text,
-        flexShrink: 0,
-      }}
-    >
-      <Icon name="back" size={24} />
-    </button>
-  );
+  return <IconButton icon="back" label="Zurück" iconSize={24} onTap={onTap} />;
 }

@@ -2,7 +2,8 @@ import { type CSSProperties, type ReactNode, useState } from 'react';
 import { PageBar } from '../app/PageBar.tsx';
 import { Avatar } from '../app/ui/Avatar.tsx';
 import { ConfirmDialog, Dialog } from '../app/ui/Dialog.tsx';
-import { Icon, type IconName } from '../app/ui/icons.tsx';
+import { IconButton } from '../app/ui/IconButton.tsx';
+import { Icon } from '../app/ui/icons.tsx';
 import { PrimaryBtn } from '../app/ui/PrimaryBtn.tsx';
 import { QMScroll } from '../app/ui/QMScroll.tsx';
 import { Sheet } from '../app/ui/Sheet.tsx';
@@ -89,13 +90,17 @@ export function FavoritesScreen() {
             return (
               <section key={g}>
                 <GroupHeader label={g} count={state.favGroupCount(g)}>
-                  <SmallIcon
+                  <IconButton
+                    size={40}
+                    iconSize={19}
                     icon="pencil"
                     label={`Gruppe „${g}" umbenennen`}
                     color={colors.muted}
                     onTap={() => openDialog({ mode: 'rename', existing: g })}
                   />
-                  <SmallIcon
+                  <IconButton
+                    size={40}
+                    iconSize={19}
                     icon="trash"
                     label={`Gruppe „${g}" löschen`}
                     color={colors.coral}
@@ -216,31 +221,6 @@ function GroupHeader(props: { label: string; count: number; children?: ReactNode
   );
 }
 
-function SmallIcon(props: { icon: IconName; label: string; color: string; onTap: () => void }) {
-  const { icon, label, color, onTap } = props;
-  return (
-    <button
-      type="button"
-      className="qm-press"
-      aria-label={label}
-      onClick={onTap}
-      style={{
-        display: 'grid',
-        placeItems: 'center',
-        width: 40,
-        height: 40,
-        padding: 0,
-        border: 0,
-        borderRadius: 20,
-        background: 'transparent',
-        color,
-      }}
-    >
-      <Icon name={icon} size={19} />
-    </button>
-  );
-}
-
 function Note({ children }: { children: ReactNode }) {
   return <p style={{ ...body(13, colors.dim), margin: '0 0 6px' }}>{children}</p>;
 }
@@ -304,26 +284,12 @@ function FavoriteRow(props: {
           <span style={{ ...body(12, pillColor, 1.2, 700), ...ellipsis }}>{group ?? 'Gruppe'}</span>
         </span>
       </button>
-      <button
-        type="button"
-        className="qm-press"
-        aria-label={`${p.name} aus den Favoriten entfernen`}
-        onClick={onUnfavorite}
-        style={{
-          display: 'grid',
-          placeItems: 'center',
-          width: 44,
-          height: 44,
-          padding: 0,
-          border: 0,
-          borderRadius: 22,
-          background: 'transparent',
-          color: colors.coral,
-          flexShrink: 0,
-        }}
-      >
-        <Icon name="heart" size={22} />
-      </button>
+      <IconButton
+        icon="heart"
+        label={`${p.name} aus den Favoriten entfernen`}
+        color={colors.coral}
+        onTap={onUnfavorite}
+      />
     </div>
   );
 }

@@ -1,7 +1,8 @@
 import { type ReactNode, useState } from 'react';
 import { lazyComponent } from '../app/lazyComponent.tsx';
 import { useNav } from '../app/nav/Navigator.tsx';
-import { Icon, type IconName } from '../app/ui/icons.tsx';
+import { IconButton } from '../app/ui/IconButton.tsx';
+import { Icon } from '../app/ui/icons.tsx';
 import { TextField } from '../app/ui/TextField.tsx';
 import { body, colors } from '../app/ui/theme.ts';
 import { toast } from '../app/ui/toast.ts';
@@ -107,12 +108,18 @@ export function HomeScreen() {
               </button>
             )}
           </div>
-          <ToolButton
+          <IconButton
+            look="control"
+            size={46}
+            height={48}
             icon="tune"
             label="Detailsuche"
             onTap={() => nav.push(() => <DetailSearchScreen />)}
           />
-          <ToolButton
+          <IconButton
+            look="control"
+            size={46}
+            height={48}
             icon="gameController"
             label="Spiele"
             onTap={() => {
@@ -142,32 +149,6 @@ function hideKeyboard(): void {
   if (!globalThis.matchMedia?.('(pointer: coarse)').matches) return;
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
-}
-
-function ToolButton(props: { icon: IconName; label: string; onTap: () => void }) {
-  const { icon, label, onTap } = props;
-  return (
-    <button
-      type="button"
-      className="qm-press"
-      aria-label={label}
-      onClick={onTap}
-      style={{
-        display: 'grid',
-        placeItems: 'center',
-        width: 46,
-        height: 48,
-        flexShrink: 0,
-        padding: 0,
-        borderRadius: 12,
-        border: `1px solid ${colors.controlBorder}`,
-        background: colors.control,
-        color: colors.text,
-      }}
-    >
-      <Icon name={icon} size={22} />
-    </button>
-  );
 }
 
 function TextButton({ onTap, children }: { onTap: () => void; children: ReactNode }) {
