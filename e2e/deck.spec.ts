@@ -296,6 +296,7 @@ test.describe('the preview and the tabs', () => {
     await openWithStoppedClock(page);
     const tabs = page.getByRole('navigation', { name: 'Hauptnavigation' });
     await tabs.getByRole('button', { name: 'Am Platz' }).click();
+    await expect(page.getByText(/^Tippen für Details/).filter({ visible: true })).toHaveCount(0);
     await page.clock.runFor(3 * 2600);
     await tabs.getByRole('button', { name: 'Entdecken' }).click();
     await expect(counter(page)).toHaveText('1 / 60');

@@ -62,10 +62,13 @@ function FlipCard({ player, flipped }: { player: Player; flipped: boolean }) {
   );
 }
 
-/** The hidden face stays laid out (the avatar keeps its picture) but is out of sight and reach. */
+/**
+ * The hidden face stays laid out (the avatar keeps its picture) but is out of sight and reach.
+ * The shown face inherits its visibility, so it stays hidden with a hidden tab.
+ */
 function showFace(el: HTMLElement | null, visible: boolean) {
   if (!el) return;
-  el.style.visibility = visible ? 'visible' : 'hidden';
+  el.style.visibility = visible ? '' : 'hidden';
   el.inert = !visible;
   if (visible) el.removeAttribute('aria-hidden');
   else el.setAttribute('aria-hidden', 'true');
