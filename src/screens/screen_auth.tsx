@@ -1,0 +1,457 @@
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { config } from '../app/config.ts';
+import { ErrorLine } from '../app/ui/ErrorLine.tsx';
+import { FilterChipQM } from '../app/ui/FilterChipQM.tsx';
+import { FormIcon } from '../app/ui/formIcons.tsx';
+import { Icon } from '../app/ui/icons.tsx';
+import { PrimaryBtn } from '../app/ui/PrimaryBtn.tsx';
+import { Sheet } from '../app/ui/Sheet.tsx';
+import { TagPill } from '../app/ui/TagPill.tsx';
+import { TextField } from '../app/ui/TextField.tsx';
+import { body, colors, disp, visuallyHidden } from '../app/ui/theme.ts';
+import { toast } from '../app/ui/toast.ts';
+import { useApp } from '../app/useApp.ts';
+import { roleLabels } from '../model/store/account.ts';
+
+type Step = 'email' | 'code' | 'role' | 'kind';
+
+const HEADINGS: Record<Step, string> = {
+  email: 'REGISTRIEREN / ANMELDEN',
+  code: 'CODE BESTÄTIGEN',
+  role: 'ICH BIN …',
+  kind: 'SPIELERPROFIL ANLEGEN',
+};
+
+interface RoleCard {
+  readonly emoji: string;
+  readonly name: string;
+  readonly text: string;
+  readonly badge?: string;
+  /** The role a tap picks; "player" asks who manages the profile first. */
+  readonly role: 'fan' | 'scout' | 'scout_pro' | 'player';
+}
+
+const ROLE_CARDS: readonly RoleCard[] = [
+  {
+    emoji: '⚽',
+    name: 'Fan',
+    text: 'Lieblingsspieler unterstützen, Favoriten sammeln, beim Wischen markieren',
+    role: 'fan',
+  },
+  {
+    emoji: '🔎',
+    name: 'Scout — gratis',
+    text: '2 Spielerakten, eigenes Scouting-Notizbuch',
+    role: 'scout',
+  },
+  {
+    emoji: '🌟',
+    name: 'Scout Pro',
+    text: 'Beliebig viele Akten, Scout-Teams & Co-Working',
+    badge: '4,99 €/Monat · 6 Monate gratis',
+    role: 'scout_pro',
+  },
+  {
+    emoji: '🧑',
+    name: 'Spieler',
+    text: 'Eigenes Profil pflegen — als ich selbst, Eltern oder Verein',
+    role: 'player',
+  },
+];
+
+const KINDS: readonly { kind: string; label: string }[] = [
+  { kind: 'self', label: '🧑 Ich bin der Spieler (volljährig)' },
+  { kind: 'parents', label: '👪 Elternteil / Sorgeberechtigte:r' },
+  { kind: 'club', label: '🏟 Verein / mandatiert' },
+];
+
+export interface AuthSheetControl {
+  /** Opens the sign-in sheet at the e-mail step. */
+  openAuthSheet: () => void;
+  /** Opens the sheet at the role step, for a signed-in user who has not chosen or wants another. */
+  openRolePicker: () => void;
+  /** The sheet itself: render it once in the screen, where it portals into that screen's layer. */
+  sheet: ReactNode;
+}
+
+/**
+ * The sign-in sheet for one screen. Every opening starts afresh (nothing typed, no error); a
+ * request still running from an earlier opening is ignored when it completes.
+ */
+export function useAuthSheet(): AuthSheetControl {
+  const [shown, setShown] = useState({ open: false, roleOnly: false, opening: 0 });
+  const open = (roleOnly: boolean) =>
+    setShown((s) => ({ open: true, roleOnly, opening: s.opening + 1 }));
+  return {
+    openAuthSheet: () => open(false),
+    openRolePicker: () => open(true),
+    // Keyed by the opening, so a closed sheet keeps its content while it slides away and the
+    // next opening gets state of its own.
+    sheet:
+      shown.opening > 0 ? (
+        <AuthSheet
+          key={shown.opening}
+          open={shown.open}
+          roleOnly={shown.roleOnly}
+          onClose={() => setShown((s) => ({ ...s, open: false }))}
+        />
+      ) : null,
+  };
+}
+
+/**
+ * The sheet's four steps: e-mail, code, role, and who manages a player profile. Private to this
+ * file; screens open it through useAuthSheet.
+ */
+function AuthSheet(props: { open: boolean; roleOnly: boolean; onClose: () => void }) {
+  const { open, roleOnly, onClose } = props;
+  const state = useApp();
+  const [step, setStep] = useState<Step>(roleOnly ? 'role' : 'email');
+  const [busy, setBusy] = useState(false);
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  const [kind, setKind] = useState('');
+  const [consent, setConsent] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+
+  // Whether an answer may still change the sheet: not once it is closed or gone.
+  const live = useRef(open);
+  useEffect(() => {
+    live.current = open;
+    return () => {
+      live.current = false;
+    };
+  }, [open]);
+
+  // The step's field takes the focus when the step appears and again when a request is over,
+  // because disabling it while busy took the focus (and a phone's keyboard) away.
+  const field = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!busy && (step === 'email' || step === 'code')) {
+      field.current?.querySelector('input')?.focus({ preventScroll: true });
+    }
+  }, [busy, step]);
+
+  const requestCode = async () => {
+    if (email.trim() === '') {
+      setError('Bitte E-Mail eingeben.');
+      return;
+    }
+    setBusy(true);
+    setError(undefined);
+    const message = await state.requestCode(email);
+    if (!live.current) return;
+    setBusy(false);
+    setError(message);
+    if (message === undefined) setStep('code');
+  };
+
+  const confirmCode = async () => {
+    setBusy(true);
+    setError(undefined);
+    const message = await state.confirmCode(email, code);
+    if (!live.current) return;
+    setBusy(false);
+    setError(message);
+    if (message === undefined) setStep('role');
+  };
+
+  const goTo = (next: Step) => {
+    setError(undefined);
+    setStep(next);
+  };
+
+  const pick = (role: string, chosenKind: string) => {
+    state.setAccountRole(role, chosenKind);
+    onClose();
+    toast(`Willkommen als ${roleLabels[role] ?? role}!`);
+  };
+
+  const createProfile = () => {
+    if (kind === '') setError('Bitte auswählen, wer anlegt.');
+    else if (!consent) setError('Bitte die Berechtigung bestätigen.');
+    else pick('player', kind);
+  };
+
+  const errorLine = error !== undefined && <ErrorLine text={error} />;
+
+  return (
+    <Sheet open={open} onClose={onClose} title={HEADINGS[step]}>
+      {step === 'email' && (
+        <>
+          <Lead>Wir schicken dir einen 6-stelligen Code per E-Mail. Kein Passwort nötig.</Lead>
+          <div ref={field} style={{ position: 'relative' }}>
+            <span style={fieldIcon}>
+              <FormIcon name="mail" />
+            </span>
+            <TextField
+              type="email"
+              inputMode="email"
+              autoComplete="email"
+              enterKeyHint="go"
+              label="E-Mail"
+              value={email}
+              onChange={setEmail}
+              placeholder={config.exampleEmail}
+              disabled={busy}
+              onSubmit={() => void requestCode()}
+              style={{ paddingLeft: 42 }}
+            />
+          </div>
+          {errorLine}
+          <div style={{ marginTop: 16 }}>
+            <PrimaryBtn
+              label={busy ? 'Sende Code …' : 'Code anfordern'}
+              onTap={busy ? undefined : () => void requestCode()}
+            />
+          </div>
+          <p style={{ ...body(11.5, colors.dim, 1.45), margin: '14px 0 0' }}>
+            Mit der Registrierung stimmst du der Verarbeitung deiner E-Mail zur Kontoverwaltung zu.
+            Du kannst dein Konto jederzeit vollständig löschen.
+          </p>
+        </>
+      )}
+
+      {step === 'code' && (
+        <>
+          <Lead>{`Wir haben dir einen Code an ${email.trim()} geschickt. Gib ihn hier ein.`}</Lead>
+          <div ref={field}>
+            <CodeInput
+              value={code}
+              onChange={setCode}
+              disabled={busy}
+              onSubmit={() => void confirmCode()}
+            />
+          </div>
+          {errorLine}
+          <div style={{ marginTop: 16 }}>
+            <PrimaryBtn
+              label={busy ? 'Prüfe …' : 'Bestätigen'}
+              onTap={busy ? undefined : () => void confirmCode()}
+            />
+          </div>
+          <div
+            style={{
+              display: 'flex',
+              justifyContent: 'space-between',
+              flexWrap: 'wrap',
+              gap: 4,
+              marginTop: 8,
+            }}
+          >
+            <TextButton label="← E-Mail ändern" disabled={busy} onTap={() => goTo('email')} />
+            <TextButton
+              label="Code erneut senden"
+              disabled={busy}
+              onTap={() => void requestCode()}
+            />
+          </div>
+        </>
+      )}
+
+      {step === 'role' && (
+        <>
+          <Lead>Wähle deine Rolle — das lässt sich später im Konto ändern.</Lead>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+            {ROLE_CARDS.map((card) => (
+              <RoleButton
+                key={card.role}
+                card={card}
+                onTap={() => (card.role === 'player' ? goTo('kind') : pick(card.role, ''))}
+              />
+            ))}
+          </div>
+        </>
+      )}
+
+      {step === 'kind' && (
+        <>
+          <Lead>
+            Wer legt das Profil an? Bei Minderjährigen dürfen das die Sorgeberechtigten oder der
+            Verein.
+          </Lead>
+          <fieldset style={{ border: 0, margin: 0, padding: 0, minWidth: 0 }}>
+            <legend style={visuallyHidden}>Wer legt das Profil an?</legend>
+            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+              {KINDS.map((k) => (
+                <FilterChipQM
+                  key={k.kind}
+                  label={k.label}
+                  selected={kind === k.kind}
+                  onTap={() => setKind(k.kind)}
+                />
+              ))}
+            </div>
+          </fieldset>
+          <Consent checked={consent} onChange={setConsent} />
+          {errorLine}
+          <div style={{ display: 'flex', gap: 10, marginTop: 18 }}>
+            <PrimaryBtn secondary label="← Zurück" onTap={() => goTo('role')} style={{ flex: 1 }} />
+            <PrimaryBtn label="Profil anlegen" onTap={createProfile} style={{ flex: 2 }} />
+          </div>
+        </>
+      )}
+    </Sheet>
+  );
+}
+
+const fieldIcon: CSSProperties = {
+  position: 'absolute',
+  left: 14,
+  top: 0,
+  bottom: 0,
+  display: 'flex',
+  alignItems: 'center',
+  color: colors.muted,
+  pointerEvents: 'none',
+};
+
+function Lead({ children }: { children: ReactNode }) {
+  return <p style={{ ...body(14, colors.muted), margin: '0 0 16px' }}>{children}</p>;
+}
+
+/** The six-digit code: large, spaced digits, centred, with the phone's one-time-code help. */
+function CodeInput(props: {
+  value: string;
+  onChange: (text: string) => void;
+  disabled: boolean;
+  onSubmit: () => void;
+}) {
+  const { value, onChange, disabled, onSubmit } = props;
+  const [focused, setFocused] = useState(false);
+  const spacing = 12;
+  return (
+    // qm-field gives the hint the kit's faded look.
+    <div className="qm-field">
+      <input
+        aria-label="Code"
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        enterKeyHint="go"
+        maxLength={6}
+        placeholder="000000"
+        value={value}
+        disabled={disabled}
+        onChange={(e) => onChange(e.currentTarget.value)}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+            e.preventDefault();
+            onSubmit();
+          }
+        }}
+        style={{
+          ...disp(34),
+          letterSpacing: spacing,
+          // The spacing also follows the last digit; pad the left alike so the digits sit centred.
+          textIndent: spacing,
+          textAlign: 'center',
+          display: 'block',
+          width: '100%',
+          boxSizing: 'border-box',
+          padding: '12px 14px',
+          borderRadius: 12,
+          background: colors.control,
+          border: `1px solid ${focused ? colors.green : colors.controlBorder}`,
+          outline: 0,
+        }}
+      />
+    </div>
+  );
+}
+
+function TextButton(props: { label: string; disabled: boolean; onTap: () => void }) {
+  const { label, disabled, onTap } = props;
+  return (
+    <button
+      type="button"
+      className="qm-press"
+      disabled={disabled}
+      onClick={onTap}
+      style={{
+        ...body(14, disabled ? colors.dim : colors.green, 1.2, 700),
+        minHeight: 44,
+        padding: '10px 4px',
+        border: 0,
+        borderRadius: 10,
+        background: 'transparent',
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+function RoleButton({ card, onTap }: { card: RoleCard; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="qm-press"
+      onClick={onTap}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 14,
+        width: '100%',
+        padding: '14px 14px',
+        borderRadius: 16,
+        border: `1px solid ${colors.controlBorder}`,
+        background: colors.control,
+        textAlign: 'left',
+      }}
+    >
+      <span aria-hidden style={{ fontSize: 28, lineHeight: 1, width: 34, textAlign: 'center' }}>
+        {card.emoji}
+      </span>
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <span style={{ ...body(16, colors.text, 1.3, 700), display: 'block' }}>{card.name}</span>
+        <span style={{ ...body(13, colors.muted, 1.35), display: 'block', marginTop: 2 }}>
+          {card.text}
+        </span>
+        {card.badge !== undefined && (
+          <span style={{ display: 'block', marginTop: 8 }}>
+            <TagPill text={card.badge} />
+          </span>
+        )}
+      </span>
+      <Icon name="chevron" size={20} color={colors.dim} />
+    </button>
+  );
+}
+
+function Consent(props: { checked: boolean; onChange: (checked: boolean) => void }) {
+  const { checked, onChange } = props;
+  return (
+    <label
+      style={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: 12,
+        marginTop: 18,
+        cursor: 'pointer',
+      }}
+    >
+      <input
+        type="checkbox"
+        checked={checked}
+        onChange={(e) => onChange(e.currentTarget.checked)}
+        className="qm-focus"
+        style={{
+          width: 20,
+          height: 20,
+          margin: '1px 0 0',
+          flexShrink: 0,
+          accentColor: colors.green,
+          // The browser's own box, drawn for a dark page.
+          colorScheme: 'dark',
+          cursor: 'pointer',
+        }}
+      />
+      <span style={body(13, colors.text, 1.45)}>
+        Ich bin berechtigt, dieses Profil anzulegen und die Daten zu veröffentlichen. Ein Nachweis
+        kann später angefordert werden.
+      </span>
+    </label>
+  );
+}
