@@ -1,24 +1,85 @@
+import { useEffect, useRef } from 'react';
 import { lazyComponent } from '../app/lazyComponent.tsx';
 import { useNav } from '../app/nav/Navigator.tsx';
 import { ComingSoon, TabPage } from '../app/TabPage.tsx';
 import { FilterChipQM } from '../app/ui/FilterChipQM.tsx';
 import { Icon } from '../app/ui/icons.tsx';
+import { PrimaryBtn } from '../app/ui/PrimaryBtn.tsx';
 import { SectionLabel } from '../app/ui/SectionLabel.tsx';
 import { body, colors } from '../app/ui/theme.ts';
+import { toast } from '../app/ui/toast.ts';
 import { useApp } from '../app/useApp.ts';
 import { sports } from '../model/sports.ts';
+import { useAuthSheet } from './screen_auth.tsx';
 
 const FavoritesScreen = lazyComponent(() =>
   import('./screen_favorites.tsx').then((m) => m.FavoritesScreen),
 );
 
-/** The fourth tab: the sport choice and the way to the favourites; the account follows. */
+/** How the role card names an account role. */
+const ROLE_LABELS: Readonly<Record<string, string>> = {
+  fan: '⚽ Fan',
+  scout: '🔎 Scout (gratis)',
+  scout_pro: '🌟 Scout Pro',
+  player: '🧑 Spieler',
+};
+
+const KIND_LABELS: Readonly<Record<string, string>> = {
+  self: 'ich selbst',
+  parents: 'Eltern',
+  club: 'Verein',
+};
+
+/** The role card's text: the label and what the role brings or who manages the profile. */
+function roleText(role: string, kind: string): string {
+  const label = ROLE_LABELS[role] ?? role;
+  if (role === 'player' && kind !== '') return `${label} · ${KIND_LABELS[kind] ?? kind}`;
+  if (role === 'scout') return `${label} · 2 Akten`;
+  if (role === 'scout_pro') return `${label} · ∞ Akten, Teams`;
+  return label;
+}
+
+/**
+ * The fourth tab: sign-in and role, the sport choice and the way to the favourites; the team,
+ * key figures and the demo switch follow.
+ */
 export function KontoScreen() {
   const state = useApp();
   const nav = useNav();
+  const auth = useAuthSheet();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const logout = async () => {
+    await state.logout();
+    if (shown.current) toast('Abgemeldet');
+  };
+  const signedIn = state.token !== undefined;
+  // A demo role shows as the role; only a real account without one is asked to choose.
+  const role = state.accountRole;
   return (
     <TabPage title="MEIN KONTO">
-      <ComingSoon text="Anmeldung, Rolle und Team folgen in Kürze." />
+      <ComingSoon text="Team, Kennzahlen und Demo-Ansicht folgen in Kürze." />
+      <SectionLabel text="Anmeldung" />
+      {signedIn ? (
+        <SignedIn email={state.email ?? ''} onLogout={() => void logout()} />
+      ) : (
+        <SignedOut onSignIn={auth.openAuthSheet} />
+      )}
+      {signedIn && (
+        <>
+          <SectionLabel text="Deine Rolle" />
+          {role === '' ? (
+            <ChooseRole onChoose={auth.openRolePicker} />
+          ) : (
+            <RoleCard text={roleText(role, state.playerKind)} onChange={auth.openRolePicker} />
+          )}
+        </>
+      )}
       <SectionLabel text="Sportart" />
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
         {sports.map((s) => (
@@ -52,6 +113,79 @@ export function KontoScreen() {
         <span style={body(15, colors.green, 1.3, 700)}>{state.favorites.length}</span>
         <Icon name="chevron" size={20} color={colors.dim} />
       </button>
+      {auth.sheet}
     </TabPage>
+  );
+}
+
+const card = {
+  padding: 14,
+  borderRadius: 14,
+  border: `1px solid ${colors.controlBorder}`,
+  background: colors.control,
+} as const;
+
+function SignedOut({ onSignIn }: { onSignIn: () => void }) {
+  return (
+    <div style={card}>
+      <p style={{ ...body(14, colors.muted), margin: '0 0 12px' }}>
+        Du bist nicht angemeldet. Ohne Konto siehst du die öffentlichen Profile; mit Konto
+        Bibliothek, Beiträge und Fan-Ranking.
+      </p>
+      <PrimaryBtn label="Mit E-Mail registrieren" onTap={onSignIn} />
+    </div>
+  );
+}
+
+function SignedIn({ email, onLogout }: { email: string; onLogout: () => void }) {
+  return (
+    <div style={card}>
+      <p
+        style={{
+          ...body(14, colors.text, 1.4, 600),
+          margin: '0 0 12px',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {`Angemeldet als ${email}`}
+      </p>
+      <PrimaryBtn secondary label="Abmelden" onTap={onLogout} />
+    </div>
+  );
+}
+
+function ChooseRole({ onChoose }: { onChoose: () => void }) {
+  return (
+    <div style={{ ...card, borderColor: colors.green }}>
+      <p style={{ ...body(14, colors.text, 1.4, 600), margin: '0 0 12px' }}>
+        Wähle noch deine Rolle, um loszulegen.
+      </p>
+      <PrimaryBtn label="Rolle wählen" onTap={onChoose} />
+    </div>
+  );
+}
+
+function RoleCard({ text, onChange }: { text: string; onChange: () => void }) {
+  return (
+    <div style={{ ...card, display: 'flex', alignItems: 'center', gap: 10, paddingBlock: 6 }}>
+      <span style={{ ...body(15, colors.text, 1.3, 700), flex: 1, minWidth: 0 }}>{text}</span>
+      <button
+        type="button"
+        className="qm-press"
+        onClick={onChange}
+        style={{
+          ...body(14, colors.green, 1.2, 700),
+          minHeight: 44,
+          padding: '10px 6px',
+          border: 0,
+          borderRadius: 10,
+          background: 'transparent',
+        }}
+      >
+        ändern
+      </button>
+    </div>
   );
 }
