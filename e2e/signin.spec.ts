@@ -1,0 +1,97 @@
+import { expect, type Page, test } from '@playwright/test';
+import { startTestServer, type TestServer } from '../server/testing.ts';
+
+// A server of this file's own, so the test can read the mailed code from its outbox.
+let server: TestServer;
+let origin: string;
+
+test.beforeAll(async () => {
+  server = await startTestServer();
+  origin = server.api.replace(/\/api$/, '');
+});
+test.afterAll(async () => {
+  await server?.close();
+});
+
+/** Opens the app on this server as a returning visitor and goes to the account tab. */
+async function openKonto(page: Page) {
+  await page.addInitScript(() => {
+    // Only on the first load, so a reload sees what the app itself stored.
+    if (sessionStorage.getItem('qm_e2e_seeded')) return;
+    sessionStorage.setItem('qm_e2e_seeded', '1');
+    localStorage.setItem('qm_intro', 'true');
+  });
+  await page.goto(`${origin}/app/`);
+  await showKonto(page);
+}
+
+async function showKonto(page: Page) {
+  await page
+    .getByRole('navigation', { name: 'Hauptnavigation' })
+    .getByRole('button', { name: 'Konto' })
+    .click();
+  await expect(page.getByRole('heading', { name: 'MEIN KONTO' })).toBeVisible();
+}
+
+test('sign in with the mailed code, choose a role, stay signed in after a reload, sign out', async ({
+  page,
+}) => {
+  const email = 'scout.e2e@verein.de';
+  await openKonto(page);
+  await expect(page.getByText('Du bist nicht angemeldet.', { exact: false })).toBeVisible();
+  await page.getByRole('button', { name: 'Mit E-Mail registrieren' }).click();
+
+  const sheet = page.getByRole('dialog', { name: 'REGISTRIEREN / ANMELDEN' });
+  await expect(sheet).toBeVisible();
+  const field = sheet.getByRole('textbox', { name: 'E-Mail' });
+  await expect(field).toBeFocused();
+  await page.keyboard.type(`  ${email} `);
+  await page.keyboard.press('Enter');
+
+  const codeStep = page.getByRole('dialog', { name: 'CODE BESTÄTIGEN' });
+  await expect(
+    codeStep.getByText(`Wir haben dir einen Code an ${email} geschickt. Gib ihn hier ein.`),
+  ).toBeVisible();
+  await expect(codeStep.getByRole('textbox', { name: 'Code' })).toBeFocused();
+  const code = await server.outbox.nextCode(email);
+  await page.keyboard.type(code);
+  const verified = page.waitForResponse((r) => r.url().endsWith('/api/verify'));
+  await codeStep.getByRole('button', { name: 'Bestätigen' }).click();
+  const token = ((await (await verified).json()) as { token: string }).token;
+  expect(token.length).toBeGreaterThan(20);
+
+  const roleStep = page.getByRole('dialog', { name: 'ICH BIN …' });
+  await roleStep.getByRole('button', { name: /^Scout — gratis/ }).click();
+  await expect(page.getByRole('status')).toHaveText('Willkommen als Scout (gratis)!');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByText(`Angemeldet als ${email}`)).toBeVisible();
+  await expect(page.getByText('🔎 Scout (gratis) · 2 Akten')).toBeVisible();
+  // The scout tab replaces the compare tab.
+  await expect(
+    page.getByRole('navigation', { name: 'Hauptnavigation' }).getByRole('button', {
+      name: /^Scouting/,
+    }),
+  ).toBeVisible();
+
+  // At rest the token is sealed by the device key; the address is kept as it is.
+  const stored = await page.evaluate(() => localStorage.getItem('qm_auth'));
+  expect(stored).not.toBeNull();
+  expect(stored).not.toContain(token);
+  expect(JSON.parse(stored ?? '{}').email).toBe(email);
+
+  // After a reload the sealed token opens again and the server still accepts it.
+  const checked = page.waitForResponse((r) => r.url().endsWith('/api/me'));
+  await page.reload();
+  expect((await checked).status()).toBe(200);
+  await showKonto(page);
+  await expect(page.getByText(`Angemeldet als ${email}`)).toBeVisible();
+  await expect(page.getByText('🔎 Scout (gratis) · 2 Akten')).toBeVisible();
+
+  const loggedOut = page.waitForResponse((r) => r.url().endsWith('/api/logout'));
+  await page.getByRole('button', { name: 'Abmelden' }).click();
+  await expect(page.getByRole('status')).toHaveText('Abgemeldet');
+  await expect(page.getByText('Du bist nicht angemeldet.', { exact: false })).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('qm_auth'))).toBeNull();
+  expect((await loggedOut).status()).toBe(200);
+  expect((await server.call('GET', '/me', undefined, token)).status).toBe(401);
+});
