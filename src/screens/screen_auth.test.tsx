@@ -105,7 +105,14 @@ describe('the e-mail step', () => {
   });
 
   it.each([
-    ['the button', () => tap('Code anfordern')],
+    [
+      'the button',
+      () => {
+        // As a tap does, the button takes the focus from the field.
+        button('Code anfordern').focus();
+        tap('Code anfordern');
+      },
+    ],
     ['the go key', () => fireEvent.keyDown(emailField(), { key: 'Enter' })],
   ])('refuses a blank address from %s and sends nothing', (_how, request) => {
     const register = vi.spyOn(Api, 'register');
@@ -114,6 +121,7 @@ describe('the e-mail step', () => {
     request();
     expect(alertText()).toBe('Bitte E-Mail eingeben.');
     expect(register).not.toHaveBeenCalled();
+    expect(document.activeElement).toBe(emailField());
     expect(title()).toBe('REGISTRIEREN / ANMELDEN');
   });
 

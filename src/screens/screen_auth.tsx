@@ -123,18 +123,18 @@ function AuthSheet(props: { open: boolean; roleOnly: boolean; onClose: () => voi
     };
   }, [open]);
 
-  // The step's field takes the focus when the step appears and again when a request is over,
-  // because disabling it while busy took the focus (and a phone's keyboard) away.
+  // The step's field takes the focus when the step appears, and again when a request is over
+  // (disabling it while busy took the focus, and a phone's keyboard, away) or the address was
+  // missing, so that the correction can be typed at once.
   const field = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (!busy && (step === 'email' || step === 'code')) {
-      field.current?.querySelector('input')?.focus({ preventScroll: true });
-    }
+    if (!busy && (step === 'email' || step === 'code')) focusInput(field.current);
   }, [busy, step]);
 
   const requestCode = async () => {
     if (email.trim() === '') {
       setError('Bitte E-Mail eingeben.');
+      focusInput(field.current);
       return;
     }
     setBusy(true);
@@ -286,13 +286,27 @@ function AuthSheet(props: { open: boolean; roleOnly: boolean; onClose: () => voi
           <Consent checked={consent} onChange={setConsent} />
           {errorLine}
           <div style={{ display: 'flex', gap: 10, marginTop: 18 }}>
-            <PrimaryBtn secondary label="← Zurück" onTap={() => goTo('role')} style={{ flex: 1 }} />
-            <PrimaryBtn label="Profil anlegen" onTap={createProfile} style={{ flex: 2 }} />
+            {/* Flex shares leave side padding out, so without any the widths are exactly 1 : 2. */}
+            <PrimaryBtn
+              secondary
+              label="← Zurück"
+              onTap={() => goTo('role')}
+              style={{ flex: 1, padding: '13px 0' }}
+            />
+            <PrimaryBtn
+              label="Profil anlegen"
+              onTap={createProfile}
+              style={{ flex: 2, padding: '13px 0' }}
+            />
           </div>
         </>
       )}
     </Sheet>
   );
+}
+
+function focusInput(box: HTMLElement | null) {
+  box?.querySelector('input')?.focus({ preventScroll: true });
 }
 
 const fieldIcon: CSSProperties = {
