@@ -2,7 +2,6 @@ import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 
 import { config } from '../app/config.ts';
 import { ErrorLine } from '../app/ui/ErrorLine.tsx';
 import { FilterChipQM } from '../app/ui/FilterChipQM.tsx';
-import { FormIcon } from '../app/ui/formIcons.tsx';
 import { Icon } from '../app/ui/icons.tsx';
 import { PrimaryBtn } from '../app/ui/PrimaryBtn.tsx';
 import { Sheet } from '../app/ui/Sheet.tsx';
@@ -182,7 +181,7 @@ function AuthSheet(props: { open: boolean; roleOnly: boolean; onClose: () => voi
           <Lead>Wir schicken dir einen 6-stelligen Code per E-Mail. Kein Passwort nötig.</Lead>
           <div ref={field} style={{ position: 'relative' }}>
             <span style={fieldIcon}>
-              <FormIcon name="mail" />
+              <Icon name="mail" size={20} />
             </span>
             <TextField
               type="email"

@@ -1,4 +1,4 @@
-import { FormIcon } from './formIcons.tsx';
+import { Icon } from './icons.tsx';
 import { body, colors } from './theme.ts';
 
 /**
@@ -8,7 +8,7 @@ import { body, colors } from './theme.ts';
 export function ErrorLine({ text }: { text: string }) {
   return (
     <div role="alert" style={{ display: 'flex', alignItems: 'flex-start', gap: 6, marginTop: 8 }}>
-      <FormIcon name="error" size={18} color={colors.coral} style={{ marginTop: 1 }} />
+      <Icon name="error" size={18} color={colors.coral} style={{ marginTop: 1 }} />
       <span style={body(13, colors.coral, 1.45, 600)}>{text}</span>
     </div>
   );

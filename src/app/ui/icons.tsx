@@ -73,6 +73,18 @@ const outlines = {
   chevron: <path d="m9.5 5.5 6.5 6.5-6.5 6.5" />,
   back: <path d="M19.5 12h-15M10.5 6l-6 6 6 6" />,
   check: <path d="m5 12.5 4.5 4.5L19 7.5" />,
+  mail: (
+    <>
+      <rect x="3.5" y="5.5" width="17" height="13" rx="2.2" />
+      <path d="m4.5 7.2 7.5 5.8 7.5-5.8" />
+    </>
+  ),
+  error: (
+    <>
+      <circle cx="12" cy="12" r="8.5" />
+      <path d="M12 7.6v5.4M12 16.3h.01" />
+    </>
+  ),
 } satisfies Record<string, ReactNode>;
 
 export type IconName = keyof typeof outlines;
