@@ -6,6 +6,7 @@ import { Icon } from '../app/ui/icons.tsx';
 import { PrimaryBtn } from '../app/ui/PrimaryBtn.tsx';
 import { Sheet } from '../app/ui/Sheet.tsx';
 import { TagPill } from '../app/ui/TagPill.tsx';
+import { TextBtn } from '../app/ui/TextBtn.tsx';
 import { TextField } from '../app/ui/TextField.tsx';
 import { body, colors, disp, visuallyHidden } from '../app/ui/theme.ts';
 import { toast } from '../app/ui/toast.ts';
@@ -238,12 +239,12 @@ function AuthSheet(props: { open: boolean; roleOnly: boolean; onClose: () => voi
               marginTop: 8,
             }}
           >
-            <TextButton label="← E-Mail ändern" disabled={busy} onTap={() => goTo('email')} />
-            <TextButton
-              label="Code erneut senden"
-              disabled={busy}
-              onTap={() => void requestCode()}
-            />
+            <TextBtn disabled={busy} onTap={() => goTo('email')} style={{ paddingInline: 4 }}>
+              ← E-Mail ändern
+            </TextBtn>
+            <TextBtn disabled={busy} onTap={() => void requestCode()} style={{ paddingInline: 4 }}>
+              Code erneut senden
+            </TextBtn>
           </div>
         </>
       )}
@@ -371,28 +372,6 @@ function CodeInput(props: {
         }}
       />
     </div>
-  );
-}
-
-function TextButton(props: { label: string; disabled: boolean; onTap: () => void }) {
-  const { label, disabled, onTap } = props;
-  return (
-    <button
-      type="button"
-      className="qm-press"
-      disabled={disabled}
-      onClick={onTap}
-      style={{
-        ...body(14, disabled ? colors.dim : colors.green, 1.2, 700),
-        minHeight: 44,
-        padding: '10px 4px',
-        border: 0,
-        borderRadius: 10,
-        background: 'transparent',
-      }}
-    >
-      {label}
-    </button>
   );
 }
 

@@ -1,10 +1,11 @@
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import { lazyComponent } from '../app/lazyComponent.tsx';
 import { useNav } from '../app/nav/Navigator.tsx';
 import { IconButton } from '../app/ui/IconButton.tsx';
 import { Icon } from '../app/ui/icons.tsx';
+import { TextBtn } from '../app/ui/TextBtn.tsx';
 import { TextField } from '../app/ui/TextField.tsx';
-import { body, colors } from '../app/ui/theme.ts';
+import { colors } from '../app/ui/theme.ts';
 import { toast } from '../app/ui/toast.ts';
 import { useApp } from '../app/useApp.ts';
 import { parseIntStrict } from '../model/json.ts';
@@ -129,10 +130,16 @@ export function HomeScreen() {
           />
         </div>
         {!state.deckTitle.startsWith('Neueste') && (
-          <TextButton onTap={newest}>
-            <Icon name="back" size={16} />
-            Neueste Profile
-          </TextButton>
+          <div style={{ padding: '0 10px 4px', flexShrink: 0 }}>
+            <TextBtn
+              onTap={newest}
+              size={13}
+              style={{ minHeight: 32, padding: '6px 8px', borderRadius: 8 }}
+            >
+              <Icon name="back" size={16} />
+              Neueste Profile
+            </TextBtn>
+          </div>
         )}
       </search>
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -149,29 +156,4 @@ function hideKeyboard(): void {
   if (!globalThis.matchMedia?.('(pointer: coarse)').matches) return;
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
-}
-
-function TextButton({ onTap, children }: { onTap: () => void; children: ReactNode }) {
-  return (
-    <div style={{ padding: '0 10px 4px', flexShrink: 0 }}>
-      <button
-        type="button"
-        className="qm-press"
-        onClick={onTap}
-        style={{
-          ...body(13, colors.green, 1.2, 700),
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: 6,
-          minHeight: 32,
-          padding: '6px 8px',
-          border: 0,
-          borderRadius: 8,
-          background: 'transparent',
-        }}
-      >
-        {children}
-      </button>
-    </div>
-  );
 }

@@ -5,6 +5,7 @@ import { BackButton } from '../app/PageBar.tsx';
 import { Icon } from '../app/ui/icons.tsx';
 import { PrimaryBtn } from '../app/ui/PrimaryBtn.tsx';
 import { QMScroll } from '../app/ui/QMScroll.tsx';
+import { TextBtn } from '../app/ui/TextBtn.tsx';
 import { body, colors, disp } from '../app/ui/theme.ts';
 import { useApp } from '../app/useApp.ts';
 import { sportSpec, sports } from '../model/sports.ts';
@@ -214,21 +215,14 @@ function RoleStep({ heading, onPick }: { heading: HeadingRef; onPick: (role: Rol
         ))}
       </div>
       <div style={{ display: 'flex', justifyContent: 'center', marginTop: 18 }}>
-        <button
-          type="button"
-          className="qm-press"
-          onClick={() => onPick('guest')}
-          style={{
-            ...body(14, colors.muted, 1.3, 600),
-            minHeight: 44,
-            padding: '10px 14px',
-            border: 0,
-            borderRadius: 10,
-            background: 'transparent',
-          }}
+        <TextBtn
+          onTap={() => onPick('guest')}
+          color={colors.muted}
+          weight={600}
+          style={{ lineHeight: 1.3, padding: '10px 14px' }}
         >
           Erst mal nur umschauen →
-        </button>
+        </TextBtn>
       </div>
     </>
   );

@@ -6,6 +6,7 @@ import { FilterChipQM } from '../app/ui/FilterChipQM.tsx';
 import { Icon } from '../app/ui/icons.tsx';
 import { PrimaryBtn } from '../app/ui/PrimaryBtn.tsx';
 import { SectionLabel } from '../app/ui/SectionLabel.tsx';
+import { TextBtn } from '../app/ui/TextBtn.tsx';
 import { body, colors } from '../app/ui/theme.ts';
 import { toast } from '../app/ui/toast.ts';
 import { useApp } from '../app/useApp.ts';
@@ -171,21 +172,7 @@ function RoleCard({ text, onChange }: { text: string; onChange: () => void }) {
   return (
     <div style={{ ...card, display: 'flex', alignItems: 'center', gap: 10, paddingBlock: 6 }}>
       <span style={{ ...body(15, colors.text, 1.3, 700), flex: 1, minWidth: 0 }}>{text}</span>
-      <button
-        type="button"
-        className="qm-press"
-        onClick={onChange}
-        style={{
-          ...body(14, colors.green, 1.2, 700),
-          minHeight: 44,
-          padding: '10px 6px',
-          border: 0,
-          borderRadius: 10,
-          background: 'transparent',
-        }}
-      >
-        ändern
-      </button>
+      <TextBtn onTap={onChange}>ändern</TextBtn>
     </div>
   );
 }
