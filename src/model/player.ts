@@ -34,49 +34,11 @@ export interface PlayerFields {
 }
 
 /** The immutable player record; everything else refers to players by id. */
-export class Player implements PlayerFields {
-  readonly id: number;
-  readonly vn: string;
-  readonly nn: string;
-  readonly pos: string;
-  readonly foot: string;
-  readonly club: string;
-  readonly jg: number;
-  readonly km: number;
-  readonly number: number;
-  readonly height: number;
-  readonly addedDays: number;
-  readonly hue: number;
-  readonly zones: readonly string[];
-  readonly traits: readonly string[];
-  readonly stats: readonly Stat[];
-  readonly career: readonly Station[];
-  readonly videos: number;
-  readonly photos: number;
-  readonly provisional: boolean;
-  readonly sport: string;
-
+export interface Player extends PlayerFields {}
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the constructor copies every field the interface names.
+export class Player {
   constructor(f: PlayerFields) {
-    this.id = f.id;
-    this.vn = f.vn;
-    this.nn = f.nn;
-    this.pos = f.pos;
-    this.foot = f.foot;
-    this.club = f.club;
-    this.jg = f.jg;
-    this.km = f.km;
-    this.number = f.number;
-    this.height = f.height;
-    this.addedDays = f.addedDays;
-    this.hue = f.hue;
-    this.zones = f.zones;
-    this.traits = f.traits;
-    this.stats = f.stats;
-    this.career = f.career;
-    this.videos = f.videos;
-    this.photos = f.photos;
-    this.provisional = f.provisional;
-    this.sport = f.sport;
+    Object.assign(this, f);
   }
 
   /** A talent without a profile, created by the user; hue is derived from the id unless restored. */

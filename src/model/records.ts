@@ -51,29 +51,11 @@ export interface ScoutEntryFields {
 }
 
 /** One dated scouting note with star ratings in a player's dossier. */
-export class ScoutEntry implements Readonly<ScoutEntryFields> {
-  readonly id: number;
-  readonly pid: number;
-  readonly scout: string;
-  readonly own: boolean;
-  readonly date: string;
-  readonly match: string;
-  readonly text: string;
-  readonly rating: number;
-  readonly cats: ReadonlyMap<string, number>;
-  readonly shared: boolean;
-
+export interface ScoutEntry extends Readonly<ScoutEntryFields> {}
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the constructor copies every field the interface names.
+export class ScoutEntry {
   constructor(f: ScoutEntryFields) {
-    this.id = f.id;
-    this.pid = f.pid;
-    this.scout = f.scout;
-    this.own = f.own;
-    this.date = f.date;
-    this.match = f.match;
-    this.text = f.text;
-    this.rating = f.rating;
-    this.cats = f.cats;
-    this.shared = f.shared;
+    Object.assign(this, f);
   }
 
   /** A changed copy; records are never mutated in place. */
@@ -133,27 +115,11 @@ export interface ScoutTaskFields {
 }
 
 /** A dated to-do of a scout, optionally about a player. */
-export class ScoutTask implements Readonly<ScoutTaskFields> {
-  readonly id: number;
-  readonly date: string;
-  readonly title: string;
-  readonly pid: number | undefined;
-  readonly note: string;
-  readonly done: boolean;
-  readonly shared: boolean;
-  readonly mine: boolean;
-  readonly author: string;
-
+export interface ScoutTask extends Readonly<ScoutTaskFields> {}
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the constructor copies every field the interface names.
+export class ScoutTask {
   constructor(f: ScoutTaskFields) {
-    this.id = f.id;
-    this.date = f.date;
-    this.title = f.title;
-    this.pid = f.pid;
-    this.note = f.note;
-    this.done = f.done;
-    this.shared = f.shared;
-    this.mine = f.mine;
-    this.author = f.author;
+    Object.assign(this, f);
   }
 
   with(changes: Partial<ScoutTaskFields>): ScoutTask {
@@ -205,25 +171,11 @@ export interface ContribFields {
 }
 
 /** A fan's contribution of material about a player. */
-export class Contrib implements Readonly<ContribFields> {
-  readonly id: number;
-  readonly typ: string;
-  readonly titel: string;
-  readonly spiel: string;
-  readonly von: string;
-  readonly kat: string;
-  readonly status: string;
-  readonly quality: string;
-
+export interface Contrib extends Readonly<ContribFields> {}
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the constructor copies every field the interface names.
+export class Contrib {
   constructor(f: ContribFields) {
-    this.id = f.id;
-    this.typ = f.typ;
-    this.titel = f.titel;
-    this.spiel = f.spiel;
-    this.von = f.von;
-    this.kat = f.kat;
-    this.status = f.status;
-    this.quality = f.quality;
+    Object.assign(this, f);
   }
 
   with(changes: Partial<ContribFields>): Contrib {

@@ -1,6 +1,7 @@
 // Three devices, each with a store of its own, work in one team against the real server; the
 // sign-in codes arrive through a real SMTP receiver.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tableNames } from '../../../server/db/migrations.ts';
 import {
   describeEachDatabase,
   type SmtpCatcher,
@@ -20,17 +21,6 @@ const databases = await testDatabases();
 const secretNote = 'Geheimnotiz: Linksfuß 4711, Vertrag läuft aus';
 const secretMatch = 'Sichtung Nordpokal 0815';
 const secretTask = 'Vater anrufen wegen Probetraining 2342';
-
-const tables = [
-  'accounts',
-  'tokens',
-  'login_codes',
-  'keys',
-  'teams',
-  'members',
-  'records',
-  'team_log',
-] as const;
 
 describeEachDatabase(databases, 'a team across devices', (database) => {
   let smtp: SmtpCatcher;
@@ -81,7 +71,7 @@ describeEachDatabase(databases, 'a team across devices', (database) => {
 
   async function databaseText(): Promise<string> {
     const rows = await Promise.all(
-      tables.map((t) => server.db.selectFrom(t).selectAll().execute()),
+      tableNames.map((t) => server.db.selectFrom(t).selectAll().execute()),
     );
     return JSON.stringify(rows);
   }
