@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { colors, fonts, hsl } from './theme.ts';
+import { colors, fonts, hsl, sizes, z } from './theme.ts';
 
 describe('hsl', () => {
   it.each([
@@ -29,26 +29,22 @@ describe('hsl', () => {
   });
 });
 
-describe('global.css', () => {
-  const css = readFileSync(new URL('../global.css', import.meta.url), 'utf8');
+describe('tokens.css', () => {
+  const css = readFileSync(new URL('./tokens.css', import.meta.url), 'utf8');
+  // The formatter writes hex colours in lower case and may fold long values.
+  const normal = (value: string) => value.replace(/\s+/g, ' ').trim().toLowerCase();
+  const declared = Object.fromEntries(
+    [...css.matchAll(/--qm-([a-z-]+):\s*([^;]+);/g)].map((m) => [m[1], normal(m[2] ?? '')]),
+  );
+  const kebab = (key: string) => key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 
-  it('sets the body font stack of the tokens', () => {
-    const stack = /font-family:\s*([^;]+);/.exec(css)?.[1]?.replaceAll("'", '"');
-    expect(stack).toBe(fonts.body);
-  });
-
-  it('carries the same colours in its custom properties as the tokens', () => {
-    const vars = Object.fromEntries(
-      [...css.matchAll(/--qm-([a-z-]+):\s*(#[0-9a-f]{6})/gi)].map((m) => [
-        m[1],
-        m[2]?.toUpperCase(),
-      ]),
-    );
-    expect(vars).toEqual({
-      bg: colors.bg,
-      surface: colors.surface,
-      green: colors.green,
-      text: colors.text,
-    });
+  it('declares every token of theme.ts under its kebab-case name, and nothing else', () => {
+    const expected = Object.fromEntries([
+      ...Object.entries(colors).map(([k, v]) => [kebab(k), normal(v)]),
+      ...Object.entries(fonts).map(([k, v]) => [`font-${kebab(k)}`, normal(v)]),
+      ...Object.entries(sizes).map(([k, v]) => [`size-${kebab(k)}`, `${v}px`]),
+      ...Object.entries(z).map(([k, v]) => [`z-${kebab(k)}`, String(v)]),
+    ]);
+    expect(declared).toEqual(expected);
   });
 });

@@ -1,8 +1,8 @@
 import type { CSSProperties } from 'react';
 
 /**
- * Every colour of the app, by role. Screens and kit components take colours from here only;
- * the few that global.css needs as custom properties are kept equal by a test.
+ * Every colour of the app, by role. Screens and kit components take colours from here only:
+ * style files read them as the custom properties of tokens.css, which a test keeps equal.
  */
 export const colors = {
   /** Page background outside the 480-px column. */
