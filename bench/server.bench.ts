@@ -7,7 +7,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import autocannon from 'autocannon';
-import { fakeEnvelope, fakePublicKey, signIn, startTestServer } from '../server/testing.ts';
+import { fakeEnvelope, fakePublicKey, signIn, startTestServer } from '../server/test/helpers.ts';
 
 const seconds = Math.min(30, Math.max(1, Number(process.argv[2] ?? 5) || 5));
 const connections = 10;

@@ -9,7 +9,7 @@ import {
   startTestServer,
   type TestServer,
   testDatabases,
-} from '../../../server/testing.ts';
+} from '../../../server/test/helpers.ts';
 import { Api } from '../../backend/api.ts';
 import { MemoryPrefs } from '../prefs.ts';
 import { ScoutEntry, ScoutTask } from '../records.ts';

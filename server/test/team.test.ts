@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { codeRules } from './auth/signin.ts';
-import { tableNames } from './db/migrations.ts';
-import { inviteAlphabet } from './team/names.ts';
+import { codeRules } from '../auth/signin.ts';
+import { tableNames } from '../db/migrations.ts';
+import { inviteAlphabet } from '../team/names.ts';
 import {
   describeEachDatabase,
   fakeEnvelope,
@@ -10,7 +10,7 @@ import {
   startTestServer,
   type TestServer,
   testDatabases,
-} from './testing.ts';
+} from './helpers.ts';
 
 const databases = await testDatabases();
 

@@ -3,10 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildServer } from './app.ts';
-import { readConfig } from './config.ts';
-import { openStore } from './db/database.ts';
-import { callApi, MemoryMailer } from './testing.ts';
+import { buildServer } from '../app.ts';
+import { readConfig } from '../config.ts';
+import { openStore } from '../db/database.ts';
+import { callApi, MemoryMailer } from './helpers.ts';
 
 describe('readConfig', () => {
   it('refuses to start in production without SMTP_URL', () => {

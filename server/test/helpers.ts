@@ -9,11 +9,11 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { SMTPServer } from 'smtp-server';
 import { describe } from 'vitest';
-import { type BuildOptions, buildServer } from './app.ts';
-import { readConfig } from './config.ts';
-import { type Db, openStore, type Store } from './db/database.ts';
-import type { SignInQuotas } from './limits.ts';
-import type { Mailer } from './mail.ts';
+import { type BuildOptions, buildServer } from '../app.ts';
+import { readConfig } from '../config.ts';
+import { type Db, openStore, type Store } from '../db/database.ts';
+import type { SignInQuotas } from '../limits.ts';
+import type { Mailer } from '../mail.ts';
 
 /** A clock that only moves when told; starts at 2025-01-01. */
 export class ManualClock {
