@@ -117,8 +117,65 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    '0002_limits': {
+      async up(db: Kysely<unknown>) {
+        // What a record counts against the team's storage; kept beside it so that checking the
+        // budget is a sum over an index instead of reading every envelope.
+        await db.schema
+          .alterTable('records')
+          .addColumn('size', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await sql`update records set size = length(envelope) + ${recordOverheadAtMigration}`.execute(
+          db,
+        );
+        await db.schema
+          .createIndex('records_team_size')
+          .on('records')
+          .columns(['team_id', 'size'])
+          .execute();
+
+        // The record an "update" line is about, so that repeated updates make one line.
+        await db.schema.alterTable('team_log').addColumn('rid', 'bigint').execute();
+
+        await db.schema
+          .createTable('rate_limits')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('count', 'integer', (c) => c.notNull())
+          .addColumn('reset_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('rate_limits_reset')
+          .on('rate_limits')
+          .column('reset_at')
+          .execute();
+
+        // Members are told apart by name from now on: later duplicates in a team get " (2)", …
+        const rows = await sql<{ id: number; team_id: number; name: string }>`
+          select id, team_id, name from members order by team_id, id`.execute(db);
+        const taken = new Map<number, Set<string>>();
+        for (const row of rows.rows) {
+          const names = taken.get(Number(row.team_id)) ?? new Set<string>();
+          taken.set(Number(row.team_id), names);
+          let name = row.name;
+          for (let i = 2; names.has(name.toLowerCase()); i++) {
+            const suffix = ` (${i})`;
+            name =
+              Array.from(row.name)
+                .slice(0, 60 - suffix.length)
+                .join('') + suffix;
+          }
+          names.add(name.toLowerCase());
+          if (name !== row.name) {
+            await sql`update members set name = ${name} where id = ${row.id}`.execute(db);
+          }
+        }
+      },
+    },
   };
 }
+
+/** The per-record overhead as it was when sizes were introduced; later changes do not alter it. */
+const recordOverheadAtMigration = 1024;
 
 /** Brings the database to the newest schema; throws (and the server does not start) on failure. */
 // biome-ignore lint/suspicious/noExplicitAny: migrations see the tables before the typed schema
@@ -151,4 +208,5 @@ export const tableNames = [
   'members',
   'records',
   'team_log',
+  'rate_limits',
 ] as const;

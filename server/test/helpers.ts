@@ -12,7 +12,7 @@ import { describe } from 'vitest';
 import { type BuildOptions, buildServer } from '../app.ts';
 import { readConfig } from '../config.ts';
 import { type Db, openStore, type Store } from '../db/database.ts';
-import type { SignInQuotas } from '../limits.ts';
+import type { Quotas, TeamLimits } from '../limits.ts';
 import type { Mailer } from '../mail.ts';
 
 /** A clock that only moves when told; starts at 2025-01-01. */
@@ -197,11 +197,12 @@ export interface TestServerOptions {
   smtp?: SmtpCatcher;
   /** Or through this mailer (the outbox then stays empty). */
   mailer?: Mailer;
-  /** Sign-in quotas; by default high enough for any number of test sign-ins. */
-  quotas?: Partial<SignInQuotas>;
+  /** Request quotas; by default high enough for any number of test requests. */
+  quotas?: Partial<Quotas>;
+  teamLimits?: Partial<TeamLimits>;
   /** Extra environment settings (APP_ORIGIN, AUTH_SECRET, …). */
   env?: Record<string, string>;
-  build?: Omit<BuildOptions, 'now' | 'mailer' | 'quotas'>;
+  build?: Omit<BuildOptions, 'now' | 'mailer' | 'quotas' | 'teamLimits'>;
 }
 
 export interface Answer {
@@ -225,11 +226,15 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-const roomyQuotas: SignInQuotas = {
-  registerPerIp: { max: 1e6, windowMs: 1000 },
-  registerPerAddress: { max: 1e6, windowMs: 1000 },
-  verifyPerIp: { max: 1e6, windowMs: 1000 },
-  verifyPerAddress: { max: 1e6, windowMs: 1000 },
+const roomy = { max: 1e6, windowMs: 1000 };
+const roomyQuotas: Quotas = {
+  registerPerIp: roomy,
+  registerPerAddress: roomy,
+  verifyPerIp: roomy,
+  verifyPerAddress: roomy,
+  teamWritesPerAccount: roomy,
+  joinFailuresPerAccount: roomy,
+  joinFailuresPerIp: roomy,
 };
 
 /**
@@ -263,6 +268,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       now: clock.now,
       ...(options.smtp ? {} : { mailer: options.mailer ?? memory }),
       quotas: { ...roomyQuotas, ...options.quotas },
+      ...(options.teamLimits ? { teamLimits: options.teamLimits } : {}),
       logLevel: 'error',
       ...options.build,
     });
