@@ -180,12 +180,30 @@ const recordOverheadAtMigration = 1024;
 /** Brings the database to the newest schema; throws (and the server does not start) on failure. */
 // biome-ignore lint/suspicious/noExplicitAny: migrations see the tables before the typed schema
 export async function migrateToLatest(db: Kysely<any>, dialect: DialectName): Promise<void> {
-  // Kysely looks for its bookkeeping tables in every schema unless told one: another schema
-  // of the same database (a second instance, a test run) would pass for this one.
-  const schema =
-    dialect === 'postgres'
-      ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0]?.name
-      : undefined;
+  if (dialect === 'sqlite') return migrate(db, dialect, undefined);
+  // Processes started together would otherwise race to create the bookkeeping tables, which
+  // Kysely's own lock does not cover; one at a time per schema, on one connection.
+  await db.connection().execute(async (connection) => {
+    // Kysely looks for its bookkeeping tables in every schema unless told one: another schema
+    // of the same database (a second instance, a test run) would pass for this one.
+    const schema = (
+      await sql<{ name: string }>`select current_schema() as name`.execute(connection)
+    ).rows[0]?.name;
+    await sql`select pg_advisory_lock(hashtext(${`quellmark-migrations:${schema}`}))`.execute(
+      connection,
+    );
+    try {
+      await migrate(connection, dialect, schema);
+    } finally {
+      await sql`select pg_advisory_unlock(hashtext(${`quellmark-migrations:${schema}`}))`.execute(
+        connection,
+      );
+    }
+  });
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: as above
+async function migrate(db: Kysely<any>, dialect: DialectName, schema: string | undefined) {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations(dialect) },
