@@ -244,8 +244,8 @@ const roomyQuotas: Quotas = {
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmark-test-'));
   const database = options.database ?? { kind: 'sqlite' };
-  const pgSchema = database.kind === 'postgres' ? await createSchema(database.url) : undefined;
-  const databaseUrl = pgSchema && withSearchPath(pgSchema.url, pgSchema.name);
+  const pgSchema = database.kind === 'postgres' ? await createTestSchema(database.url) : undefined;
+  const databaseUrl = pgSchema?.url;
   const clock = options.clock ?? new ManualClock();
   const memory = new MemoryMailer();
   let app: FastifyInstance | undefined;
@@ -253,7 +253,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const cleanUp = async () => {
     await app?.close();
     await inspector?.close();
-    if (pgSchema) await dropSchema(pgSchema.url, pgSchema.name);
+    await pgSchema?.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
   let address: string;
@@ -329,33 +329,31 @@ export async function signIn(server: TestServer, email: string): Promise<string>
   return token;
 }
 
-async function createSchema(url: string): Promise<{ url: string; name: string }> {
+/**
+ * A schema of its own in the PostgreSQL database of `url`, for one server or a group of server
+ * processes: `url` of the result sets every session's search_path to it; `drop` removes it.
+ */
+export async function createTestSchema(
+  url: string,
+): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `qm_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(`create schema ${name}`);
-  } finally {
-    await client.end();
-  }
-  return { url, name };
-}
-
-async function dropSchema(url: string, name: string) {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(`drop schema if exists ${name} cascade`);
-  } finally {
-    await client.end();
-  }
-}
-
-/** The connection URL with every session's search_path set to the schema. */
-function withSearchPath(url: string, schema: string): string {
+  await adminQuery(url, `create schema ${name}`);
   const parsed = new URL(url);
-  parsed.searchParams.set('options', `-c search_path=${schema}`);
-  return parsed.toString();
+  parsed.searchParams.set('options', `-c search_path=${name}`);
+  return {
+    url: parsed.toString(),
+    drop: () => adminQuery(url, `drop schema if exists ${name} cascade`),
+  };
+}
+
+async function adminQuery(url: string, statement: string) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
 }
 
 const b64 = (bytes: number) => crypto.randomBytes(bytes).toString('base64');
