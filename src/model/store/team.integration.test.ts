@@ -172,6 +172,31 @@ describeEachDatabase(databases, 'a team across devices', (database) => {
     expect(laptop.teamFiles.get(17)?.map((e) => [e.text, e.own])).toEqual([[secretNote, true]]);
   });
 
+  it('lets the founder renew the code and remove a member, and nobody else', async () => {
+    const owner = await device('olga@scouts.example');
+    const paul = await device('paul@scouts.example');
+    expect(await owner.teamCreate('Ost')).toBeUndefined();
+    const oldCode = owner.teamCode;
+    expect(await paul.teamJoin(oldCode)).toBeUndefined();
+    expect([owner.teamOwner, paul.teamOwner]).toEqual([true, false]);
+
+    expect(await paul.teamRenewCode()).toBe('Das kann nur der Gründer des Teams.');
+    expect(await paul.teamRemoveMember('olga')).toBe('Das kann nur der Gründer des Teams.');
+    expect(await owner.teamRenewCode()).toBeUndefined();
+    expect(owner.teamCode).not.toBe(oldCode);
+    const late = await device('quirin@scouts.example');
+    expect(await late.teamJoin(oldCode)).toBe('Kein Team mit diesem Code gefunden.');
+
+    paul.files.set(17, [note]);
+    await paul._pushEntry(note);
+    expect(await owner.teamRemoveMember('niemand')).toBe('Dieses Mitglied ist nicht mehr im Team.');
+    expect(await owner.teamRemoveMember('paul')).toBeUndefined();
+    expect(owner.teamMembers.map((m) => m.name)).toEqual(['olga']);
+    expect(owner.teamFiles.get(17)).toBeUndefined();
+    await paul.teamRefresh();
+    expect(paul.team).toBeUndefined();
+  });
+
   it('signs a device out at start when its token was ended elsewhere', async () => {
     const prefs = new MemoryPrefs();
     const phone = new AppState({ prefs: prefs.provider() });
