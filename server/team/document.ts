@@ -17,16 +17,19 @@ export const noTeamJson = JSON.stringify({
 });
 
 /**
- * A record split for rendering: its members before the envelope, the "enc" box as JSON text,
- * and each recipient's wrap as JSON text. A stored text that is no envelope goes out as stored.
+ * A record as stored, with where its parts are: the members before the envelope, and in the
+ * stored envelope text {"enc": {…}, "wraps": {pub: {…}, …}} the "enc" box and the wraps. The
+ * text was written by JSON.stringify from a checked body (Base64 texts only, so no brace or
+ * quote inside a value): a wrap is found by its key and ends at the next closing brace.
+ * Finding it there is far cheaper than parsing every envelope whenever the team changes.
  */
 interface RecordPart {
   front: string;
-  enc?: string;
-  wraps?: Map<string, string>;
   stored: string;
+  /** The "enc" box as JSON text, and where the wraps begin; absent for a text of other shape. */
+  enc?: string;
+  wrapsAt?: number;
 }
-
 /** One team at one version: what every member's document is made of, and the made ones. */
 interface TeamRendering {
   version: number;
@@ -140,7 +143,7 @@ export class TeamDocuments {
         rendering[r.kind === 'entry' ? 'entries' : r.kind === 'task' ? 'tasks' : 'statuses'].push(
           part,
         );
-        rendering.partBytes += part.front.length + 2 * r.envelope.length;
+        rendering.partBytes += part.front.length + r.envelope.length;
       }
       rendering.bytes = rendering.partBytes + rendering.middle.length;
       return rendering;
@@ -167,31 +170,30 @@ export class TeamDocuments {
   }
 }
 
-/** Splits a stored envelope {"enc", "wraps"} into the box and the wraps per recipient. */
+const encStart = '{"enc":{';
+const wrapsStart = ',"wraps":{';
+
 function splitRecord(front: string, stored: string): RecordPart {
-  try {
-    const envelope = JSON.parse(stored) as { enc?: unknown; wraps?: unknown };
-    const { enc, wraps } = envelope;
-    if (enc && typeof wraps === 'object' && wraps !== null) {
-      const byKey = new Map<string, string>();
-      for (const [pub, wrap] of Object.entries(wraps)) byKey.set(pub, JSON.stringify(wrap));
-      return { front, enc: JSON.stringify(enc), wraps: byKey, stored };
+  if (stored.startsWith(encStart)) {
+    const encEnd = stored.indexOf('}', encStart.length);
+    if (encEnd > 0 && stored.startsWith(wrapsStart, encEnd + 1)) {
+      const enc = stored.slice(encStart.length - 1, encEnd + 1);
+      return { front, stored, enc, wrapsAt: encEnd + wrapsStart.length };
     }
-  } catch {
-    // not an envelope: sent as stored
   }
   return { front, stored };
 }
 
 /** One member's document: the own name as "me" and of each record only the own wrap. */
 function assemble(team: TeamRendering, membership: Membership): string {
-  const pub = membership.pub;
+  const key = membership.pub === null ? undefined : `${JSON.stringify(membership.pub)}:{`;
   const record = (part: RecordPart): string => {
-    if (part.enc === undefined || part.wraps === undefined) {
+    if (part.enc === undefined || part.wrapsAt === undefined) {
       return part.stored.length > 2 ? `${part.front},${part.stored.slice(1)}` : `${part.front}}`;
     }
-    const wrap = pub === null ? undefined : part.wraps.get(pub);
-    const wraps = wrap === undefined ? '{}' : `{${JSON.stringify(pub)}:${wrap}}`;
+    const at = key === undefined ? -1 : part.stored.indexOf(key, part.wrapsAt);
+    const end = at < 0 || key === undefined ? -1 : part.stored.indexOf('}', at + key.length);
+    const wraps = end < 0 ? '{}' : `{${part.stored.slice(at, end + 1)}}`;
     return `${part.front},"enc":${part.enc},"wraps":${wraps}}`;
   };
   return (
