@@ -2,20 +2,14 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import {
   describeEachDatabase,
   fakeEnvelope,
-  fakePublicKey,
-  signIn,
+  type KeyedMember,
+  signInWithKey,
   startTestServer,
   type TestServer,
   testDatabases,
 } from './helpers.ts';
 
 const databases = await testDatabases();
-
-interface Scout {
-  name: string;
-  token: string;
-  pub: string;
-}
 
 describeEachDatabase(databases, 'erasure reaches every cached document', (database) => {
   let server: TestServer;
@@ -26,19 +20,13 @@ describeEachDatabase(databases, 'erasure reaches every cached document', (databa
   });
   afterAll(() => server?.close());
 
-  async function scout(): Promise<Scout> {
-    const name = `person${++n}`;
-    const token = await signIn(server, `${name}@verein.example`);
-    const pub = fakePublicKey();
-    await server.call('POST', '/keys', { pub }, token);
-    return { name, token, pub };
-  }
+  const scout = () => signInWithKey(server, `person${++n}`);
 
-  const call = (who: Scout, method: string, path: string, body?: unknown) =>
+  const call = (who: KeyedMember, method: string, path: string, body?: unknown) =>
     server.call(method, path, body, who.token);
-  const documentText = async (who: Scout) => (await call(who, 'GET', '/team')).text;
+  const documentText = async (who: KeyedMember) => (await call(who, 'GET', '/team')).text;
 
-  async function teamOf(owner: Scout, ...members: Scout[]) {
+  async function teamOf(owner: KeyedMember, ...members: KeyedMember[]) {
     const created = await call(owner, 'POST', '/team/create', { name: 'Nord' });
     const code = (created.json.team as { code: string }).code;
     for (const m of members) await call(m, 'POST', '/team/join', { code });
@@ -46,11 +34,12 @@ describeEachDatabase(databases, 'erasure reaches every cached document', (databa
   }
 
   it.each([
-    ['left', async (_owner: Scout, ben: Scout) => call(ben, 'POST', '/team/leave', {})],
-    ['went on to another team', async (_owner: Scout, ben: Scout) => teamOf(ben)],
+    ['left', async (_owner: KeyedMember, ben: KeyedMember) => call(ben, 'POST', '/team/leave', {})],
+    ['went on to another team', async (_owner: KeyedMember, ben: KeyedMember) => teamOf(ben)],
     [
       'was removed',
-      async (owner: Scout, ben: Scout) => call(owner, 'POST', '/team/remove', { name: ben.name }),
+      async (owner: KeyedMember, ben: KeyedMember) =>
+        call(owner, 'POST', '/team/remove', { name: ben.name }),
     ],
   ])('takes a person who %s out of the former team’s document', async (_case, goes) => {
     const anna = await scout();

@@ -329,6 +329,25 @@ export async function signIn(server: TestServer, email: string): Promise<string>
   return token;
 }
 
+/** A member as team tests need one: signed in, with a published public key. */
+export interface KeyedMember {
+  /** The part of the address before "@", which is also the default member name. */
+  name: string;
+  email: string;
+  token: string;
+  pub: string;
+}
+
+/** Signs `name`@verein.example in and publishes a fresh public key for it. */
+export async function signInWithKey(server: TestServer, name: string): Promise<KeyedMember> {
+  const email = `${name}@verein.example`;
+  const token = await signIn(server, email);
+  const pub = fakePublicKey();
+  const published = await server.call('POST', '/keys', { pub }, token);
+  if (published.status !== 200) throw new Error(`keys of ${email}: ${published.text}`);
+  return { name, email, token, pub };
+}
+
 /**
  * A schema of its own in the PostgreSQL database of `url`, for one server or a group of server
  * processes: `url` of the result sets every session's search_path to it; `drop` removes it.

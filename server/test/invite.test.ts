@@ -2,20 +2,14 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import {
   describeEachDatabase,
   fakeEnvelope,
-  fakePublicKey,
-  signIn,
+  type KeyedMember,
+  signInWithKey,
   startTestServer,
   type TestServer,
   testDatabases,
 } from './helpers.ts';
 
 const databases = await testDatabases();
-
-interface Scout {
-  name: string;
-  token: string;
-  pub: string;
-}
 
 const hour = 60 * 60 * 1000;
 const perAccount = 3;
@@ -36,21 +30,15 @@ describeEachDatabase(databases, 'a guessing stranger', (database) => {
   });
   afterAll(() => server?.close());
 
-  async function scout(): Promise<Scout> {
-    const name = `gast${++n}`;
-    const token = await signIn(server, `${name}@verein.example`);
-    const pub = fakePublicKey();
-    await server.call('POST', '/keys', { pub }, token);
-    return { name, token, pub };
-  }
+  const scout = () => signInWithKey(server, `gast${++n}`);
 
-  const call = (who: Scout, method: string, path: string, body?: unknown) =>
+  const call = (who: KeyedMember, method: string, path: string, body?: unknown) =>
     server.call(method, path, body, who.token);
-  const join = (who: Scout, code: string) => call(who, 'POST', '/team/join', { code });
-  const codeOf = async (who: Scout) =>
+  const join = (who: KeyedMember, code: string) => call(who, 'POST', '/team/join', { code });
+  const codeOf = async (who: KeyedMember) =>
     ((await call(who, 'GET', '/team')).json.team as { code: string } | null)?.code ?? '';
 
-  async function founded(): Promise<{ owner: Scout; code: string }> {
+  async function founded(): Promise<{ owner: KeyedMember; code: string }> {
     const owner = await scout();
     await call(owner, 'POST', '/team/create', { name: 'Nord' });
     return { owner, code: await codeOf(owner) };

@@ -4,19 +4,15 @@ import { logLinesShown } from '../team/document.ts';
 import {
   describeEachDatabase,
   fakeEnvelope,
-  fakePublicKey,
+  type KeyedMember,
   signIn,
+  signInWithKey,
   startTestServer,
   type TestServer,
   testDatabases,
 } from './helpers.ts';
 
 const databases = await testDatabases();
-
-interface Scout {
-  token: string;
-  pub: string;
-}
 
 // Small enough to reach in a test: a few records per kind, a team budget of some big notes.
 const limits: TeamLimits = { records: { entry: 120, task: 3, status: 2 }, teamBytes: 400_000 };
@@ -35,33 +31,28 @@ describeEachDatabase(databases, 'a hostile member', (database) => {
   });
   afterAll(() => server?.close());
 
-  async function scout(): Promise<Scout> {
-    const token = await signIn(server, `member${++n}@verein.example`);
-    const pub = fakePublicKey();
-    await server.call('POST', '/keys', { pub }, token);
-    return { token, pub };
-  }
+  const scout = () => signInWithKey(server, `member${++n}`);
 
   /** A team of the owner and the others, each with a key. */
-  async function team(size: number): Promise<Scout[]> {
+  async function team(size: number): Promise<KeyedMember[]> {
     const members = await Promise.all(Array.from({ length: size }, scout));
-    const [owner, ...others] = members as [Scout, ...Scout[]];
+    const [owner, ...others] = members as [KeyedMember, ...KeyedMember[]];
     const created = await server.call('POST', '/team/create', { name: 'Nord' }, owner.token);
     const code = (created.json.team as { code: string }).code;
     for (const m of others) await server.call('POST', '/team/join', { code }, m.token);
     return members;
   }
 
-  const put = (who: Scout, path: string, body: object) =>
+  const put = (who: KeyedMember, path: string, body: object) =>
     server.call('POST', path, body, who.token);
-  const documentOf = (who: Scout) => server.call('GET', '/team', undefined, who.token);
+  const documentOf = (who: KeyedMember) => server.call('GET', '/team', undefined, who.token);
 
   it.each([
     ['entry', '/team/entry', (i: number) => ({ eid: i, pid: 1 })],
     ['task', '/team/task', (i: number) => ({ tid: i, pid: null })],
     ['status', '/team/status', (i: number) => ({ pid: i })],
   ] as const)('keeps a member to its number of %s records', async (kind, path, key) => {
-    const [owner, other] = (await team(2)) as [Scout, Scout];
+    const [owner, other] = (await team(2)) as [KeyedMember, KeyedMember];
     const env = () => fakeEnvelope([owner.pub, other.pub], 20);
     const max = limits.records[kind];
     for (let i = 0; i < max; i++)
@@ -77,7 +68,7 @@ describeEachDatabase(databases, 'a hostile member', (database) => {
 
   it("cannot make another member's document fail or grow beyond the team budget", async () => {
     const members = await team(8);
-    const [attacker, victim] = members as [Scout, Scout];
+    const [attacker, victim] = members as [KeyedMember, KeyedMember];
     const recipients = members.map((m) => m.pub);
     // The biggest notes the schema lets through, sealed for every member, in parallel.
     const answers: number[] = [];
@@ -113,7 +104,7 @@ describeEachDatabase(databases, 'a hostile member', (database) => {
   it('sends each member only its own key wrap, and none to a member without a key', async () => {
     const members = await team(10);
     const keyless = await signIn(server, `ohneschluessel${++n}@verein.example`);
-    const [owner] = members as [Scout];
+    const [owner] = members as [KeyedMember];
     const code = ((await documentOf(owner)).json.team as { code: string }).code;
     await server.call('POST', '/team/join', { code }, keyless);
     const env = fakeEnvelope(
@@ -131,7 +122,7 @@ describeEachDatabase(databases, 'a hostile member', (database) => {
   });
 
   it('keeps the newest log lines and one "update" line per record', async () => {
-    const [owner, other] = (await team(2)) as [Scout, Scout];
+    const [owner, other] = (await team(2)) as [KeyedMember, KeyedMember];
     const env = () => fakeEnvelope([owner.pub, other.pub], 20);
     for (let i = 0; i < 5; i++) await put(owner, '/team/entry', { eid: 1, pid: 1, ...env() });
     await put(other, '/team/entry', { eid: 1, pid: 1, ...env() });
@@ -159,7 +150,7 @@ describeEachDatabase(databases, 'a hostile member', (database) => {
   });
 
   it('answers 429 rate_limited to an account that writes too often, and only to it', async () => {
-    const [owner, other] = (await team(2)) as [Scout, Scout];
+    const [owner, other] = (await team(2)) as [KeyedMember, KeyedMember];
     const env = () => fakeEnvelope([owner.pub, other.pub], 20);
     const writes = Array.from({ length: writesPerMinute + 5 }, (_, i) =>
       put(owner, '/team/status', { pid: i % 2, ...env() }),

@@ -6,19 +6,15 @@ import {
   describeEachDatabase,
   fakeEnvelope,
   fakePublicKey,
+  type KeyedMember,
   signIn,
+  signInWithKey,
   startTestServer,
   type TestServer,
   testDatabases,
 } from './helpers.ts';
 
 const databases = await testDatabases();
-
-interface Scout {
-  email: string;
-  token: string;
-  pub: string;
-}
 
 interface Doc {
   team: { code: string; name: string; me: string; members: unknown[] } | null;
@@ -39,24 +35,18 @@ describeEachDatabase(databases, 'team', (database) => {
   afterAll(() => server?.close());
 
   /** A signed-in scout with a published key. */
-  async function scout(name = `scout${++n}`): Promise<Scout> {
-    const email = `${name}@verein.example`;
-    const token = await signIn(server, email);
-    const pub = fakePublicKey();
-    expect((await server.call('POST', '/keys', { pub }, token)).status).toBe(200);
-    return { email, token, pub };
-  }
+  const scout = (name = `scout${++n}`) => signInWithKey(server, name);
 
-  const call = (who: Scout, method: string, path: string, body?: unknown) =>
+  const call = (who: KeyedMember, method: string, path: string, body?: unknown) =>
     server.call(method, path, body, who.token);
-  const doc = async (who: Scout) => (await call(who, 'GET', '/team')).json as unknown as Doc;
+  const doc = async (who: KeyedMember) => (await call(who, 'GET', '/team')).json as unknown as Doc;
   /** An envelope as `who` receives it: with only the own key wrap. */
-  const seenBy = (who: Scout, env: ReturnType<typeof fakeEnvelope>) => ({
+  const seenBy = (who: KeyedMember, env: ReturnType<typeof fakeEnvelope>) => ({
     enc: env.enc,
     wraps: { [who.pub]: env.wraps[who.pub] },
   });
 
-  async function teamOf(owner: Scout, ...members: Scout[]) {
+  async function teamOf(owner: KeyedMember, ...members: KeyedMember[]) {
     const created = await call(owner, 'POST', '/team/create', { name: 'U17 Nord', memberName: '' });
     const code = (created.json as unknown as Doc).team?.code ?? '';
     for (const m of members) await call(m, 'POST', '/team/join', { code, memberName: '' });
