@@ -47,17 +47,15 @@ export async function buildServer(
   config: ServerConfig,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  const { trustProxy } = config;
   const app = Fastify({
     logger: { level: options.logLevel ?? (config.production ? 'info' : 'warn') },
     bodyLimit,
     // A hop count means: believe that many proxies, counted from the server outwards.
     trustProxy:
-      typeof config.trustProxy === 'number'
-        ? (
-            (hops) => (_address: string, hop: number) =>
-              hop < hops
-          )(config.trustProxy)
-        : config.trustProxy,
+      typeof trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < trustProxy
+        : trustProxy,
     clientErrorHandler,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
   });
