@@ -6,7 +6,7 @@ export type DialectName = 'sqlite' | 'postgres';
  * The schema changes in the order they are applied. Names sort in that order; a released
  * migration is never edited, a change gets a new one.
  */
-function migrations(dialect: DialectName): Record<string, Migration> {
+export function migrations(dialect: DialectName): Record<string, Migration> {
   // SQLite only treats "integer primary key" as the row id; PostgreSQL wants an identity.
   const withId = <T extends string>(table: CreateTableBuilder<T, never>) =>
     dialect === 'sqlite'
