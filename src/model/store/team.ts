@@ -223,12 +223,7 @@ export abstract class TeamArea extends StoreFields {
 
   /** The invite link: under the page the app runs in, else under the web app's base address. */
   get teamJoinLink(): string {
-    const location = (globalThis as { location?: Location }).location;
-    const base =
-      location && /^https?:$/.test(location.protocol)
-        ? `${location.origin}${location.pathname}`
-        : this.webBaseUrl;
-    return `${base}?join=${this.teamCode}`;
+    return `${this._linkBase()}?join=${this.teamCode}`;
   }
 
   /** Shares an entry sealed for the team, then refreshes. */
