@@ -117,6 +117,18 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    '0002_team_favorites': {
+      async up(db: Kysely<unknown>) {
+        await withId(db.schema.createTable('team_favorites'))
+          .addColumn('team_id', 'bigint', (c) =>
+            c.notNull().references('teams.id').onDelete('cascade'),
+          )
+          .addColumn('pid', 'bigint', (c) => c.notNull())
+          .addColumn('set_at', 'bigint', (c) => c.notNull())
+          .addUniqueConstraint('team_favorites_key', ['team_id', 'pid'])
+          .execute();
+      },
+    },
   };
 }
 
@@ -151,4 +163,5 @@ export const tableNames = [
   'members',
   'records',
   'team_log',
+  'team_favorites',
 ] as const;

@@ -13,6 +13,7 @@ export interface Schema {
   members: MemberTable;
   records: RecordTable;
   team_log: LogTable;
+  team_favorites: TeamFavoriteTable;
 }
 
 export interface AccountTable {
@@ -99,4 +100,15 @@ export interface LogTable {
   action: string;
   pid: number | null;
   detail: string | null;
+}
+
+/**
+ * The team's shared favourites: players by id, one row each. They belong to the team, not to
+ * whoever set them, so a member's leaving or erasing the account keeps them.
+ */
+export interface TeamFavoriteTable {
+  id: Generated<number>;
+  team_id: number;
+  pid: number;
+  set_at: number;
 }

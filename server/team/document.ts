@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { favoritesOf } from '../db/favorites.ts';
 import { recordsOf } from '../db/records.ts';
 import { logOf, type Membership, membersOf } from '../db/teams.ts';
 
@@ -29,7 +30,7 @@ interface Rendered {
  * records makes a document of about a megabyte.
  *
  * The document: {"team": {"code", "name", "me", "members": [{"name", "role", "pub"?}]},
- * "log": [{"ts", "actor", "action", "pid"?, "detail"?}], "favorites": [], "entries": [{"eid",
+ * "log": [{"ts", "actor", "action", "pid"?, "detail"?}], "favorites": [pid, …], "entries": [{"eid",
  * "pid", "author", "authorEmail", "enc", "wraps"}], "tasks": [{"tid", "pid", …}], "statuses":
  * [{"pid", …}]}.
  */
@@ -78,10 +79,11 @@ export class TeamDocuments {
  * written by JSON.stringify on the way in, and for a large team they are most of the bytes.
  */
 async function renderTeam(db: Db, membership: Membership): Promise<Rendered> {
-  const [members, log, records] = await Promise.all([
+  const [members, log, records, favorites] = await Promise.all([
     membersOf(db, membership.teamId),
     logOf(db, membership.teamId, logLinesShown),
     recordsOf(db, membership.teamId),
+    favoritesOf(db, membership.teamId),
   ]);
   const memberList = members.map((m) =>
     m.pub === null ? { name: m.name, role: m.role } : { name: m.name, role: m.role, pub: m.pub },
@@ -106,7 +108,8 @@ async function renderTeam(db: Db, membership: Membership): Promise<Rendered> {
     `{"team":{"code":${JSON.stringify(membership.code)},` +
     `"name":${JSON.stringify(membership.teamName)},"me":`;
   const tail =
-    `,"members":${JSON.stringify(memberList)}},"log":${JSON.stringify(lines)},"favorites":[],` +
+    `,"members":${JSON.stringify(memberList)}},"log":${JSON.stringify(lines)},` +
+    `"favorites":${JSON.stringify(favorites)},` +
     `"entries":[${entries.join(',')}],"tasks":[${tasks.join(',')}],` +
     `"statuses":[${statuses.join(',')}]}`;
   return { version: membership.version, head: Buffer.from(head), tail: Buffer.from(tail) };
