@@ -308,6 +308,27 @@ export abstract class TeamArea extends StoreFields {
     return statuses;
   }
 
+  /**
+   * Sets or clears a team favourite for everyone in the team. The change shows at once and is
+   * taken back when the backend refuses it; the refresh that follows shows the team's view
+   * (another member may have changed it meanwhile). A German message when it failed.
+   */
+  async toggleTeamFavorite(this: AppState, pid: number): Promise<string | undefined> {
+    const token = this.token;
+    if (token === undefined) return teamMessages.unauthorized;
+    if (this.team === undefined) return 'Bitte zuerst einem Team beitreten.';
+    const favorite = !this.teamFavs.includes(pid);
+    const flip = (on: boolean) => {
+      this.teamFavs = on ? [pid, ...this.teamFavs] : this.teamFavs.filter((id) => id !== pid);
+      this.notify();
+    };
+    flip(favorite);
+    const result = await Api.teamFavorite(token, pid, favorite);
+    if (!result.ok && this.teamFavs.includes(pid) === favorite) flip(!favorite);
+    await this.teamRefresh();
+    return result.ok ? undefined : this._teamErr(result);
+  }
+
   setOrgView(value: boolean): void {
     this.orgView = value;
     this.notify();
