@@ -117,7 +117,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
-    '0002_team_favorites': {
+    '0003_team_favorites': {
       async up(db: Kysely<unknown>) {
         await withId(db.schema.createTable('team_favorites'))
           .addColumn('team_id', 'bigint', (c) =>
