@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type FileChooser, type Page, test } from '@playwright/test';
 import { startTestServer, type TestServer } from '../server/testing.ts';
 
 // A server of this file's own, so the test can read the mailed codes from its outbox.
@@ -106,17 +106,29 @@ async function submit(page: Page, kind: string, titel: string, photo?: Buffer) {
     .getByRole('textbox', { name: 'Spiel / Anlass' })
     .fill('FC BW Erlenbach – SC Falkenau');
   if (photo) {
-    // Not an image first: a clear message, and nothing is taken.
-    let chooser = page.waitForEvent('filechooser');
-    await sheet.getByRole('button', { name: '📷 Foto wählen' }).click();
-    await (await chooser).setFiles({
-      name: 'notiz.txt',
-      mimeType: 'text/plain',
-      buffer: Buffer.from('Hallo'),
-    });
-    await expect(sheet.getByRole('alert')).toHaveText(
-      'Das ist kein Bild. Bitte ein Foto auswählen (z. B. JPEG oder PNG).',
-    );
+    // What cannot be a photo gets a clear message, and nothing is taken.
+    const refused: [{ name: string; mimeType: string; buffer: Buffer }, string][] = [
+      [
+        { name: 'notiz.txt', mimeType: 'text/plain', buffer: Buffer.from('Hallo') },
+        'Das ist kein Bild. Bitte ein Foto auswählen (z. B. JPEG oder PNG).',
+      ],
+      [
+        { name: 'riesig.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(20 * 1024 * 1024 + 1) },
+        'Das Bild ist zu groß — höchstens 20 MB.',
+      ],
+      [
+        { name: 'kaputt.png', mimeType: 'image/png', buffer: Buffer.from('kein PNG') },
+        'Das Bild lässt sich nicht öffnen. Bitte ein anderes wählen.',
+      ],
+    ];
+    let chooser: Promise<FileChooser>;
+    for (const [file, message] of refused) {
+      chooser = page.waitForEvent('filechooser');
+      await sheet.getByRole('button', { name: '📷 Foto wählen' }).click();
+      await (await chooser).setFiles(file);
+      await expect(sheet.getByRole('alert')).toHaveText(message);
+      await expect(sheet.getByRole('img', { name: 'Gewähltes Foto' })).toHaveCount(0);
+    }
     chooser = page.waitForEvent('filechooser');
     await sheet.getByRole('button', { name: '📷 Foto wählen' }).click();
     await (await chooser).setFiles({ name: 'tor.jpg', mimeType: 'image/jpeg', buffer: photo });
