@@ -1,17 +1,7 @@
 import { expect, type FileChooser, type Page, test } from '@playwright/test';
-import { startTestServer, type TestServer } from '../server/testing.ts';
+import { ownServer, seedStorage } from './helpers.ts';
 
-// A server of this file's own, so the test can read the mailed codes from its outbox.
-let server: TestServer;
-let origin: string;
-
-test.beforeAll(async () => {
-  server = await startTestServer();
-  origin = server.api.replace(/\/api$/, '');
-});
-test.afterAll(async () => {
-  await server?.close();
-});
+const own = ownServer();
 
 /** The example player of the demo: every contribution belongs to this profile. */
 const example = { id: 6, heading: 'NOEL YALCIN' };
@@ -25,19 +15,15 @@ async function showKonto(page: Page) {
 }
 
 async function signInAsFan(page: Page, email: string) {
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('qm_e2e_seeded')) return;
-    sessionStorage.setItem('qm_e2e_seeded', '1');
-    localStorage.setItem('qm_intro', 'true');
-  });
-  await page.goto(`${origin}/app/`);
+  await seedStorage(page, { qm_intro: 'true' });
+  await page.goto(`${own.origin}/app/`);
   await showKonto(page);
   await page.getByRole('button', { name: 'Mit E-Mail registrieren' }).click();
   await page.keyboard.type(email);
   await page.keyboard.press('Enter');
   const codeStep = page.getByRole('dialog', { name: 'CODE BESTÄTIGEN' });
   await expect(codeStep.getByRole('textbox', { name: 'Code' })).toBeFocused();
-  await page.keyboard.type(await server.outbox.nextCode(email));
+  await page.keyboard.type(await own.server.outbox.nextCode(email));
   await codeStep.getByRole('button', { name: 'Bestätigen' }).click();
   await page
     .getByRole('dialog', { name: 'ICH BIN …' })
@@ -63,7 +49,7 @@ async function switchRole(page: Page, to: 'fan' | 'player') {
 }
 
 async function openProfile(page: Page, id: number) {
-  await page.goto(`${origin}/app/?p=${id}`);
+  await page.goto(`${own.origin}/app/?p=${id}`);
   await expect(page.getByRole('heading', { name: 'SPIELERPROFIL' })).toBeVisible();
 }
 

@@ -1,33 +1,20 @@
 import { expect, type Page, test } from '@playwright/test';
-import { signIn, startTestServer, type TestServer } from '../server/testing.ts';
+import { signIn } from '../server/testing.ts';
+import { ownServer, seedStorage } from './helpers.ts';
 
-// A server of this file's own, so accounts can be signed in through its outbox.
-let server: TestServer;
-let origin: string;
-
-test.beforeAll(async () => {
-  server = await startTestServer();
-  origin = server.api.replace(/\/api$/, '');
-});
-test.afterAll(async () => {
-  await server?.close();
-});
+const own = ownServer();
 
 /** Opens the app at a start link, signed in with the given role when one is given. */
 async function openAs(page: Page, query: string, role?: { role: string; kind?: string }) {
   const storage: Record<string, string> = { qm_intro: 'true' };
   if (role) {
     const email = `${role.role}.${test.info().testId}.${Math.random().toString(36).slice(2)}@verein.de`;
-    const token = await signIn(server, email);
+    const token = await signIn(own.server, email);
     storage.qm_auth = JSON.stringify({ email, token });
     storage.qm_acc = JSON.stringify({ role: role.role, kind: role.kind ?? '' });
   }
-  await page.addInitScript((values) => {
-    if (sessionStorage.getItem('qm_e2e_seeded')) return;
-    sessionStorage.setItem('qm_e2e_seeded', '1');
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-  }, storage);
-  await page.goto(`${origin}/app/${query}`);
+  await seedStorage(page, storage);
+  await page.goto(`${own.origin}/app/${query}`);
   await expect(page.getByRole('heading', { name: 'SPIELERPROFIL' })).toBeVisible();
 }
 
@@ -67,13 +54,13 @@ test('the share row copies a link that opens the same profile in a fresh page', 
   context,
   browser,
 }) => {
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: own.origin });
   await openAs(page, '?p=23');
   const name = await page.getByRole('heading', { level: 2 }).textContent();
   await page.getByRole('button', { name: 'Link kopieren' }).click();
   await expect(page.getByRole('status')).toHaveText('Link kopiert');
   const link = await page.evaluate(() => navigator.clipboard.readText());
-  expect(link).toBe(`${origin}/app/?p=23`);
+  expect(link).toBe(`${own.origin}/app/?p=23`);
   await expect(page.getByText(link, { exact: true })).toBeVisible();
 
   const fresh = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -111,7 +98,7 @@ for (const { label, role } of roles) {
     expect(await page.title()).not.toContain('Bongartz');
 
     // The same walk over a 17-year-old shows the name in full: the check above can see names.
-    await page.goto(`${origin}/app/?p=4`);
+    await page.goto(`${own.origin}/app/?p=4`);
     await expect(page.getByRole('heading', { name: 'EMIR NOVAK' })).toBeVisible();
     if (label === 'manager') {
       await expect(

@@ -1,17 +1,8 @@
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { signIn, startTestServer, type TestServer } from '../server/testing.ts';
+import { signIn } from '../server/testing.ts';
+import { ownServer, seedStorage } from './helpers.ts';
 
-// A server of this file's own, so the members can be signed in through its outbox.
-let server: TestServer;
-let origin: string;
-
-test.beforeAll(async () => {
-  server = await startTestServer();
-  origin = server.api.replace(/\/api$/, '');
-});
-test.afterAll(async () => {
-  await server?.close();
-});
+const own = ownServer();
 
 // Open connections of a phone left open would keep the server from closing.
 const phones: BrowserContext[] = [];
@@ -26,7 +17,7 @@ interface Member {
 
 async function member(name: string): Promise<Member> {
   const email = `${name}@verein.de`;
-  return { email, token: await signIn(server, email) };
+  return { email, token: await signIn(own.server, email) };
 }
 
 /** A phone of its own for the member, already signed in, showing a profile. */
@@ -34,20 +25,13 @@ async function phoneOf(browser: Browser, who: Member, pid: number): Promise<Page
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   phones.push(context);
   const page = await context.newPage();
-  await page.addInitScript(
-    (values) => {
-      if (sessionStorage.getItem('qm_e2e_seeded')) return;
-      sessionStorage.setItem('qm_e2e_seeded', '1');
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-    },
-    {
-      qm_intro: 'true',
-      qm_auth: JSON.stringify({ email: who.email, token: who.token }),
-      qm_acc: JSON.stringify({ role: 'scout_pro', kind: '' }),
-    },
-  );
+  await seedStorage(page, {
+    qm_intro: 'true',
+    qm_auth: JSON.stringify({ email: who.email, token: who.token }),
+    qm_acc: JSON.stringify({ role: 'scout_pro', kind: '' }),
+  });
   const team = page.waitForResponse((r) => r.url().endsWith('/api/team'));
-  await page.goto(`${origin}/app/?p=${pid}`);
+  await page.goto(`${own.origin}/app/?p=${pid}`);
   await team;
   await expect(page.getByRole('heading', { name: 'SPIELERPROFIL' })).toBeVisible();
   return page;
@@ -58,14 +42,14 @@ test('a team favourite set by one member reaches the other, with a log line each
 }) => {
   const mia = await member('mia.fav');
   const ole = await member('ole.fav');
-  const created = await server.call(
+  const created = await own.server.call(
     'POST',
     '/team/create',
     { name: 'U17 Nord', memberName: 'Mia' },
     mia.token,
   );
   const code = (created.json as { team: { code: string } }).team.code;
-  await server.call('POST', '/team/join', { code, memberName: 'Ole' }, ole.token);
+  await own.server.call('POST', '/team/join', { code, memberName: 'Ole' }, ole.token);
 
   const miaPhone = await phoneOf(browser, mia, 17);
   const toggle = miaPhone.getByRole('button', { name: '☆ Team-Favorit' });
@@ -80,7 +64,7 @@ test('a team favourite set by one member reaches the other, with a log line each
   const olePhone = await phoneOf(browser, ole, 17);
   const shared = olePhone.getByRole('button', { name: '★ Team-Favorit' });
   await expect(shared).toHaveAttribute('aria-pressed', 'true');
-  const doc = (await server.call('GET', '/team', undefined, ole.token)).json as {
+  const doc = (await own.server.call('GET', '/team', undefined, ole.token)).json as {
     favorites: number[];
     log: { actor: string; action: string; pid?: number }[];
   };
@@ -89,7 +73,7 @@ test('a team favourite set by one member reaches the other, with a log line each
 
   await shared.click();
   await expect(olePhone.getByRole('status')).toHaveText('Team-Favorit entfernt');
-  const after = (await server.call('GET', '/team', undefined, mia.token)).json as typeof doc;
+  const after = (await own.server.call('GET', '/team', undefined, mia.token)).json as typeof doc;
   expect(after.favorites).toEqual([]);
   expect(after.log[0]).toMatchObject({ actor: 'Ole', action: 'unfav', pid: 17 });
 

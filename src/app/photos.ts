@@ -2,6 +2,7 @@
 // (which drops every metadata block, the location included) and kept in IndexedDB under the
 // contribution's id. Nothing of them is ever sent anywhere.
 import { useEffect, useSyncExternalStore } from 'react';
+import { openSingleStoreDb } from '../backend/idb.ts';
 
 /** Larger files are refused before they are decoded. */
 export const MAX_PHOTO_BYTES = 20 * 1024 * 1024;
@@ -54,21 +55,11 @@ export async function preparePhoto(file: Blob): Promise<PreparedPhoto> {
 const DB_NAME = 'qm-media';
 const STORE = 'photos';
 
-function openDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open(DB_NAME, 1);
-    open.onupgradeneeded = () => open.result.createObjectStore(STORE);
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error);
-    open.onblocked = () => reject(new Error('IndexedDB upgrade blocked'));
-  });
-}
-
 async function inStore<T>(
   mode: IDBTransactionMode,
   act: (photos: IDBObjectStore) => IDBRequest<T>,
 ): Promise<T> {
-  const db = await openDb();
+  const db = await openSingleStoreDb(DB_NAME, STORE);
   try {
     return await new Promise<T>((resolve, reject) => {
       const tx = db.transaction(STORE, mode);
