@@ -56,7 +56,7 @@ describe('shareLink', () => {
     [undefined, 'https://quellmark.example/app/?p=17'],
     [new URL('http://127.0.0.1:8080/app/?q=x'), 'http://127.0.0.1:8080/app/?p=17'],
     // An installed app's own scheme is no web origin.
-    [new URL('capacitor://localhost/index.html'), 'https://quellmark.example/app/?p=17'],
+    [new URL('file:///data/app/index.html'), 'https://quellmark.example/app/?p=17'],
   ])('under %s is %s', (location, link) => {
     vi.stubGlobal('location', location);
     try {
