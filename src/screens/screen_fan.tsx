@@ -12,7 +12,7 @@ import { toast } from '../app/ui/toast.ts';
 import { useApp } from '../app/useApp.ts';
 import type { AppState } from '../model/app.ts';
 import { _fanLevelNameAt } from '../model/store/fan.ts';
-import styles from './fan/Fan.module.css';
+import css from './fan/Fan.module.css';
 import { BadgeTile, HighlightCard, LevelBar, Points, useFanLeaderboard } from './fan/FanParts.tsx';
 import { useAuthSheet } from './screen_auth.tsx';
 
@@ -28,21 +28,21 @@ function FanStatusCard() {
   const level = state.fanLevel;
   const next = state.fanNextThreshold;
   return (
-    <div className={styles.card}>
-      <div className={styles.levelRow}>
-        <span className={styles.levelIcon} aria-hidden>
+    <div className={css.card}>
+      <div className={css.levelRow}>
+        <span className={css.levelIcon} aria-hidden>
           {level.icon}
         </span>
-        <div className={styles.who}>
-          <div className={styles.handle}>
-            <span className={styles.handleText}>{`@${state.fanName}`}</span>
+        <div className={css.who}>
+          <div className={css.handle}>
+            <span className={css.handleText}>{`@${state.fanName}`}</span>
           </div>
-          <div className={styles.levelName}>{level.name.toUpperCase()}</div>
+          <div className={css.levelName}>{level.name.toUpperCase()}</div>
         </div>
         <Points p={state.p} />
       </div>
       <LevelBar progress={state.fanProgress} />
-      <div className={styles.statusLine}>
+      <div className={css.statusLine}>
         <span>{`🏅 Rang #${state.fanRank} · ${state.n} veröffentlicht`}</span>
         <span>
           {next === undefined
@@ -50,7 +50,7 @@ function FanStatusCard() {
             : `noch ${next - state.p} bis ${_fanLevelNameAt(next)}`}
         </span>
       </div>
-      <div className={styles.buttons}>
+      <div className={css.buttons}>
         <PrimaryBtn label="🎖 Fan-Profil" onTap={() => nav.push(() => <FanScreen />)} />
         <PrimaryBtn secondary label="🏆 Rangliste" onTap={board.openFanLeaderboard} />
       </div>
@@ -70,15 +70,15 @@ export function FanScreen() {
   return (
     <>
       <PageBar title="MEIN FAN-PROFIL" />
-      <QMScroll className={styles.page}>
-        <div className={styles.card}>
-          <div className={styles.levelRow}>
-            <span className={styles.levelIconBig} aria-hidden>
+      <QMScroll className={css.page}>
+        <div className={css.card}>
+          <div className={css.levelRow}>
+            <span className={css.levelIconBig} aria-hidden>
               {level.icon}
             </span>
-            <div className={styles.who}>
-              <div className={`${styles.handle} ${styles.handleBig}`}>
-                <span className={styles.handleText}>{`@${state.fanName}`}</span>
+            <div className={css.who}>
+              <div className={`${css.handle} ${css.handleBig}`}>
+                <span className={css.handleText}>{`@${state.fanName}`}</span>
                 <IconButton
                   icon="pencil"
                   label="Kurzname ändern"
@@ -87,12 +87,12 @@ export function FanScreen() {
                   onTap={() => setNaming(true)}
                 />
               </div>
-              <div className={styles.levelRank}>{`${level.name} · Rang #${state.fanRank}`}</div>
+              <div className={css.levelRank}>{`${level.name} · Rang #${state.fanRank}`}</div>
             </div>
             <Points p={state.p} />
           </div>
           <LevelBar progress={state.fanProgress} />
-          <div className={styles.line}>
+          <div className={css.line}>
             {next === undefined
               ? `Höchstes Level erreicht! · ${state.n} veröffentlicht`
               : `noch ${next - state.p} Punkte bis zum nächsten Level · ${state.n} veröffentlicht`}
@@ -102,7 +102,7 @@ export function FanScreen() {
         <SectionLabel
           text={`Abzeichen · ${badges.filter((b) => b.earned).length}/${badges.length} freigeschaltet`}
         />
-        <div className={styles.badges}>
+        <div className={css.badges}>
           {badges.map((b) => (
             <BadgeTile key={b.label} badge={b} />
           ))}
@@ -110,19 +110,19 @@ export function FanScreen() {
 
         <SectionLabel text="Besonders gewürdigt" />
         {highlights.length === 0 ? (
-          <div className={styles.none}>
+          <div className={css.none}>
             {
               'Noch keine Würdigung. Wenn der Account-Eigner deinen Beitrag als Top oder „Moment des Spiels" markiert, erscheint er hier.'
             }
           </div>
         ) : (
-          <div className={styles.highlights}>
+          <div className={css.highlights}>
             {highlights.map((c) => (
               <HighlightCard key={c.id} contrib={c} />
             ))}
           </div>
         )}
-        <p className={styles.note}>
+        <p className={css.note}>
           🔒 Öffentlich sind Kurzname, Level und Abzeichen — nie, zu welchen Spielern du beiträgst.
         </p>
 
@@ -192,8 +192,8 @@ function AccountBlock({ state }: { state: AppState }) {
 
   if (state.token === undefined) {
     return (
-      <div className={styles.card}>
-        <p className={styles.demoText}>
+      <div className={css.card}>
+        <p className={css.demoText}>
           Du bist im Demo-Modus, aber noch nicht mit E-Mail registriert.
         </p>
         <PrimaryBtn label="Mit E-Mail registrieren" onTap={auth.openAuthSheet} />
@@ -216,22 +216,22 @@ function AccountBlock({ state }: { state: AppState }) {
     toast('Konto gelöscht');
   };
   return (
-    <div className={styles.card}>
-      <div className={styles.signedIn}>
+    <div className={css.card}>
+      <div className={css.signedIn}>
         <Icon name="verified" size={20} />
-        <span className={styles.signedInText}>{`Angemeldet als ${email}`}</span>
+        <span className={css.signedInText}>{`Angemeldet als ${email}`}</span>
       </div>
-      <div className={styles.buttons}>
+      <div className={css.buttons}>
         <PrimaryBtn secondary label="Abmelden" onTap={() => void logout()} />
         <button
           type="button"
-          className={`qm-press ${styles.danger}`}
+          className={`qm-press ${css.danger}`}
           onClick={() => setDeleting(true)}
         >
           Konto löschen
         </button>
       </div>
-      <p className={styles.note}>
+      <p className={css.note}>
         {
           '„Konto löschen" entfernt deine E-Mail und dein Konto endgültig vom Server (Art. 17 DSGVO).'
         }

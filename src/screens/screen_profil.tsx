@@ -6,7 +6,7 @@ import { toast } from '../app/ui/toast.ts';
 import { useApp } from '../app/useApp.ts';
 import { ContribSheet } from './profil/ContribSheet.tsx';
 import { PlayerView } from './profil/PlayerView.tsx';
-import styles from './profil/ProfilScreen.module.css';
+import css from './profil/ProfilScreen.module.css';
 import { ProvisionalView } from './profil/ProvisionalView.tsx';
 import { useAuthSheet } from './screen_auth.tsx';
 
@@ -25,7 +25,7 @@ export function ProfilScreen() {
   return (
     <>
       <PageBar title={p.provisional ? 'MERKER' : 'SPIELERPROFIL'} />
-      <QMScroll className={styles.scroll}>
+      <QMScroll className={css.scroll}>
         {p.provisional ? (
           <ProvisionalView
             state={state}

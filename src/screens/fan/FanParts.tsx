@@ -3,14 +3,14 @@ import { Sheet } from '../../app/ui/Sheet.tsx';
 import type { AppState } from '../../model/app.ts';
 import type { Contrib } from '../../model/records.ts';
 import type { FanBadge, LeaderboardEntry } from '../../model/store/fan.ts';
-import styles from './Fan.module.css';
+import css from './Fan.module.css';
 
 /** How far the fan is through the current level (full at the top level). */
 export function LevelBar({ progress }: { progress: number }) {
   const percent = Math.round(progress * 100);
   return (
     <div
-      className={styles.bar}
+      className={css.bar}
       role="progressbar"
       aria-label="Fortschritt im Level"
       aria-valuemin={0}
@@ -18,16 +18,16 @@ export function LevelBar({ progress }: { progress: number }) {
       aria-valuenow={percent}
     >
       {/* The one value computed per fan. */}
-      <div className={styles.barFill} style={{ width: `${percent}%` }} />
+      <div className={css.barFill} style={{ width: `${percent}%` }} />
     </div>
   );
 }
 
 export function Points({ p }: { p: number }) {
   return (
-    <div className={styles.points}>
-      <div className={styles.pointsValue}>{p}</div>
-      <div className={styles.pointsCaption}>Punkte</div>
+    <div className={css.points}>
+      <div className={css.pointsValue}>{p}</div>
+      <div className={css.pointsCaption}>Punkte</div>
     </div>
   );
 }
@@ -47,16 +47,16 @@ export function useFanLeaderboard(state: AppState): LeaderboardControl {
     openFanLeaderboard: () => setOpen(true),
     sheet: (
       <Sheet open={open} onClose={() => setOpen(false)} title="FAN-RANGLISTE" fullHeight>
-        <p className={styles.boardIntro}>
+        <p className={css.boardIntro}>
           Wer die Community mit veröffentlichtem Material versorgt, steigt auf. Video +20 ·
           Schnappschuss +12 · Bericht +10 · Link +8 Punkte je Freigabe.
         </p>
-        <ol className={styles.board}>
+        <ol className={css.board}>
           {state.fanLeaderboard.map((entry, i) => (
             <BoardRow key={entry.own ? '' : entry.name} entry={entry} place={i + 1} />
           ))}
         </ol>
-        <p className={styles.note}>
+        <p className={css.note}>
           🔒 Öffentlich ist nur der Fan-Rang — nie, zu welchen Spielern jemand beiträgt.
         </p>
       </Sheet>
@@ -66,15 +66,15 @@ export function useFanLeaderboard(state: AppState): LeaderboardControl {
 
 function BoardRow({ entry, place }: { entry: LeaderboardEntry; place: number }) {
   return (
-    <li className={entry.own ? `${styles.row} ${styles.own}` : styles.row}>
-      <span className={styles.place}>{medals[place - 1] ?? `#${place}`}</span>
-      <span className={styles.rowName}>
-        <span className={styles.rowNameText}>{`@${entry.name}`}</span>
-        {entry.own && <span className={styles.du}>du</span>}
+    <li className={entry.own ? `${css.row} ${css.own}` : css.row}>
+      <span className={css.place}>{medals[place - 1] ?? `#${place}`}</span>
+      <span className={css.rowName}>
+        <span className={css.rowNameText}>{`@${entry.name}`}</span>
+        {entry.own && <span className={css.du}>du</span>}
       </span>
-      <span className={styles.rowPoints}>
+      <span className={css.rowPoints}>
         {entry.points}
-        <span className={styles.pkt}>Pkt</span>
+        <span className={css.pkt}>Pkt</span>
       </span>
     </li>
   );
@@ -82,12 +82,12 @@ function BoardRow({ entry, place }: { entry: LeaderboardEntry; place: number }) 
 
 export function BadgeTile({ badge }: { badge: FanBadge }) {
   return (
-    <div className={badge.earned ? `${styles.badge} ${styles.earned}` : styles.badge}>
-      <span className={styles.badgeEmoji} aria-hidden>
+    <div className={badge.earned ? `${css.badge} ${css.earned}` : css.badge}>
+      <span className={css.badgeEmoji} aria-hidden>
         {badge.emoji}
       </span>
-      <span className={styles.badgeLabel}>{badge.label}</span>
-      <span className={styles.badgeState}>
+      <span className={css.badgeLabel}>{badge.label}</span>
+      <span className={css.badgeState}>
         {badge.earned ? '✓ erreicht' : `${badge.have}/${badge.need}`}
       </span>
     </div>
@@ -98,15 +98,15 @@ export function BadgeTile({ badge }: { badge: FanBadge }) {
 export function HighlightCard({ contrib: c }: { contrib: Contrib }) {
   const moment = c.quality === 'highlight';
   return (
-    <article className={moment ? `${styles.highlight} ${styles.moment}` : styles.highlight}>
-      <div className={styles.highlightHead}>
+    <article className={moment ? `${css.highlight} ${css.moment}` : css.highlight}>
+      <div className={css.highlightHead}>
         <span aria-hidden>{moment ? '🏆' : '⭐'}</span>
         <span>{moment ? 'MOMENT DES SPIELS' : 'TOP-BEITRAG'}</span>
         <span aria-hidden>{c.typ.split(' ')[0]}</span>
       </div>
-      <div className={styles.highlightTitel}>{c.titel}</div>
-      <div className={styles.highlightSpiel}>{c.spiel}</div>
-      <div className={styles.highlightLine}>
+      <div className={css.highlightTitel}>{c.titel}</div>
+      <div className={css.highlightSpiel}>{c.spiel}</div>
+      <div className={css.highlightLine}>
         {moment
           ? '„Danke — das ist DAS Bild des Spiels."  — vom Account-Eigner besonders gewürdigt'
           : 'Vom Account-Eigner als Top-Beitrag gewürdigt.'}

@@ -7,7 +7,7 @@ import { TextField } from '../../app/ui/TextField.tsx';
 import { toast } from '../../app/ui/toast.ts';
 import type { AppState } from '../../model/app.ts';
 import { contribKinds } from '../../model/store/fan.ts';
-import styles from './ContribSheet.module.css';
+import css from './ContribSheet.module.css';
 
 /**
  * Submitting material to the example profile. It lands in the manager's inbox; a photo picked
@@ -67,17 +67,17 @@ export function ContribSheet(props: { state: AppState; open: boolean; onClose: (
 
   return (
     <Sheet open={open} onClose={onClose} title="MATERIAL EINREICHEN" fullHeight>
-      <p className={styles.intro}>
+      <p className={css.intro}>
         Dein Beitrag geht <b>nicht direkt online</b> — er landet in der Freigabe-Inbox des
         Profilverwalters.
       </p>
 
-      <label className={styles.label} htmlFor={kindId}>
+      <label className={css.label} htmlFor={kindId}>
         Art des Beitrags
       </label>
       <select
         id={kindId}
-        className={styles.select}
+        className={css.select}
         value={typ}
         onChange={(e) => setTyp(e.currentTarget.value)}
       >
@@ -86,7 +86,7 @@ export function ContribSheet(props: { state: AppState; open: boolean; onClose: (
         ))}
       </select>
 
-      <span className={styles.label}>Titel</span>
+      <span className={css.label}>Titel</span>
       <TextField
         value={titel}
         onChange={setTitel}
@@ -94,7 +94,7 @@ export function ContribSheet(props: { state: AppState; open: boolean; onClose: (
         maxLength={80}
         placeholder="z. B. Ballgewinn + Assist, 38. Minute"
       />
-      <span className={styles.label}>Spiel / Anlass</span>
+      <span className={css.label}>Spiel / Anlass</span>
       <TextField
         value={spiel}
         onChange={setSpiel}
@@ -103,9 +103,9 @@ export function ContribSheet(props: { state: AppState; open: boolean; onClose: (
         placeholder="z. B. FC BW Erlenbach – SC Falkenau, 31.08."
       />
 
-      <span className={styles.label}>Foto (optional)</span>
-      <div className={styles.photoRow}>
-        {photo && <img className={styles.preview} src={photo.url} alt="Gewähltes Foto" />}
+      <span className={css.label}>Foto (optional)</span>
+      <div className={css.photoRow}>
+        {photo && <img className={css.preview} src={photo.url} alt="Gewähltes Foto" />}
         <PrimaryBtn
           secondary
           label={reading ? 'Foto wird gelesen …' : photo ? '📷 Anderes Foto' : '📷 Foto wählen'}
@@ -115,7 +115,7 @@ export function ContribSheet(props: { state: AppState; open: boolean; onClose: (
       {/* No "capture": phones then offer the camera and the gallery alike. */}
       <input
         ref={picker}
-        className={styles.fileInput}
+        className={css.fileInput}
         type="file"
         accept="image/*"
         aria-label="Foto auswählen"
@@ -128,11 +128,11 @@ export function ContribSheet(props: { state: AppState; open: boolean; onClose: (
         }}
       />
       {photoError && <ErrorLine text={photoError} />}
-      <p className={styles.photoNote}>
+      <p className={css.photoNote}>
         Das Foto bleibt auf diesem Gerät; Standort und andere Metadaten werden entfernt.
       </p>
 
-      <label className={styles.consent}>
+      <label className={css.consent}>
         <input
           type="checkbox"
           checked={rights}
@@ -145,11 +145,11 @@ export function ContribSheet(props: { state: AppState; open: boolean; onClose: (
         </span>
       </label>
 
-      <div className={styles.buttons}>
-        <div className={styles.cancel}>
+      <div className={css.buttons}>
+        <div className={css.cancel}>
           <PrimaryBtn secondary label="Abbrechen" onTap={onClose} />
         </div>
-        <div className={styles.send}>
+        <div className={css.send}>
           <PrimaryBtn label="Einreichen" onTap={() => void submit()} />
         </div>
       </div>

@@ -3,7 +3,7 @@ import { MediaThumb } from '../../app/ui/MediaThumb.tsx';
 import { PrimaryBtn } from '../../app/ui/PrimaryBtn.tsx';
 import type { AppState } from '../../model/app.ts';
 import type { Player } from '../../model/player.ts';
-import styles from './Library.module.css';
+import css from './Library.module.css';
 import { type LibraryItem, libraryItems } from './texts.ts';
 
 /**
@@ -15,8 +15,8 @@ export function Library(props: { state: AppState; player: Player; onSignIn: () =
   const guest = state.role === 'gast';
   const items = libraryItems(player, state.exampleId, state.approved);
   return (
-    <div className={guest ? `${styles.frame} ${styles.guest}` : styles.frame}>
-      <div className={styles.grid} aria-hidden={guest || undefined} inert={guest}>
+    <div className={guest ? `${css.frame} ${css.guest}` : css.frame}>
+      <div className={css.grid} aria-hidden={guest || undefined} inert={guest}>
         {items.map((item, i) => (
           <Thumb
             key={item.contribId ?? `sample ${item.title}`}
@@ -27,15 +27,15 @@ export function Library(props: { state: AppState; player: Player; onSignIn: () =
         ))}
       </div>
       {guest && (
-        <div className={styles.lock}>
-          <span className={styles.lockIcon} aria-hidden>
+        <div className={css.lock}>
+          <span className={css.lockIcon} aria-hidden>
             🔒
           </span>
-          <span className={styles.lockTitle}>Nur für registrierte Nutzer</span>
-          <p className={styles.lockText}>
+          <span className={css.lockTitle}>Nur für registrierte Nutzer</span>
+          <p className={css.lockText}>
             Kostenlos registrieren und die komplette Bibliothek ansehen. Später: Premium-Inhalte.
           </p>
-          <div className={styles.lockButton}>
+          <div className={css.lockButton}>
             <PrimaryBtn label="Mit E-Mail registrieren" onTap={onSignIn} />
           </div>
         </div>

@@ -9,7 +9,7 @@ import { toast } from '../../app/ui/toast.ts';
 import type { AppState } from '../../model/app.ts';
 import type { Player } from '../../model/player.ts';
 import { Library } from './Library.tsx';
-import styles from './PlayerView.module.css';
+import css from './PlayerView.module.css';
 import { VerwalterBlock } from './VerwalterBlock.tsx';
 
 const hints = {
@@ -37,17 +37,17 @@ export function PlayerView(props: {
       : `${p.height} cm · ${p.club}`;
   return (
     <>
-      <div className={styles.hint}>
-        <span className={styles.hintText}>{hints[role]}</span>
-        <span className={styles.hintCaption}>Rolle im Konto</span>
+      <div className={css.hint}>
+        <span className={css.hintText}>{hints[role]}</span>
+        <span className={css.hintCaption}>Rolle im Konto</span>
       </div>
 
-      <div className={styles.head}>
+      <div className={css.head}>
         <Avatar player={p} size={92} radius={20} />
-        <div className={styles.headText}>
-          <h2 className={styles.name}>{p.name.toUpperCase()}</h2>
-          <div className={styles.line}>{`${p.pos} · Jg. ${p.jg} (${p.age} J.)`}</div>
-          <div className={styles.line}>{facts}</div>
+        <div className={css.headText}>
+          <h2 className={css.name}>{p.name.toUpperCase()}</h2>
+          <div className={css.line}>{`${p.pos} · Jg. ${p.jg} (${p.age} J.)`}</div>
+          <div className={css.line}>{facts}</div>
         </div>
       </div>
 
@@ -55,25 +55,23 @@ export function PlayerView(props: {
       <ShareRow link={state.shareLink(p.id)} />
 
       <SectionLabel text="Steckbrief · öffentlich" />
-      <div className={styles.tiles}>
+      <div className={css.tiles}>
         {p.stats.map((s) => (
           <StatTile key={s.label} label={s.label} value={guest ? '–' : String(s.value)} />
         ))}
       </div>
       {guest && (
-        <p className={styles.note}>
-          Statistiken & Lebenslauf sind für registrierte Nutzer sichtbar.
-        </p>
+        <p className={css.note}>Statistiken & Lebenslauf sind für registrierte Nutzer sichtbar.</p>
       )}
 
       {!guest && (
         <>
           <SectionLabel text="Lebenslauf" />
-          <ul className={styles.career}>
+          <ul className={css.career}>
             {p.career.map((c) => (
               <li key={`${c.place} ${c.period}`}>
-                <span className={styles.place}>{c.place}</span>
-                <span className={styles.period}>{`  · ${c.period}`}</span>
+                <span className={css.place}>{c.place}</span>
+                <span className={css.period}>{`  · ${c.period}`}</span>
               </li>
             ))}
           </ul>
@@ -84,17 +82,15 @@ export function PlayerView(props: {
       <Library state={state} player={p} onSignIn={onSignIn} />
 
       {role === 'reg' && (
-        <div className={styles.submit}>
+        <div className={css.submit}>
           <PrimaryBtn label="📤 Material zu diesem Spieler einreichen" onTap={onSubmit} />
-          <p className={styles.note}>
+          <p className={css.note}>
             Beiträge werden erst nach Freigabe sichtbar — jede Veröffentlichung bringt dir
             Fan-Punkte.
           </p>
         </div>
       )}
-      {guest && (
-        <p className={styles.note}>📤 Material einreichen können nur registrierte Nutzer.</p>
-      )}
+      {guest && <p className={css.note}>📤 Material einreichen können nur registrierte Nutzer.</p>}
       {role === 'verw' && <VerwalterBlock state={state} player={p} />}
     </>
   );
@@ -110,7 +106,7 @@ function Marks({ state, player }: { state: AppState; player: Player }) {
     else toast(teamFavorite ? 'Team-Favorit entfernt' : 'Als Team-Favorit gesetzt');
   };
   return (
-    <div className={styles.chips}>
+    <div className={css.chips}>
       <FilterChipQM
         label={favorite ? '♥ Favorit' : '♡ Favorit'}
         selected={favorite}
@@ -138,11 +134,11 @@ function ShareRow({ link }: { link: string }) {
     }
   };
   return (
-    <div className={styles.share}>
+    <div className={css.share}>
       <Icon name="link" size={20} />
-      <div className={styles.shareText}>
-        <div className={styles.shareCaption}>Direktlink · von außen teilbar</div>
-        <div className={styles.shareLink}>{link}</div>
+      <div className={css.shareText}>
+        <div className={css.shareCaption}>Direktlink · von außen teilbar</div>
+        <div className={css.shareLink}>{link}</div>
       </div>
       <IconButton icon="copy" label="Link kopieren" onTap={() => void copy()} iconSize={20} />
     </div>

@@ -4,7 +4,7 @@ import { SectionLabel } from '../../app/ui/SectionLabel.tsx';
 import { toast } from '../../app/ui/toast.ts';
 import type { AppState } from '../../model/app.ts';
 import type { Player } from '../../model/player.ts';
-import styles from './ProvisionalView.module.css';
+import css from './ProvisionalView.module.css';
 
 /**
  * A talent the scout noted without a real profile: private to the scout's device and team, so
@@ -25,32 +25,32 @@ export function ProvisionalView(props: {
   ];
   return (
     <>
-      <div className={styles.head}>
+      <div className={css.head}>
         <Avatar player={p} size={84} radius={18} />
-        <div className={styles.headText}>
-          <h2 className={styles.name}>{p.name.toUpperCase()}</h2>
-          <span className={styles.badge}>VORLÄUFIG · vom Scout angelegt</span>
+        <div className={css.headText}>
+          <h2 className={css.name}>{p.name.toUpperCase()}</h2>
+          <span className={css.badge}>VORLÄUFIG · vom Scout angelegt</span>
         </div>
       </div>
-      <div className={styles.noteBox}>
+      <div className={css.noteBox}>
         <span aria-hidden>🕵️</span>
         <span>
           {`Noch nicht in der Datenbank. Dieses Profil hast du als Merker angelegt – es wird automatisch abgeglichen, sobald ${p.vn} ein echtes, freigegebenes Profil erhält.`}
         </span>
       </div>
       <SectionLabel text="Vom Scout erfasst" />
-      <dl className={styles.rows}>
+      <dl className={css.rows}>
         {rows.map(([label, value]) => (
-          <div key={label} className={styles.row}>
+          <div key={label} className={css.row}>
             <dt>{label}</dt>
             <dd>{value}</dd>
           </div>
         ))}
       </dl>
-      <div className={styles.actions}>
+      <div className={css.actions}>
         <PrimaryBtn label="📓 Akte öffnen" onTap={onOpenAkte} />
       </div>
-      <p className={styles.note}>
+      <p className={css.note}>
         🔒 Nur für dich und dein Team sichtbar — für Spieler und Außenstehende unsichtbar.
       </p>
       <PrimaryBtn

@@ -8,7 +8,7 @@ import type { AppState } from '../../model/app.ts';
 import type { Player } from '../../model/player.ts';
 import type { Contrib } from '../../model/records.ts';
 import { guardianNote } from './texts.ts';
-import styles from './Verwalter.module.css';
+import css from './Verwalter.module.css';
 import { WuerdigungSheet } from './WuerdigungSheet.tsx';
 
 /** The profile settings: shown and changed on this page only, never stored. */
@@ -51,9 +51,9 @@ export function VerwalterBlock({ state, player }: { state: AppState; player: Pla
     <>
       <SectionLabel text={`Freigabe-Inbox · ${inbox.length} offen`} />
       {inbox.length === 0 ? (
-        <div className={styles.empty}>Keine offenen Beiträge. 🎉</div>
+        <div className={css.empty}>Keine offenen Beiträge. 🎉</div>
       ) : (
-        <div className={styles.inbox}>
+        <div className={css.inbox}>
           {inbox.map((c) => (
             <InboxItem
               key={c.id}
@@ -67,10 +67,10 @@ export function VerwalterBlock({ state, player }: { state: AppState; player: Pla
 
       <SectionLabel text="Profil-Einstellungen" />
       {settings.map((s, i) => (
-        <label key={s.label} className={styles.setting}>
-          <span className={styles.settingLabel}>{s.label}</span>
+        <label key={s.label} className={css.setting}>
+          <span className={css.settingLabel}>{s.label}</span>
           <select
-            className={styles.select}
+            className={css.select}
             value={chosen[i]}
             onChange={(e) => {
               const value = e.currentTarget.value;
@@ -83,15 +83,15 @@ export function VerwalterBlock({ state, player }: { state: AppState; player: Pla
           </select>
         </label>
       ))}
-      <p className={styles.guardian}>{guardianNote(player.age, player.vn)}</p>
+      <p className={css.guardian}>{guardianNote(player.age, player.vn)}</p>
 
       <SectionLabel text="Profil löschen" />
-      <div className={styles.deleteBox}>
-        <p className={styles.deleteText}>
+      <div className={css.deleteBox}>
+        <p className={css.deleteText}>
           Recht auf Löschung (Art. 17 DSGVO). Der Verwalter kann das Profil jederzeit deaktivieren
           oder endgültig löschen — inklusive aller freigegebenen Beiträge.
         </p>
-        <div className={styles.deleteActions}>
+        <div className={css.deleteActions}>
           <PrimaryBtn
             secondary
             label="Deaktivieren"
@@ -99,7 +99,7 @@ export function VerwalterBlock({ state, player }: { state: AppState; player: Pla
           />
           <button
             type="button"
-            className={`qm-press ${styles.dangerBtn}`}
+            className={`qm-press ${css.dangerBtn}`}
             onClick={() => setDeleting(true)}
           >
             Endgültig löschen
@@ -129,25 +129,25 @@ function InboxItem(props: { contrib: Contrib; onReject: () => void; onApprove: (
   const { contrib: c, onReject, onApprove } = props;
   const photo = usePhotoUrl(c.id);
   return (
-    <article className={styles.item} aria-label={c.titel}>
-      <div className={styles.itemHead}>
-        <span className={`${styles.kat} ${c.kat === 'A' ? styles.katA : styles.katOther}`}>
+    <article className={css.item} aria-label={c.titel}>
+      <div className={css.itemHead}>
+        <span className={`${css.kat} ${c.kat === 'A' ? css.katA : css.katOther}`}>
           {`Kat. ${c.kat}`}
         </span>
-        <span className={styles.from}>{`${c.typ} · von ${c.von}`}</span>
+        <span className={css.from}>{`${c.typ} · von ${c.von}`}</span>
       </div>
-      <div className={styles.itemBody}>
-        <div className={styles.itemText}>
-          <div className={styles.titel}>{c.titel}</div>
-          <div className={styles.spiel}>{c.spiel}</div>
+      <div className={css.itemBody}>
+        <div className={css.itemText}>
+          <div className={css.titel}>{c.titel}</div>
+          <div className={css.spiel}>{c.spiel}</div>
         </div>
-        {photo && <img className={styles.photo} src={photo} alt={`Foto: ${c.titel}`} />}
+        {photo && <img className={css.photo} src={photo} alt={`Foto: ${c.titel}`} />}
       </div>
-      <div className={styles.actions}>
-        <button type="button" className={`qm-press ${styles.reject}`} onClick={onReject}>
+      <div className={css.actions}>
+        <button type="button" className={`qm-press ${css.reject}`} onClick={onReject}>
           Ablehnen
         </button>
-        <button type="button" className={`qm-press ${styles.approve}`} onClick={onApprove}>
+        <button type="button" className={`qm-press ${css.approve}`} onClick={onApprove}>
           Freigeben ✓
         </button>
       </div>

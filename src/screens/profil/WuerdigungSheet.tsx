@@ -4,9 +4,9 @@ import { toast } from '../../app/ui/toast.ts';
 import type { AppState } from '../../model/app.ts';
 import type { Contrib } from '../../model/records.ts';
 import { wuerdigungOptions, wuerdigungToast } from './texts.ts';
-import styles from './Wuerdigung.module.css';
+import css from './Wuerdigung.module.css';
 
-const look = { normal: undefined, top: styles.top, highlight: styles.highlight } as const;
+const look = { normal: undefined, top: css.top, highlight: css.highlight } as const;
 
 /** Approving a contribution: how good it is decides the fan's points and badges. */
 export function WuerdigungSheet(props: {
@@ -18,15 +18,15 @@ export function WuerdigungSheet(props: {
   const { state, open, contrib, onClose } = props;
   return (
     <Sheet open={open} onClose={onClose} title="FREIGEBEN & WÜRDIGEN">
-      <p className={styles.subtitle}>
+      <p className={css.subtitle}>
         Wie gut ist der Beitrag? Deine Würdigung bringt dem Fan Punkte und Abzeichen.
       </p>
-      <div className={styles.options}>
+      <div className={css.options}>
         {wuerdigungOptions.map((o) => (
           <button
             key={o.quality}
             type="button"
-            className={`qm-press ${styles.option} ${look[o.quality] ?? ''}`}
+            className={`qm-press ${css.option} ${look[o.quality] ?? ''}`}
             onClick={() => {
               // A second tap while the sheet slides away must not award the points again.
               const current = state.contribs.find((c) => c.id === contrib?.id);
@@ -36,12 +36,12 @@ export function WuerdigungSheet(props: {
               toast(wuerdigungToast(o.quality, points, contrib.von));
             }}
           >
-            <span className={styles.icon} aria-hidden>
+            <span className={css.icon} aria-hidden>
               {o.icon}
             </span>
-            <span className={styles.text}>
-              <span className={styles.title}>{o.title}</span>
-              <span className={styles.line}>{o.line}</span>
+            <span className={css.text}>
+              <span className={css.title}>{o.title}</span>
+              <span className={css.line}>{o.line}</span>
             </span>
             <Icon name="chevron" size={20} />
           </button>
