@@ -107,3 +107,35 @@ for (const { label, role } of roles) {
     }
   });
 }
+
+test('a provisional player from storage opens as the scout’s private note and can be removed', async ({
+  page,
+}) => {
+  const noted = {
+    id: 100001,
+    vn: 'Paul',
+    nn: 'Mustermann',
+    jg: 2013,
+    pos: 'Stürmer',
+    club: 'SV Dorf',
+    hue: 200,
+    sport: 'fussball',
+  };
+  await seedStorage(page, {
+    qm_intro: 'true',
+    qm_prov: JSON.stringify([noted]),
+    qm_watch: '[100001]',
+  });
+  await page.goto(`${own.origin}/app/?p=100001`);
+  await expect(page.getByRole('heading', { name: 'MERKER' })).toBeVisible();
+  await expect(page.getByText('VORLÄUFIG · vom Scout angelegt')).toBeVisible();
+  // The scout's own note names the player in full; there is no share link or library.
+  await expect(page.getByText('Paul Mustermann', { exact: true })).toBeVisible();
+  await expect(page.getByText('Direktlink · von außen teilbar')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Aus meiner Liste entfernen' }).click();
+  await expect(page.getByRole('status')).toHaveText('Vorläufiges Profil entfernt');
+  await expect(page.getByRole('heading', { name: 'MERKER' })).toHaveCount(0);
+  expect(
+    await page.evaluate(() => [localStorage.getItem('qm_prov'), localStorage.getItem('qm_watch')]),
+  ).toEqual(['[]', '[]']);
+});
