@@ -1,5 +1,5 @@
 import { type Page, test } from '@playwright/test';
-import { startTestServer, type TestServer } from '../server/testing.ts';
+import { startTestServer, type TestServer } from '../server/test/helpers.ts';
 
 export interface OpenOptions {
   /** The start link's query, e.g. "?p=17". */

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { signIn } from '../server/testing.ts';
+import { signIn } from '../server/test/helpers.ts';
 import { ownServer, seedStorage } from './helpers.ts';
 
 const own = ownServer();

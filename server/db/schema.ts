@@ -14,6 +14,7 @@ export interface Schema {
   records: RecordTable;
   team_log: LogTable;
   team_favorites: TeamFavoriteTable;
+  rate_limits: RateLimitTable;
 }
 
 export interface AccountTable {
@@ -87,6 +88,8 @@ export interface RecordTable {
   rid: number;
   pid: number | null;
   envelope: string;
+  /** What the record counts against the team's storage: the envelope and its place in a document. */
+  size: number;
   updated_at: number;
 }
 
@@ -100,6 +103,18 @@ export interface LogTable {
   action: string;
   pid: number | null;
   detail: string | null;
+  /** The record an "update" line is about; never shown, used to keep one such line per record. */
+  rid: number | null;
+}
+
+/**
+ * Request counters of the quotas when several processes share PostgreSQL: one fixed window per
+ * key. Keys are hashed, since they hold addresses.
+ */
+export interface RateLimitTable {
+  key: string;
+  count: number;
+  reset_at: number;
 }
 
 /**
