@@ -63,13 +63,17 @@ test('the share row copies a link that opens the same profile in a fresh page', 
   expect(link).toBe(`${own.origin}/app/?p=23`);
   await expect(page.getByText(link, { exact: true })).toBeVisible();
 
+  // Closed in any case: its open connections would keep the server from closing.
   const fresh = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const other = await fresh.newPage();
-  await other.addInitScript(() => localStorage.setItem('qm_intro', 'true'));
-  await other.goto(link);
-  await expect(other.getByRole('heading', { name: 'SPIELERPROFIL' })).toBeVisible();
-  await expect(other.getByRole('heading', { level: 2 })).toHaveText(name ?? '');
-  await fresh.close();
+  try {
+    const other = await fresh.newPage();
+    await seedStorage(other, { qm_intro: 'true' });
+    await other.goto(link);
+    await expect(other.getByRole('heading', { name: 'SPIELERPROFIL' })).toBeVisible();
+    await expect(other.getByRole('heading', { level: 2 })).toHaveText(name ?? '');
+  } finally {
+    await fresh.close();
+  }
 });
 
 // Player 10 (born 2012) is 13 and player 4 (born 2008) is 17 on this day.
