@@ -9,6 +9,7 @@ import { FavoritesArea } from './favorites.ts';
 import { StoreFields } from './fields.ts';
 import { NotebookArea } from './notebook.ts';
 import { encodeKey, loadKey, storedKey, storedKeys, storeKey } from './persist.ts';
+import { TasksArea } from './tasks.ts';
 import { TeamArea } from './team.ts';
 
 export interface AppStateOptions {
@@ -213,10 +214,19 @@ export interface AppState
     AccountArea,
     TeamArea,
     FanArea,
-    NotebookArea {}
+    NotebookArea,
+    TasksArea {}
 
 // The areas carry only operations (no fields), so copying their prototypes is the whole mixin.
-for (const area of [DeckArea, FavoritesArea, AccountArea, TeamArea, FanArea, NotebookArea]) {
+for (const area of [
+  DeckArea,
+  FavoritesArea,
+  AccountArea,
+  TeamArea,
+  FanArea,
+  NotebookArea,
+  TasksArea,
+]) {
   for (const [name, descriptor] of Object.entries(
     Object.getOwnPropertyDescriptors(area.prototype),
   )) {
