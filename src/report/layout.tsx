@@ -1,4 +1,5 @@
-import { Document, Page, StyleSheet, Text, View } from '@react-pdf/renderer';
+import { Document, Page, type PageLayoutProps, StyleSheet, Text, View } from '@react-pdf/renderer';
+import type { ReactNode } from 'react';
 import type { ScoutEntry } from '../model/records.ts';
 import { display, sans } from './fonts.ts';
 import { criteriaLine, type Dossier, factsLine, type ReportModel } from './model.ts';
@@ -10,16 +11,13 @@ const green = '#0E7A3E';
 const line = '#DDE5E0';
 
 const margin = { top: 42, left: 40, right: 40, bottom: 46 };
-const footerText = 7.5;
-/** Space above the footer, its rule, the gap under the rule and one line of footer text. */
-const footerHeight = 8 + 1 + 5 + footerText * 1.2;
 
 const s = StyleSheet.create({
   page: {
     paddingTop: margin.top,
     paddingLeft: margin.left,
     paddingRight: margin.right,
-    paddingBottom: margin.bottom + footerHeight,
+    paddingBottom: margin.bottom,
     fontFamily: sans,
     color: ink,
   },
@@ -59,18 +57,16 @@ const s = StyleSheet.create({
   author: { marginTop: 2, fontWeight: 600, fontSize: 8.5, color: muted },
   criteria: { marginTop: 3, fontSize: 8.5, color: muted },
   comment: { marginTop: 4, fontSize: 10, color: ink },
+  content: { flexGrow: 1, flexShrink: 1 },
   footer: {
-    position: 'absolute',
-    left: margin.left,
-    right: margin.right,
-    bottom: margin.bottom,
+    marginTop: 8,
     borderTopWidth: 1,
     borderTopColor: line,
     paddingTop: 5,
     flexDirection: 'row',
     justifyContent: 'space-between',
   },
-  footerText: { fontSize: footerText, color: muted },
+  footerText: { fontSize: 7.5, color: muted },
 });
 
 const caps = (text: string) => text.toLocaleUpperCase('de-DE');
@@ -109,26 +105,39 @@ function Heading({ text }: { text: string }) {
   );
 }
 
-function Footer({ created }: { created: string }) {
-  return (
-    <View style={s.footer} fixed>
-      <Text style={s.footerText}>
-        Vertraulich · Team-Einträge Ende-zu-Ende verschlüsselt gespeichert
-      </Text>
-      <Text
-        style={s.footerText}
-        render={({ pageNumber, totalPages }) =>
-          `Erstellt ${created} · Demo, fiktive Daten · Seite ${pageNumber}/${totalPages}`
-        }
-      />
-    </View>
-  );
+/** The frame of every page: the flowing content, then the footer at the foot of the page. */
+function pageFrame(created: string) {
+  return ({ children, pageNumber, totalPages }: PageLayoutProps) => {
+    return (
+      <>
+        <View style={s.content}>{children}</View>
+        <View style={s.footer}>
+          <Text style={s.footerText}>
+            Vertraulich · Team-Einträge Ende-zu-Ende verschlüsselt gespeichert
+          </Text>
+          <Text style={s.footerText}>
+            {`Erstellt ${created} · Demo, fiktive Daten · Seite ${pageNumber}/${totalPages}`}
+          </Text>
+        </View>
+      </>
+    );
+  };
 }
 
-function PlayerPages({ d, model }: { d: Dossier; model: ReportModel }) {
+function PlayerPages({
+  d,
+  model,
+  frame,
+}: {
+  d: Dossier;
+  model: ReportModel;
+  frame: (props: PageLayoutProps) => ReactNode;
+}) {
   const p = d.player;
   return (
-    <Page size="A4" style={s.page} wrap>
+    // The page frame lets the content be measured once and packed into pages; a footer with
+    // page numbers inside the flow would lay every page out again for each page that follows.
+    <Page size="A4" style={s.page} wrap layout={frame}>
       <View style={s.headRow}>
         <View>
           <Text style={s.brand}>QUELLMARK</Text>
@@ -168,13 +177,13 @@ function PlayerPages({ d, model }: { d: Dossier; model: ReportModel }) {
           {d.averages !== '' && <Text style={s.averages}>{d.averages}</Text>}
         </View>
       )}
-      <Footer created={model.created} />
     </Page>
   );
 }
 
 /** The whole report: one section per player, each starting on a new page. */
 export function ReportDocument({ model, today }: { model: ReportModel; today: Date }) {
+  const frame = pageFrame(model.created);
   return (
     <Document
       title={model.name}
@@ -185,7 +194,7 @@ export function ReportDocument({ model, today }: { model: ReportModel; today: Da
       creationDate={today}
     >
       {model.dossiers.map((d) => (
-        <PlayerPages key={d.player.id} d={d} model={model} />
+        <PlayerPages key={d.player.id} d={d} model={model} frame={frame} />
       ))}
     </Document>
   );
