@@ -1,7 +1,7 @@
 import { pdf } from '@react-pdf/renderer';
-import { ensureFonts, type FontLoader } from './fonts.ts';
+import { type FontLoader, fontsFor } from './fonts.ts';
 import { ReportDocument } from './layout.tsx';
-import { type ReportModel, reportModel } from './model.ts';
+import { type ReportModel, reportModel, reportText } from './model.ts';
 import type { ReportSource } from './source.ts';
 
 /** The finished PDF of a gathered report; rejects when the fonts or the document fail. */
@@ -10,8 +10,10 @@ export async function renderReport(
   today: Date,
   loadFont: FontLoader,
 ): Promise<Uint8Array> {
-  await ensureFonts(loadFont);
-  const blob = await pdf(<ReportDocument model={model} today={today} />).toBlob();
+  const fallbacks = await fontsFor(reportText(model), loadFont);
+  const blob = await pdf(
+    <ReportDocument model={model} today={today} fallbacks={fallbacks} />,
+  ).toBlob();
   return new Uint8Array(await blob.arrayBuffer());
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { FontLoader } from './fonts.ts';
+import { type FontLoader, fontFiles } from './fonts.ts';
 import { printPlayerReport } from './report.ts';
 import { diskFonts, player, source } from './testing.ts';
 
@@ -7,9 +7,9 @@ import { diskFonts, player, source } from './testing.ts';
 const fixture = source({ players: [player({ id: 1 })] });
 
 describe('loading the fonts', () => {
-  const missing: FontLoader = async (role) => {
-    if (role === 'display') throw new Error('HTTP 404');
-    return diskFonts(role);
+  const missing: FontLoader = async (file) => {
+    if (file === fontFiles.display) throw new Error('HTTP 404');
+    return diskFonts(file);
   };
   const notAFont: FontLoader = async () => new TextEncoder().encode('<!doctype html><title>');
 

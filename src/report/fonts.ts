@@ -1,5 +1,6 @@
 import { Font } from '@react-pdf/renderer';
 import { toBase64 } from '../backend/base64.ts';
+import { fallbacksFor } from './fallbacks.ts';
 
 /** Font families of the report. */
 export const sans = 'PublicSans';
@@ -15,26 +16,30 @@ export const fontFiles = {
 
 export type FontRole = keyof typeof fontFiles;
 
-/** Gives the bytes of one font file; rejects when it cannot be had. */
-export type FontLoader = (role: FontRole) => Promise<Uint8Array>;
+/**
+ * Gives the bytes of one font file: a file of `fontFiles`, or a fallback's package path. Rejects
+ * when it cannot be had.
+ */
+export type FontLoader = (file: string) => Promise<Uint8Array>;
 
 const roles = Object.keys(fontFiles) as FontRole[];
 
 /** TrueType, OpenType and WOFF files start with one of these four bytes. */
 const signatures = ['\0\x01\0\0', 'true', 'OTTO', 'wOFF'];
 
-function checkFont(role: FontRole, bytes: Uint8Array): Uint8Array {
+/** The file as a data URL the PDF writer reads without a request. */
+async function loadChecked(load: FontLoader, file: string): Promise<string> {
+  const bytes = await load(file);
   const head = String.fromCharCode(...bytes.subarray(0, 4));
   // A web server may answer a missing file with its HTML page; that must not reach the layout.
-  if (!signatures.includes(head)) throw new Error(`${fontFiles[role]} is not a font file`);
-  return bytes;
+  if (!signatures.includes(head)) throw new Error(`${file} is not a font file`);
+  return `data:application/octet-stream;base64,${toBase64(bytes)}`;
 }
 
-const dataUrl = (bytes: Uint8Array) => `data:font/ttf;base64,${toBase64(bytes)}`;
-
 async function register(load: FontLoader): Promise<void> {
-  const all = await Promise.all(roles.map(async (role) => checkFont(role, await load(role))));
-  const [regular, semibold, bold, displayBold] = all.map(dataUrl);
+  const [regular, semibold, bold, displayBold] = await Promise.all(
+    roles.map((role) => loadChecked(load, fontFiles[role])),
+  );
   Font.register({
     family: sans,
     fonts: [
@@ -61,4 +66,51 @@ export function ensureFonts(load: FontLoader): Promise<void> {
     throw error;
   });
   return registered;
+}
+
+const fallbackFonts = new Map<string, Promise<void>>();
+
+/** The report fonts as the writer knows them, to tell which characters they lack. */
+const faces = [
+  { fontFamily: sans, fontWeight: 400 },
+  { fontFamily: sans, fontWeight: 600 },
+  { fontFamily: sans, fontWeight: 700 },
+  { fontFamily: display, fontWeight: 700 },
+];
+
+interface Coverage {
+  hasGlyphForCodePoint?(codePoint: number): boolean;
+}
+
+/**
+ * Loads the report fonts, then the fallback fonts for the characters of `text` that they lack
+ * (emoji, Hebrew, Arabic), and gives the fallbacks' families in the order they are tried.
+ */
+export async function fontsFor(text: string, load: FontLoader): Promise<string[]> {
+  await ensureFonts(load);
+  const report = await Promise.all(
+    faces.map(async (face) => {
+      await Font.load(face);
+      return Font.getFont(face).data as Coverage | null;
+    }),
+  );
+  const covered = (cp: number) => report.every((f) => f?.hasGlyphForCodePoint?.(cp) ?? false);
+  const needed = fallbacksFor(text, covered);
+  await Promise.all(
+    needed.map((f) => {
+      let loaded = fallbackFonts.get(f.family);
+      if (!loaded) {
+        loaded = loadChecked(load, f.file).then(
+          (src) => Font.register({ family: f.family, src }),
+          (error: unknown) => {
+            fallbackFonts.delete(f.family);
+            throw error;
+          },
+        );
+        fallbackFonts.set(f.family, loaded);
+      }
+      return loaded;
+    }),
+  );
+  return needed.map((f) => f.family);
 }

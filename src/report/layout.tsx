@@ -124,20 +124,20 @@ function pageFrame(created: string) {
   };
 }
 
-function PlayerPages({
-  d,
-  model,
-  frame,
-}: {
+interface PagesProps {
   d: Dossier;
   model: ReportModel;
   frame: (props: PageLayoutProps) => ReactNode;
-}) {
+  /** Font families tried after the report fonts, for emoji and other scripts. */
+  fallbacks: string[];
+}
+
+function PlayerPages({ d, model, frame, fallbacks }: PagesProps) {
   const p = d.player;
   return (
     // The page frame lets the content be measured once and packed into pages; a footer with
     // page numbers inside the flow would lay every page out again for each page that follows.
-    <Page size="A4" style={s.page} wrap layout={frame}>
+    <Page size="A4" style={[s.page, { fontFamily: [sans, ...fallbacks] }]} wrap layout={frame}>
       <View style={s.headRow}>
         <View>
           <Text style={s.brand}>QUELLMARK</Text>
@@ -148,7 +148,7 @@ function PlayerPages({
         </View>
       </View>
       <View style={s.rule} />
-      <Text style={s.name}>{caps(p.name)}</Text>
+      <Text style={[s.name, { fontFamily: [display, ...fallbacks] }]}>{caps(p.name)}</Text>
       <Text style={s.facts}>{factsLine(p)}</Text>
       {p.provisional && (
         <Text style={s.provisional}>
@@ -182,7 +182,15 @@ function PlayerPages({
 }
 
 /** The whole report: one section per player, each starting on a new page. */
-export function ReportDocument({ model, today }: { model: ReportModel; today: Date }) {
+export function ReportDocument({
+  model,
+  today,
+  fallbacks = [],
+}: {
+  model: ReportModel;
+  today: Date;
+  fallbacks?: string[];
+}) {
   const frame = pageFrame(model.created);
   return (
     <Document
@@ -194,7 +202,7 @@ export function ReportDocument({ model, today }: { model: ReportModel; today: Da
       creationDate={today}
     >
       {model.dossiers.map((d) => (
-        <PlayerPages key={d.player.id} d={d} model={model} frame={frame} />
+        <PlayerPages key={d.player.id} d={d} model={model} frame={frame} fallbacks={fallbacks} />
       ))}
     </Document>
   );

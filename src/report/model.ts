@@ -95,3 +95,15 @@ export function factsLine(p: Player): string {
 export function criteriaLine(entry: ScoutEntry): string {
   return [...entry.cats].map(([name, stars]) => `${name} ${stars}/5`).join('   ·   ');
 }
+
+/** Every text the report prints, to find the characters its fonts lack. */
+export function reportText(model: ReportModel): string {
+  const texts = [model.team ?? ''];
+  for (const d of model.dossiers) {
+    texts.push(d.player.name, factsLine(d.player), d.averages);
+    for (const e of [...d.own, ...d.colleagues]) {
+      texts.push(e.dateDe, e.match, e.text, e.scout, criteriaLine(e));
+    }
+  }
+  return texts.join('\n');
+}

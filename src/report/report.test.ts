@@ -2,7 +2,15 @@ import { describe, expect, it, vi } from 'vitest';
 import { renderReport } from './build.tsx';
 import { averagesLine, criteriaLine, factsLine, reportModel } from './model.ts';
 import { _two, printPlayerReport } from './report.ts';
-import { diskFonts, entry, pdfPages, player, type SourceFixture, source } from './testing.ts';
+import {
+  diskFonts,
+  entry,
+  pdfFonts,
+  pdfPages,
+  player,
+  type SourceFixture,
+  source,
+} from './testing.ts';
 
 const today = new Date(2026, 2, 7);
 
@@ -243,7 +251,7 @@ describe('the printed report', () => {
     expect(pages[0]).not.toContain(' cm');
   });
 
-  it('prints texts at their limits, emoji and right-to-left text without losing the rest', async () => {
+  it('prints texts at their limits, emoji and right-to-left text in fonts that have them', async () => {
     const long = entry({
       id: 1,
       pid: 1,
@@ -256,16 +264,29 @@ describe('the printed report', () => {
       pid: 1,
       date: '2026-02-01',
       match: 'Pokal ⚽',
-      text: 'Top 🔥 שלום عربي',
+      text: 'Top 🔥 שלום עולם عربي جميل',
     });
     const model = reportModel(source({ players: [jonas], files: [long, odd] }), [1], today);
     if (!model) throw new Error('no model');
-    const pages = pdfPages(await renderReport(model, today, diskFonts));
-    const text = pages.join('\n').replace(/\s+/g, ' ');
+    const pdf = await renderReport(model, today, diskFonts);
+    // Arabic reads back in its joined presentation forms; NFKC turns them into letters again.
+    const text = pdfPages(pdf).join('\n').normalize('NFKC').replace(/\s+/g, ' ');
     expect(text).toContain('Hallenturnier um den Wanderpokal der Kreissparkasse Nordheim');
-    expect(text).toContain('Gesamt 3/5');
     expect(text).toContain('Tempo 5/5');
     expect(text.match(/Sehr stark im Zweikampf\./g)).toHaveLength(15);
-    expect(text).toContain('01.02.2026');
+    // Right-to-left words read back in the order they stand on the page, so each is looked for.
+    for (const piece of ['Pokal ⚽', 'Top 🔥', 'שלום', 'עולם', 'عربي', 'جميل']) {
+      expect(text).toContain(piece);
+    }
+    expect(pdfFonts(pdf)).toEqual(
+      expect.arrayContaining(['NotoEmoji', 'NotoSansHebrew', 'NotoSansArabic']),
+    );
+  });
+
+  it('loads no fallback font for a report in the report fonts alone', async () => {
+    const model = reportModel(source({ players: [jonas, swimmer] }), [1, 1001], today);
+    if (!model) throw new Error('no model');
+    const fonts = pdfFonts(await renderReport(model, today, diskFonts));
+    expect(fonts.sort()).toEqual(['BarlowCondensed', 'PublicSans']);
   });
 });

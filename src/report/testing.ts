@@ -1,6 +1,7 @@
 // Fixtures and a PDF reader for the report's tests.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { Player, type PlayerFields } from '../model/player.ts';
@@ -9,10 +10,14 @@ import { type FontLoader, fontFiles } from './fonts.ts';
 import type { ReportSource, ScoutAverage } from './source.ts';
 
 const fontDir = path.resolve(import.meta.dirname, '../assets/fonts');
+const own = new Set<string>(Object.values(fontFiles));
+const require = createRequire(import.meta.url);
 
-/** The app's own font files, read from disk. */
-export const diskFonts: FontLoader = async (role) =>
-  new Uint8Array(await fs.promises.readFile(path.join(fontDir, fontFiles[role])));
+/** The app's font files and the fallbacks of its packages, read from disk. */
+export const diskFonts: FontLoader = async (file) =>
+  new Uint8Array(
+    await fs.promises.readFile(own.has(file) ? path.join(fontDir, file) : require.resolve(file)),
+  );
 
 const thisYear = new Date().getFullYear();
 
@@ -80,17 +85,28 @@ export function source(f: SourceFixture): ReportSource {
   };
 }
 
-/** The text of each page, read back with poppler's pdftotext (raw order, blanks kept). */
-export function pdfPages(bytes: Uint8Array): string[] {
+/** Runs a poppler tool on the PDF and gives what it prints. */
+function poppler(bytes: Uint8Array, tool: string, args: string[]): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-report-'));
   try {
     const file = path.join(dir, 'report.pdf');
     fs.writeFileSync(file, bytes);
-    const text = execFileSync('pdftotext', ['-raw', '-enc', 'UTF-8', file, '-'], {
+    return execFileSync(tool, [...args, file, ...(tool === 'pdftotext' ? ['-'] : [])], {
       encoding: 'utf8',
     });
-    return text.split('\f').slice(0, -1);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** The text of each page, read back with pdftotext in the order it was written. */
+export function pdfPages(bytes: Uint8Array): string[] {
+  return poppler(bytes, 'pdftotext', ['-raw', '-enc', 'UTF-8']).split('\f').slice(0, -1);
+}
+
+/** The families of the fonts embedded in the PDF, each once (subset prefixes and styles cut). */
+export function pdfFonts(bytes: Uint8Array): string[] {
+  const rows = poppler(bytes, 'pdffonts', []).split('\n').slice(2);
+  const names = rows.flatMap((row) => row.match(/^[A-Z]{6}\+([^-\s]+)/)?.[1] ?? []);
+  return [...new Set(names)];
 }
