@@ -9,7 +9,6 @@ import emoji7 from '@fontsource/noto-emoji/files/noto-emoji-7-400-normal.woff?ur
 import emoji8 from '@fontsource/noto-emoji/files/noto-emoji-8-400-normal.woff?url';
 import emoji9 from '@fontsource/noto-emoji/files/noto-emoji-9-400-normal.woff?url';
 import emoji10 from '@fontsource/noto-emoji/files/noto-emoji-10-400-normal.woff?url';
-import emojiEmoji from '@fontsource/noto-emoji/files/noto-emoji-emoji-400-normal.woff?url';
 import arabic from '@fontsource/noto-sans-arabic/files/noto-sans-arabic-arabic-400-normal.woff?url';
 import hebrew from '@fontsource/noto-sans-hebrew/files/noto-sans-hebrew-hebrew-400-normal.woff?url';
 import display from '../assets/fonts/BarlowCondensed-Bold.ttf?url';
@@ -19,7 +18,7 @@ import semibold from '../assets/fonts/PublicSans-SemiBold.ttf?url';
 import { type FontLoader, fontFiles } from './fonts.ts';
 
 /** Where the built app serves each font file; only the ones a report needs are fetched. */
-const urls: Record<string, string> = {
+export const assetUrls: Record<string, string> = {
   [fontFiles.regular]: regular,
   [fontFiles.semibold]: semibold,
   [fontFiles.bold]: bold,
@@ -35,14 +34,13 @@ const urls: Record<string, string> = {
   '@fontsource/noto-emoji/files/noto-emoji-8-400-normal.woff': emoji8,
   '@fontsource/noto-emoji/files/noto-emoji-9-400-normal.woff': emoji9,
   '@fontsource/noto-emoji/files/noto-emoji-10-400-normal.woff': emoji10,
-  '@fontsource/noto-emoji/files/noto-emoji-emoji-400-normal.woff': emojiEmoji,
   '@fontsource/noto-sans-hebrew/files/noto-sans-hebrew-hebrew-400-normal.woff': hebrew,
   '@fontsource/noto-sans-arabic/files/noto-sans-arabic-arabic-400-normal.woff': arabic,
 };
 
 /** Fetches a font file of the app's assets; an unknown file or a failed request rejects. */
 export const loadAssetFont: FontLoader = async (file) => {
-  const url = urls[file];
+  const url = assetUrls[file];
   if (url === undefined) throw new Error(`no font asset ${file}`);
   const response = await fetch(url);
   if (!response.ok) throw new Error(`font ${url}: HTTP ${response.status}`);
