@@ -39,7 +39,10 @@ export async function signInThroughSheet(
   await codeStep.getByRole('button', { name: 'Bestätigen' }).click();
   const token = ((await (await verified).json()) as { token: string }).token;
   if (role) {
-    await page.getByRole('dialog', { name: 'ICH BIN …' }).getByRole('button', { name: role }).click();
+    await page
+      .getByRole('dialog', { name: 'ICH BIN …' })
+      .getByRole('button', { name: role })
+      .click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
   }
   return token;

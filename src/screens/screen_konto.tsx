@@ -12,6 +12,7 @@ import { toast } from '../app/ui/toast.ts';
 import { useApp } from '../app/useApp.ts';
 import { sports } from '../model/sports.ts';
 import { useAuthSheet } from './screen_auth.tsx';
+import { fanStatusCard } from './screen_fan.tsx';
 
 const FavoritesScreen = lazyComponent(() =>
   import('./screen_favorites.tsx').then((m) => m.FavoritesScreen),
@@ -79,6 +80,12 @@ export function KontoScreen() {
           ) : (
             <RoleCard text={roleText(role, state.playerKind)} onChange={auth.openRolePicker} />
           )}
+        </>
+      )}
+      {signedIn && role === 'fan' && (
+        <>
+          <SectionLabel text="Fan-Status" />
+          {fanStatusCard()}
         </>
       )}
       <SectionLabel text="Sportart" />

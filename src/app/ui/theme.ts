@@ -47,14 +47,21 @@ export const colors = {
   goldBg: 'rgba(255, 211, 107, 0.08)',
   /** Waiting states: contributions in review, unrated counts. */
   orange: '#F0B35C',
-  /** A faint green wash behind the user's own rows. */
-  greenTint: 'rgba(59, 212, 127, 0.1)',
   /** QR code modules, dark on white so that every camera reads them. */
   black: '#000000',
 
   /** The "DEMO · FIKTIVE DATEN" pill. */
   amber: '#F5B544',
   amberBg: '#2A1D08',
+
+  /** Category badge of inbox material other than "A". */
+  katOther: '#F0B35C',
+  katOtherBg: '#2B1F0E',
+  /** Boxes about deleting: a reddish tint with a coral edge. */
+  dangerBg: 'rgba(255, 122, 107, 0.08)',
+  dangerBorder: 'rgba(255, 122, 107, 0.38)',
+  /** Selected or earned things on dark: a green tint. */
+  greenTint: 'rgba(59, 212, 127, 0.1)',
 
   toastBg: '#E9F2EC',
   toastText: '#0B110E',
