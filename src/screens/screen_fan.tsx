@@ -14,6 +14,7 @@ import type { AppState } from '../model/app.ts';
 import { _fanLevelNameAt } from '../model/store/fan.ts';
 import css from './fan/Fan.module.css';
 import { BadgeTile, HighlightCard, LevelBar, Points, useFanLeaderboard } from './fan/FanParts.tsx';
+import { SignedInCard } from './konto/SignedInCard.tsx';
 import { useAuthSheet } from './screen_auth.tsx';
 
 /** The fan's level, points and rank in a card, with the ways to the fan page and the leaderboard. */
@@ -180,16 +181,6 @@ function NameDialog(props: {
 function AccountBlock({ state }: { state: AppState }) {
   const close = useClosePage();
   const auth = useAuthSheet();
-  const [deleting, setDeleting] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  const email = state.email ?? '';
-
   if (state.token === undefined) {
     return (
       <div className={css.card}>
@@ -201,49 +192,5 @@ function AccountBlock({ state }: { state: AppState }) {
       </div>
     );
   }
-  const logout = async () => {
-    await state.logout();
-    if (shown.current) toast('Abgemeldet');
-  };
-  const deleteAccount = async () => {
-    const failed = await state.deleteAccount();
-    if (!shown.current) return;
-    if (failed) {
-      toast(failed);
-      return;
-    }
-    close();
-    toast('Konto gelöscht');
-  };
-  return (
-    <div className={css.card}>
-      <div className={css.signedIn}>
-        <Icon name="verified" size={20} />
-        <span className={css.signedInText}>{`Angemeldet als ${email}`}</span>
-      </div>
-      <div className={css.buttons}>
-        <PrimaryBtn secondary label="Abmelden" onTap={() => void logout()} />
-        <button
-          type="button"
-          className={`qm-press ${css.danger}`}
-          onClick={() => setDeleting(true)}
-        >
-          Konto löschen
-        </button>
-      </div>
-      <p className={css.note}>
-        {
-          '„Konto löschen" entfernt deine E-Mail und dein Konto endgültig vom Server (Art. 17 DSGVO).'
-        }
-      </p>
-      <ConfirmDialog
-        open={deleting}
-        onClose={() => setDeleting(false)}
-        title="Konto löschen?"
-        text={`Dein Konto (${email}) wird endgültig vom Server gelöscht. Das lässt sich nicht rückgängig machen.`}
-        confirmLabel="Endgültig löschen"
-        onConfirm={() => void deleteAccount()}
-      />
-    </div>
-  );
+  return <SignedInCard onDeleted={close} />;
 }
