@@ -70,7 +70,7 @@ export function EncryptionCard({ safetyCode }: { safetyCode: string | undefined 
         <>
           <p className={css.safety} data-testid="safety-code">
             {/* Three groups a line, so the code reads the same on every phone. */}
-            <span>{safetyCode.split(' ').slice(0, 3).join(' ')}</span>
+            <span>{safetyCode.split(' ').slice(0, 3).join(' ')}</span>{' '}
             <span>{safetyCode.split(' ').slice(3).join(' ')}</span>
           </p>
           <p className={css.text}>

@@ -1,0 +1,169 @@
+import { type Browser, devices, expect, type Page, test } from '@playwright/test';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+import {
+  ManualClock,
+  type SmtpCatcher,
+  startSmtpCatcher,
+  startTestServer,
+  type TestServer,
+} from '../server/test/helpers.ts';
+import { QmCrypto } from '../src/backend/crypto.ts';
+import { openAt, showKonto, signInThroughSheet } from './team-flow.ts';
+
+// Servers of this file's own with a real SMTP receiver, so the tests read the mailed codes; its
+// clock starts now, so log ages read as they would.
+let smtp: SmtpCatcher;
+let server: TestServer;
+let origin: string;
+
+test.beforeAll(async () => {
+  smtp = await startSmtpCatcher();
+  server = await startTestServer({ smtp, clock: new ManualClock(Date.now()) });
+  origin = server.api.replace(/\/api$/, '');
+});
+test.afterAll(async () => {
+  await server?.close();
+  await smtp?.close();
+});
+
+async function phone(browser: Browser) {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
+  return context.newPage();
+}
+
+/** Signs in on the account tab as a scout; gives the token. */
+async function signInOnKonto(page: Page, email: string): Promise<string> {
+  await openAt(page, `${origin}/app/`);
+  await showKonto(page);
+  await page.getByRole('button', { name: 'Mit E-Mail registrieren' }).click();
+  return signInThroughSheet(page, smtp, email);
+}
+
+async function openTeamFromKonto(page: Page) {
+  await page.getByRole('button', { name: /^Kein Team|Mitglieder · Code/ }).click();
+  await expect(page.getByRole('heading', { name: 'SCOUT-TEAM' })).toBeVisible();
+}
+
+async function closePage(page: Page) {
+  await page.getByRole('button', { name: 'Zurück' }).last().click();
+}
+
+/** The text the QR code on the page carries, read from its pixels. */
+async function readQr(page: Page): Promise<string | undefined> {
+  const qr = page.getByRole('img', { name: /^QR-Code des Einladungslinks/ });
+  await expect(qr.locator('path')).toHaveCount(1);
+  const png = PNG.sync.read(await qr.screenshot());
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
+}
+
+const toast = (page: Page) => page.getByRole('status');
+
+async function foundTeam(page: Page, name: string): Promise<string> {
+  await page.getByRole('textbox', { name: 'Teamname' }).fill(name);
+  await page.getByRole('button', { name: 'Team gründen' }).click();
+  await expect(toast(page)).toHaveText('Team gegründet ✓ — jetzt Mitglieder einladen');
+  const phrase = (await page.getByTestId('recovery-phrase').textContent()) ?? '';
+  expect(phrase).toMatch(/^[A-HJ-NP-Z2-9]{4}(-[A-HJ-NP-Z2-9]{4}){5}$/);
+  return phrase;
+}
+
+test('two scouts found a team, join by the QR code, compare keys; the founder renews and removes', async ({
+  browser,
+}) => {
+  const anna = await phone(browser);
+  await signInOnKonto(anna, 'anna@nordstar.de');
+  await openTeamFromKonto(anna);
+  await expect(anna.getByRole('heading', { name: 'Gemeinsam scouten' })).toBeVisible();
+  await foundTeam(anna, 'Agentur Nord');
+  await expect(anna.getByText('1 im Team')).toBeVisible();
+
+  // The phrase goes to the clipboard, and the card stays until it is acknowledged.
+  const phrase = (await anna.getByTestId('recovery-phrase').textContent()) ?? '';
+  await anna.getByRole('button', { name: 'Kopieren', exact: true }).click();
+  await expect(toast(anna)).toHaveText('Schlüssel kopiert — sicher aufbewahren');
+  expect(await anna.evaluate(() => navigator.clipboard.readText())).toBe(phrase);
+  await anna.getByRole('button', { name: 'Gesichert ✓' }).click();
+  await expect(anna.getByText('Wiederherstellungs-Schlüssel sichern')).toHaveCount(0);
+
+  const codeLine = (await anna.getByText(/^Code [A-Z2-9]{6}$/).textContent()) ?? '';
+  const code = codeLine.slice('Code '.length);
+  const link = await readQr(anna);
+  expect(link).toBe(`${origin}/app/?join=${code}`);
+  await anna.getByRole('button', { name: 'Link teilen' }).click();
+  await expect(toast(anna)).toHaveText('Einladungslink kopiert — im Messenger einfügen');
+  expect(await anna.evaluate(() => navigator.clipboard.readText())).toBe(link);
+
+  // Ben opens the link from the QR code, signs in from the invitation and joins.
+  const ben = await phone(browser);
+  await openAt(ben, link ?? '');
+  await expect(ben.getByText(`Du wurdest zu einem Team eingeladen — Code ${code}.`)).toBeVisible();
+  await expect(
+    ben.getByRole('heading', { name: 'Teams sind für angemeldete Scouts' }),
+  ).toBeVisible();
+  await ben.getByRole('button', { name: 'Zum Beitreten registrieren' }).click();
+  await signInThroughSheet(ben, smtp, 'ben@nordstar.de');
+  await ben.getByRole('button', { name: 'Jetzt beitreten' }).click();
+  await expect(toast(ben)).toHaveText('Team beigetreten ✓');
+  await expect(ben.getByText('2 im Team')).toBeVisible();
+
+  // Anna sees Ben when she opens the page again.
+  await closePage(anna);
+  await expect(anna.getByText(`1 Mitglieder · Code ${code}`)).toBeVisible();
+  await openTeamFromKonto(anna);
+  for (const page of [anna, ben]) {
+    await expect(page.getByText('Mitglieder · 2', { exact: false })).toBeVisible();
+    await expect(page.getByText('anna hat das Team „Agentur Nord" gegründet')).toBeVisible();
+    await expect(page.getByText('ben ist dem Team beigetreten')).toBeVisible();
+  }
+  // Both devices seal for the same two keys, so they show the same code and fingerprints.
+  const safety = await anna.getByTestId('safety-code').textContent();
+  expect(safety).toMatch(/^\d{5}( \d{5}){5}$/);
+  await expect(ben.getByTestId('safety-code')).toHaveText(safety ?? '');
+  const fingerprints = async (page: Page) =>
+    (await page.getByRole('listitem').allTextContents()).flatMap(
+      (row) => /Schlüssel ((?:[0-9A-F]{4} ?){4})/.exec(row)?.[1] ?? [],
+    );
+  expect(await fingerprints(anna)).toHaveLength(2);
+  expect(await fingerprints(ben)).toEqual(await fingerprints(anna));
+
+  // A new code: the old link opens no team any more.
+  await anna.getByRole('button', { name: 'Neuen Code erzeugen' }).click();
+  await anna
+    .getByRole('dialog', { name: 'Neuen Code erzeugen?' })
+    .getByRole('button', { name: 'Neuer Code' })
+    .click();
+  await expect(toast(anna)).toHaveText(/^Neuer Code [A-Z2-9]{6} — alte Links gelten nicht mehr$/);
+  const renewed = await readQr(anna);
+  expect(renewed).not.toBe(link);
+  expect(renewed).toMatch(new RegExp(`^${origin}/app/\\?join=[A-Z2-9]{6}$`));
+  const carl = await phone(browser);
+  await openAt(carl, link ?? '');
+  await carl.getByRole('button', { name: 'Zum Beitreten registrieren' }).click();
+  await signInThroughSheet(carl, smtp, 'carl@nordstar.de');
+  await carl.getByRole('button', { name: 'Jetzt beitreten' }).click();
+  await expect(toast(carl)).toHaveText('Kein Team mit diesem Code gefunden.');
+
+  // Anna removes Ben; Ben's phone shows the setup again and says why.
+  await anna
+    .getByRole('listitem')
+    .filter({ hasText: 'ben' })
+    .getByRole('button', { name: 'Entfernen' })
+    .click();
+  await anna
+    .getByRole('dialog', { name: 'Mitglied entfernen?' })
+    .getByRole('button', { name: 'Entfernen' })
+    .click();
+  await expect(toast(anna)).toHaveText('ben entfernt');
+  await expect(anna.getByText('Mitglieder · 1', { exact: false })).toBeVisible();
+  await expect(anna.getByText('ben wurde aus dem Team entfernt')).toBeVisible();
+  await closePage(ben);
+  await showKonto(ben);
+  await openTeamFromKonto(ben);
+  await expect(toast(ben)).toHaveText('Du bist nicht mehr im Team „Agentur Nord".');
+  await expect(ben.getByRole('heading', { name: 'Gemeinsam scouten' })).toBeVisible();
+});
