@@ -167,3 +167,112 @@ test('two scouts found a team, join by the QR code, compare keys; the founder re
   await expect(toast(ben)).toHaveText('Du bist nicht mehr im Team „Agentur Nord".');
   await expect(ben.getByRole('heading', { name: 'Gemeinsam scouten' })).toBeVisible();
 });
+
+test('a new phone restores the keys with the phrase; a lost phrase makes new keys', async ({
+  browser,
+}) => {
+  const email = 'rita@nordstar.de';
+  const first = await phone(browser);
+  const token = await signInOnKonto(first, email);
+  await openTeamFromKonto(first);
+  const phrase = await foundTeam(first, 'Agentur Süd');
+  await first.getByRole('button', { name: 'Gesichert ✓' }).click();
+
+  // A note shared from the first phone, sealed for the account's key.
+  const pub = (await server.call('GET', '/keys', undefined, token)).json.pub as string;
+  const sealed = await QmCrypto.sealFor(
+    { date: '2026-05-02', match: 'Pokal', text: 'Stark', rating: 4, cats: {} },
+    [pub],
+    '17',
+  );
+  expect(
+    (await server.call('POST', '/team/entry', { eid: 1, pid: 17, ...sealed }, token)).status,
+  ).toBe(200);
+
+  // The second phone has no keys: the page says so and offers the restore sheet.
+  const second = await phone(browser);
+  await signInOnKonto(second, email);
+  await openTeamFromKonto(second);
+  await expect(second.getByText('Schlüssel fehlen auf diesem Gerät')).toBeVisible();
+  const restore = async (typed: string) => {
+    await second.getByRole('button', { name: 'Verschlüsselung wiederherstellen' }).click();
+    const sheet = second.getByRole('dialog', { name: 'Verschlüsselung wiederherstellen' });
+    await sheet.getByRole('textbox', { name: 'Wiederherstellungs-Schlüssel' }).fill(typed);
+    await sheet.getByRole('button', { name: 'Wiederherstellen' }).click();
+    await expect(sheet).toHaveCount(0);
+  };
+  await restore(QmCrypto.newRecoveryPhrase());
+  await expect(toast(second)).toHaveText('Die Phrase passt nicht zum Backup.');
+  await restore(`  ${phrase.toLowerCase().replaceAll('-', ' ')} `);
+  await expect(toast(second)).toHaveText('Verschlüsselung wiederhergestellt ✓');
+  await expect(second.getByText('Schlüssel fehlen auf diesem Gerät')).toHaveCount(0);
+  await expect(
+    second.getByText('rita hat eine Beobachtung veröffentlicht', { exact: false }),
+  ).toBeVisible();
+  await expect(second.getByTestId('safety-code')).toHaveText(
+    (await first.getByTestId('safety-code').textContent()) ?? '',
+  );
+
+  // A third phone whose user lost the phrase: new keys after a plain warning.
+  const third = await phone(browser);
+  await signInOnKonto(third, email);
+  await openTeamFromKonto(third);
+  await third.getByRole('button', { name: 'Verschlüsselung wiederherstellen' }).click();
+  await third.getByRole('button', { name: 'Schlüssel verloren? Neue Schlüssel erstellen' }).click();
+  const warning = third.getByRole('dialog', { name: 'Neue Schlüssel erstellen?' });
+  await expect(warning).toContainText('lässt sich danach auf keinem Gerät mehr öffnen');
+  await warning.getByRole('button', { name: 'Neue Schlüssel erstellen' }).click();
+  await expect(toast(third)).toHaveText(
+    'Neue Schlüssel erstellt — sichere jetzt den neuen Schlüssel',
+  );
+  const newPhrase = await third.getByTestId('recovery-phrase').textContent();
+  expect(newPhrase).toMatch(/^[A-HJ-NP-Z2-9]{4}(-[A-HJ-NP-Z2-9]{4}){5}$/);
+  expect(newPhrase).not.toBe(phrase);
+  const keys = (await server.call('GET', '/keys', undefined, token)).json;
+  expect(keys.pub).not.toBe(pub);
+  expect(await QmCrypto.openBackup(keys.backup as never, newPhrase ?? '')).toBeDefined();
+});
+
+test('deleting the account leaves nothing on the server; without a server the account stays', async ({
+  browser,
+}) => {
+  const email = 'dora@nordstar.de';
+  const page = await phone(browser);
+  const token = await signInOnKonto(page, email);
+  await openTeamFromKonto(page);
+  await foundTeam(page, 'Agentur West');
+  await closePage(page);
+
+  await page.getByRole('button', { name: 'Konto löschen' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Konto löschen?' });
+  await expect(dialog).toContainText(`Dein Konto (${email}) wird endgültig vom Server gelöscht.`);
+  await dialog.getByRole('button', { name: 'Endgültig löschen' }).click();
+  await expect(toast(page)).toHaveText('Konto gelöscht');
+  await expect(page.getByText('Du bist nicht angemeldet.', { exact: false })).toBeVisible();
+  expect((await server.call('GET', '/me', undefined, token)).status).toBe(401);
+  // Signed in anew, the address has no keys, no backup and no team left.
+  await server.call('POST', '/register', { email });
+  const again = await server.call('POST', '/verify', { email, code: await smtp.nextCode(email) });
+  const fresh = again.json.token as string;
+  expect((await server.call('GET', '/keys', undefined, fresh)).json).toEqual({
+    pub: null,
+    backup: null,
+  });
+  expect((await server.call('GET', '/team', undefined, fresh)).json.team).toBeNull();
+
+  // Another server that goes away: the deletion fails and the account stays.
+  const own = await startTestServer({ smtp });
+  const offline = await phone(browser);
+  await openAt(offline, `${own.api.replace(/\/api$/, '')}/app/`);
+  await showKonto(offline);
+  await offline.getByRole('button', { name: 'Mit E-Mail registrieren' }).click();
+  await signInThroughSheet(offline, smtp, 'emil@nordstar.de');
+  await own.close();
+  await offline.getByRole('button', { name: 'Konto löschen' }).click();
+  await offline
+    .getByRole('dialog', { name: 'Konto löschen?' })
+    .getByRole('button', { name: 'Endgültig löschen' })
+    .click();
+  await expect(toast(offline)).toHaveText('Keine Verbindung zum Server.');
+  await expect(offline.getByText('Angemeldet als emil@nordstar.de')).toBeVisible();
+});

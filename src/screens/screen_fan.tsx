@@ -10,6 +10,7 @@ import { SectionLabel } from '../app/ui/SectionLabel.tsx';
 import { TextField } from '../app/ui/TextField.tsx';
 import { toast } from '../app/ui/toast.ts';
 import { useApp } from '../app/useApp.ts';
+import { useShown } from '../app/useShown.ts';
 import type { AppState } from '../model/app.ts';
 import { _fanLevelNameAt } from '../model/store/fan.ts';
 import css from './fan/Fan.module.css';
@@ -181,6 +182,7 @@ function NameDialog(props: {
 function AccountBlock({ state }: { state: AppState }) {
   const close = useClosePage();
   const auth = useAuthSheet();
+  const shown = useShown();
   if (state.token === undefined) {
     return (
       <div className={css.card}>
@@ -192,5 +194,5 @@ function AccountBlock({ state }: { state: AppState }) {
       </div>
     );
   }
-  return <SignedInCard onDeleted={close} />;
+  return <SignedInCard shown={shown} onDeleted={close} />;
 }

@@ -7,6 +7,7 @@ import { PrimaryBtn } from '../app/ui/PrimaryBtn.tsx';
 import { SectionLabel } from '../app/ui/SectionLabel.tsx';
 import { TextBtn } from '../app/ui/TextBtn.tsx';
 import { useApp } from '../app/useApp.ts';
+import { useShown } from '../app/useShown.ts';
 import { sports } from '../model/sports.ts';
 import type { AppState } from '../model/store/app-state.ts';
 import { scoutFigures } from './konto/figures.ts';
@@ -77,6 +78,7 @@ export function KontoScreen() {
   const state = useApp();
   const nav = useNav();
   const auth = useAuthSheet();
+  const shown = useShown();
   const registered = state.registered;
   const role = state.accountRole;
   const openTeam = () => nav.push(() => <TeamScreen />);
@@ -85,7 +87,7 @@ export function KontoScreen() {
       <p className={css.lead}>Dein Zugang, deine Kennzahlen und die Demo-Ansicht.</p>
       <SectionLabel text="Anmeldung" />
       {registered && state.email !== undefined ? (
-        <SignedInCard />
+        <SignedInCard shown={shown} />
       ) : registered ? (
         <Card>
           <p className={css.demoHead}>

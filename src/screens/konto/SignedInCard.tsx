@@ -1,19 +1,20 @@
-import { useState } from 'react';
+import { type RefObject, useState } from 'react';
 import { ConfirmDialog } from '../../app/ui/Dialog.tsx';
 import { Icon } from '../../app/ui/icons.tsx';
 import { PrimaryBtn } from '../../app/ui/PrimaryBtn.tsx';
 import { toast } from '../../app/ui/toast.ts';
 import { useApp } from '../../app/useApp.ts';
-import { useShown } from '../../app/useShown.ts';
 import css from './SignedInCard.module.css';
 
 /**
- * The signed-in account: its address, logout, and deleting the account after a dialog. After a
- * deletion `onDeleted` runs (a page that only makes sense signed in closes itself there).
+ * The signed-in account: its address, logout, and deleting the account after a dialog. The card
+ * itself goes with the sign-in, so `shown` tells whether the page around it is still there for
+ * the toast. After a deletion `onDeleted` runs (a page that only makes sense signed in closes
+ * itself there).
  */
-export function SignedInCard({ onDeleted }: { onDeleted?: () => void }) {
+export function SignedInCard(props: { shown: RefObject<boolean>; onDeleted?: () => void }) {
+  const { shown, onDeleted } = props;
   const state = useApp();
-  const shown = useShown();
   const [deleting, setDeleting] = useState(false);
   const email = state.email ?? '';
   const logout = async () => {
