@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { flipTransform } from '../src/screens/deck_motion.ts';
+import { flipTransform } from '../src/screens/deck/motion.ts';
 import {
   button,
   counter,

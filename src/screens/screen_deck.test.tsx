@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastHost } from '../app/ui/ToastHost.tsx';
 import { toastStore } from '../app/ui/toast.ts';
 import { app } from '../model/app.ts';
-import { NO_PROFILES_TEXT } from './deck_views.tsx';
+import { NO_PROFILES_TEXT } from './deck/views.tsx';
 import { DeckScreen } from './screen_deck.tsx';
 
 const s = app();

@@ -1,13 +1,13 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { Icon } from '../app/ui/icons.tsx';
 import '../app/ui/kit.css';
 import { body, colors, disp } from '../app/ui/theme.ts';
 import { useApp } from '../app/useApp.ts';
 import type { Player } from '../model/player.ts';
-import { _CardFace, _FlipCard } from './deck_card.tsx';
-import { useDeckControl } from './deck_control.ts';
-import { CrossIcon, StarIcon, UndoIcon } from './deck_icons.tsx';
-import { FADE_MS } from './deck_motion.ts';
-import { FinishedView, NoHitsView, NoProfilesView } from './deck_views.tsx';
+import { _CardFace, _FlipCard } from './deck/card.tsx';
+import { useDeckControl } from './deck/control.ts';
+import { FADE_MS } from './deck/motion.ts';
+import { FinishedView, NoHitsView, NoProfilesView } from './deck/views.tsx';
 
 /** The hint under the buttons; four blanks between its parts. */
 export const DECK_HINT = '▲ hoch = merken    ▼ runter = weiter    tippen = Karte drehen';
@@ -176,7 +176,7 @@ export function DeckScreen() {
               }}
               onTap={control.undo}
             >
-              <UndoIcon size={18} />
+              <Icon name="undo" size={18} />
             </RoundButton>
             <RoundButton
               label="Weiter"
@@ -184,7 +184,7 @@ export function DeckScreen() {
               look={{ background: colors.control, color: colors.coral, border: 'none' }}
               onTap={() => control.decide(false)}
             >
-              <CrossIcon size={22} />
+              <Icon name="cross" size={22} />
             </RoundButton>
             <RoundButton
               label="Merken"
@@ -192,7 +192,7 @@ export function DeckScreen() {
               look={{ background: colors.green, color: colors.onGreen, border: 'none' }}
               onTap={() => control.decide(true)}
             >
-              <StarIcon size={26} />
+              <Icon name="star" size={26} />
             </RoundButton>
           </div>
           <div

@@ -1,15 +1,15 @@
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
-import { Avatar } from '../app/ui/Avatar.tsx';
-import { SectionLabel } from '../app/ui/SectionLabel.tsx';
-import { StatTile } from '../app/ui/StatTile.tsx';
-import { TagPill } from '../app/ui/TagPill.tsx';
-import { body, colors, disp } from '../app/ui/theme.ts';
-import { toast } from '../app/ui/toast.ts';
-import { useApp } from '../app/useApp.ts';
-import type { Player } from '../model/player.ts';
-import { NO_CARD_DRAG } from './deck_gesture.ts';
-import { HeartIcon } from './deck_icons.tsx';
-import { easeInOut, FLIP_MS, faceAt, flipTransform } from './deck_motion.ts';
+import { Avatar } from '../../app/ui/Avatar.tsx';
+import { Icon } from '../../app/ui/icons.tsx';
+import { SectionLabel } from '../../app/ui/SectionLabel.tsx';
+import { StatTile } from '../../app/ui/StatTile.tsx';
+import { TagPill } from '../../app/ui/TagPill.tsx';
+import { body, colors, disp } from '../../app/ui/theme.ts';
+import { toast } from '../../app/ui/toast.ts';
+import { useApp } from '../../app/useApp.ts';
+import type { Player } from '../../model/player.ts';
+import { NO_CARD_DRAG } from './gesture.ts';
+import { easeInOut, FLIP_MS, faceAt, flipTransform } from './motion.ts';
 
 /**
  * A player card that turns about its vertical axis to its back while `flipped`: each change of
@@ -215,7 +215,7 @@ function Heart({ player: p }: { player: Player }) {
         placeItems: 'center',
       }}
     >
-      <HeartIcon filled={fav} size={20} />
+      <Icon name={fav ? 'heartRound' : 'heartRoundOutline'} size={20} />
     </button>
   );
 }

@@ -1,7 +1,7 @@
 import type { ReactNode, Ref } from 'react';
-import { PrimaryBtn } from '../app/ui/PrimaryBtn.tsx';
-import { body, colors, disp } from '../app/ui/theme.ts';
-import { sportEmoji, sportLabel } from '../model/sports.ts';
+import { PrimaryBtn } from '../../app/ui/PrimaryBtn.tsx';
+import { body, colors, disp } from '../../app/ui/theme.ts';
+import { sportEmoji, sportLabel } from '../../model/sports.ts';
 
 /** The sentence under a sport without public profiles (one text, quotes as written). */
 export const NO_PROFILES_TEXT =
