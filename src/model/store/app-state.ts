@@ -7,7 +7,7 @@ import { DeckArea } from './deck.ts';
 import { FanArea } from './fan.ts';
 import { FavoritesArea } from './favorites.ts';
 import { StoreFields } from './fields.ts';
-import { encodeKey, loadKey, storedKey, storedKeys, storeKey } from './persist.ts';
+import { encodeKey, loadKey, type StorageKey, storedKey, storedKeys, storeKey } from './persist.ts';
 import { TeamArea } from './team.ts';
 
 export interface AppStateOptions {
@@ -27,7 +27,7 @@ export interface AppStateOptions {
 export class AppState extends StoreFields {
   /** Settles when loading the stored state has finished (successfully or not). */
   readonly ready: Promise<void>;
-  private readonly writes = new Map<string, Promise<void>>();
+  private readonly writes = new Map<StorageKey, Promise<void>>();
 
   constructor(options: AppStateOptions = {}) {
     super();
@@ -168,7 +168,7 @@ export class AppState extends StoreFields {
    * store has been obtained. Writes of one key land in the order they were made, also when
    * sealing a secret makes building the value asynchronous.
    */
-  _write(key: string, { remove = false } = {}): void {
+  _write(key: StorageKey, { remove = false } = {}): void {
     const prefs = this.prefs;
     if (!prefs) return;
     const stored = storedKey(key);
