@@ -10,6 +10,16 @@ import { StoreFields } from './fields.ts';
 import { encodeKey, loadKey, type StorageKey, storedKey, storedKeys, storeKey } from './persist.ts';
 import { TeamArea } from './team.ts';
 
+/** Every area of operations that AppState takes in; a new area file is added here only. */
+export const storeAreas = [DeckArea, FavoritesArea, AccountArea, TeamArea, FanArea] as const;
+
+type Intersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void
+  ? I
+  : never;
+
+/** The operations of all areas in one type. */
+type AreaOperations = Intersection<InstanceType<(typeof storeAreas)[number]>>;
+
 export interface AppStateOptions {
   /** Where the state is kept between runs. */
   prefs?: PrefStoreProvider;
@@ -18,6 +28,8 @@ export interface AppStateOptions {
   /** The web app's address for links made outside a web page. */
   webBaseUrl?: string;
 }
+
+export interface AppState extends AreaOperations {}
 
 /**
  * The one store of everything the app knows. Operations change fields, write the affected
@@ -207,10 +219,8 @@ export class AppState extends StoreFields {
   }
 }
 
-export interface AppState extends DeckArea, FavoritesArea, AccountArea, TeamArea, FanArea {}
-
 // The areas carry only operations (no fields), so copying their prototypes is the whole mixin.
-for (const area of [DeckArea, FavoritesArea, AccountArea, TeamArea, FanArea]) {
+for (const area of storeAreas) {
   for (const [name, descriptor] of Object.entries(
     Object.getOwnPropertyDescriptors(area.prototype),
   )) {
