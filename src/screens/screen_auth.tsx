@@ -11,7 +11,14 @@ import { TextField } from '../app/ui/TextField.tsx';
 import { body, colors, disp, visuallyHidden } from '../app/ui/theme.ts';
 import { toast } from '../app/ui/toast.ts';
 import { useApp } from '../app/useApp.ts';
-import { roleLabels } from '../model/store/account.ts';
+import {
+  type AccountRole,
+  kindChoices,
+  type PlayerKind,
+  roleEmoji,
+  roleLabels,
+  signInRoles,
+} from '../model/roles.ts';
 
 type Step = 'email' | 'code' | 'role' | 'kind';
 
@@ -22,48 +29,7 @@ const HEADINGS: Record<Step, string> = {
   kind: 'SPIELERPROFIL ANLEGEN',
 };
 
-interface RoleCard {
-  readonly emoji: string;
-  readonly name: string;
-  readonly text: string;
-  readonly badge?: string;
-  /** The role a tap picks; "player" asks who manages the profile first. */
-  readonly role: 'fan' | 'scout' | 'scout_pro' | 'player';
-}
-
-const ROLE_CARDS: readonly RoleCard[] = [
-  {
-    emoji: '⚽',
-    name: 'Fan',
-    text: 'Lieblingsspieler unterstützen, Favoriten sammeln, beim Wischen markieren',
-    role: 'fan',
-  },
-  {
-    emoji: '🔎',
-    name: 'Scout — gratis',
-    text: '2 Spielerakten, eigenes Scouting-Notizbuch',
-    role: 'scout',
-  },
-  {
-    emoji: '🌟',
-    name: 'Scout Pro',
-    text: 'Beliebig viele Akten, Scout-Teams & Co-Working',
-    badge: '4,99 €/Monat · 6 Monate gratis',
-    role: 'scout_pro',
-  },
-  {
-    emoji: '🧑',
-    name: 'Spieler',
-    text: 'Eigenes Profil pflegen — als ich selbst, Eltern oder Verein',
-    role: 'player',
-  },
-];
-
-const KINDS: readonly { kind: string; label: string }[] = [
-  { kind: 'self', label: '🧑 Ich bin der Spieler (volljährig)' },
-  { kind: 'parents', label: '👪 Elternteil / Sorgeberechtigte:r' },
-  { kind: 'club', label: '🏟 Verein / mandatiert' },
-];
+type RoleCard = (typeof signInRoles)[number];
 
 export interface AuthSheetControl {
   /** Opens the sign-in sheet at the e-mail step. */
@@ -110,7 +76,7 @@ function AuthSheet(props: { open: boolean; roleOnly: boolean; onClose: () => voi
   const [busy, setBusy] = useState(false);
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
-  const [kind, setKind] = useState('');
+  const [kind, setKind] = useState<PlayerKind | ''>('');
   const [consent, setConsent] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
 
@@ -161,10 +127,10 @@ function AuthSheet(props: { open: boolean; roleOnly: boolean; onClose: () => voi
     setStep(next);
   };
 
-  const pick = (role: string, chosenKind: string) => {
+  const pick = (role: AccountRole, chosenKind: PlayerKind | '') => {
     state.setAccountRole(role, chosenKind);
     onClose();
-    toast(`Willkommen als ${roleLabels[role] ?? role}!`);
+    toast(`Willkommen als ${roleLabels[role]}!`);
   };
 
   const createProfile = () => {
@@ -253,7 +219,7 @@ function AuthSheet(props: { open: boolean; roleOnly: boolean; onClose: () => voi
         <>
           <Lead>Wähle deine Rolle — das lässt sich später im Konto ändern.</Lead>
           <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-            {ROLE_CARDS.map((card) => (
+            {signInRoles.map((card) => (
               <RoleButton
                 key={card.role}
                 card={card}
@@ -273,7 +239,7 @@ function AuthSheet(props: { open: boolean; roleOnly: boolean; onClose: () => voi
           <fieldset style={{ border: 0, margin: 0, padding: 0, minWidth: 0 }}>
             <legend style={visuallyHidden}>Wer legt das Profil an?</legend>
             <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-              {KINDS.map((k) => (
+              {kindChoices.map((k) => (
                 <FilterChipQM
                   key={k.kind}
                   label={k.label}
@@ -394,7 +360,7 @@ function RoleButton({ card, onTap }: { card: RoleCard; onTap: () => void }) {
       }}
     >
       <span aria-hidden style={{ fontSize: 28, lineHeight: 1, width: 34, textAlign: 'center' }}>
-        {card.emoji}
+        {roleEmoji[card.role]}
       </span>
       <span style={{ flex: 1, minWidth: 0 }}>
         <span style={{ ...body(16, colors.text, 1.3, 700), display: 'block' }}>{card.name}</span>

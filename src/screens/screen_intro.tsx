@@ -8,31 +8,11 @@ import { QMScroll } from '../app/ui/QMScroll.tsx';
 import { TextBtn } from '../app/ui/TextBtn.tsx';
 import { body, colors, disp } from '../app/ui/theme.ts';
 import { useApp } from '../app/useApp.ts';
+import { type DemoRole, introRoles, roleEmoji } from '../model/roles.ts';
 import { sportSpec, sports } from '../model/sports.ts';
 
-type Role = 'scout' | 'player' | 'fan' | 'guest';
+type Role = DemoRole;
 type Step = 0 | 1 | 2;
-
-const ROLES: readonly { role: Role; emoji: string; title: string; text: string }[] = [
-  {
-    role: 'scout',
-    emoji: '🔎',
-    title: 'Scout / Trainer',
-    text: 'Talente finden, bewerten & im Team arbeiten',
-  },
-  {
-    role: 'player',
-    emoji: '🧑',
-    title: 'Sportler',
-    text: 'Dein eigenes Profil pflegen — du behältst die Kontrolle',
-  },
-  {
-    role: 'fan',
-    emoji: '⚽',
-    title: 'Fan',
-    text: 'Mitfiebern, Material liefern, im Ranking aufsteigen',
-  },
-];
 
 /** Roles that pick a sport before they see what they get. */
 const needsSport = (role: Role | undefined): role is 'scout' | 'player' =>
@@ -42,7 +22,7 @@ function benefits(role: 'scout' | 'player' | 'fan', sportLabel: string) {
   switch (role) {
     case 'scout':
       return {
-        emoji: '🔎',
+        emoji: roleEmoji.scout,
         title: 'Als Scout',
         lines: [
           `Talente per Deck & Suche finden — in ${sportLabel}`,
@@ -53,7 +33,7 @@ function benefits(role: 'scout' | 'player' | 'fan', sportLabel: string) {
       };
     case 'player':
       return {
-        emoji: '🧑',
+        emoji: roleEmoji.player,
         title: 'Als Sportler',
         lines: [
           'Dein Profil, deine Kontrolle — Steckbrief & Medien selbst freigeben',
@@ -64,7 +44,7 @@ function benefits(role: 'scout' | 'player' | 'fan', sportLabel: string) {
       };
     case 'fan':
       return {
-        emoji: '⚽',
+        emoji: roleEmoji.fan,
         title: 'Als Fan',
         lines: [
           'Deine Lieblingssportler unterstützen — Favoriten sammeln & gruppieren',
@@ -178,7 +158,7 @@ function RoleStep({ heading, onPick }: { heading: HeadingRef; onPick: (role: Rol
       <Title heading={heading}>Willkommen bei QuellMark</Title>
       <Lead>Damit wir dir das Richtige zeigen: Was bist du?</Lead>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-        {ROLES.map((r) => (
+        {introRoles.map((r) => (
           <button
             key={r.role}
             type="button"
@@ -200,7 +180,7 @@ function RoleStep({ heading, onPick }: { heading: HeadingRef; onPick: (role: Rol
               aria-hidden
               style={{ fontSize: 30, lineHeight: 1, width: 36, textAlign: 'center' }}
             >
-              {r.emoji}
+              {roleEmoji[r.role]}
             </span>
             <span style={{ flex: 1, minWidth: 0 }}>
               <span style={{ ...body(16, colors.text, 1.3, 700), display: 'block' }}>

@@ -10,35 +10,13 @@ import { TextBtn } from '../app/ui/TextBtn.tsx';
 import { body, colors } from '../app/ui/theme.ts';
 import { toast } from '../app/ui/toast.ts';
 import { useApp } from '../app/useApp.ts';
+import { roleLine } from '../model/roles.ts';
 import { sports } from '../model/sports.ts';
 import { useAuthSheet } from './screen_auth.tsx';
 
 const FavoritesScreen = lazyComponent(() =>
   import('./screen_favorites.tsx').then((m) => m.FavoritesScreen),
 );
-
-/** How the role card names an account role. */
-const ROLE_LABELS: Readonly<Record<string, string>> = {
-  fan: '⚽ Fan',
-  scout: '🔎 Scout (gratis)',
-  scout_pro: '🌟 Scout Pro',
-  player: '🧑 Spieler',
-};
-
-const KIND_LABELS: Readonly<Record<string, string>> = {
-  self: 'ich selbst',
-  parents: 'Eltern',
-  club: 'Verein',
-};
-
-/** The role card's text: the label and what the role brings or who manages the profile. */
-function roleText(role: string, kind: string): string {
-  const label = ROLE_LABELS[role] ?? role;
-  if (role === 'player' && kind !== '') return `${label} · ${KIND_LABELS[kind] ?? kind}`;
-  if (role === 'scout') return `${label} · 2 Akten`;
-  if (role === 'scout_pro') return `${label} · ∞ Akten, Teams`;
-  return label;
-}
 
 /**
  * The fourth tab: sign-in and role, the sport choice and the way to the favourites; the team,
@@ -77,7 +55,7 @@ export function KontoScreen() {
           {role === '' ? (
             <ChooseRole onChoose={auth.openRolePicker} />
           ) : (
-            <RoleCard text={roleText(role, state.playerKind)} onChange={auth.openRolePicker} />
+            <RoleCard text={roleLine(role, state.playerKind)} onChange={auth.openRolePicker} />
           )}
         </>
       )}

@@ -1,5 +1,6 @@
 import { parseIntStrict } from '../json.ts';
 import { type PrefStoreProvider, unavailablePrefs } from '../prefs.ts';
+import type { ChosenRole, DemoRole, PlayerKind } from '../roles.ts';
 import { generatePlayers, generateSportPlayers } from '../roster.ts';
 import { identityBox, type SecretBox } from '../secrets.ts';
 import { AccountArea } from './account.ts';
@@ -63,7 +64,7 @@ export class AppState extends StoreFields {
     return this.token !== undefined;
   }
 
-  get accountRole(): string {
+  get accountRole(): ChosenRole {
     if (this.demoAs === '') return this.chosenRole;
     return this.demoAs === 'guest' ? '' : this.demoAs;
   }
@@ -78,7 +79,7 @@ export class AppState extends StoreFields {
     return this.accountRole === 'player' ? 'verw' : 'reg';
   }
 
-  get playerKind(): string {
+  get playerKind(): PlayerKind | '' {
     if (this.demoAs === 'player') return 'self';
     if (this.demoAs !== '') return '';
     return this.kind;
@@ -119,7 +120,7 @@ export class AppState extends StoreFields {
     this.notify();
   }
 
-  setDemoAs(value: string): void {
+  setDemoAs(value: DemoRole | ''): void {
     this.demoAs = value;
     this.notify();
   }

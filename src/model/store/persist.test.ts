@@ -171,6 +171,15 @@ describe('loading the stored state', () => {
     expect(prefs.values.get(key)).toBe(bad);
   });
 
+  it.each([
+    [{ role: 'admin', kind: 'uncle' }, ['', '']],
+    [{ role: 'player', kind: 'parents' }, ['player', 'parents']],
+    [{ role: null }, ['', '']],
+  ])('reads the account %j as %j', async (acc, expected) => {
+    const { state } = await load({ qm_acc: JSON.stringify(acc) });
+    expect([state.chosenRole, state.kind]).toEqual(expected);
+  });
+
   it('gives a fan counter missing from the record 0', async () => {
     const { state } = await load({ qm_fan: JSON.stringify({ p: 5, foto: 2 }) });
     expect([state.fanName, state.p, state.foto, state.video, state.hl]).toEqual([

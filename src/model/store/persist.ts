@@ -13,6 +13,7 @@ import {
 import { Player } from '../player.ts';
 import type { PrefStore } from '../prefs.ts';
 import { Contrib, ScoutEntry, ScoutTask } from '../records.ts';
+import { isAccountRole, isPlayerKind } from '../roles.ts';
 import { isSportKey } from '../sports.ts';
 import type { AppState } from './app-state.ts';
 import type { StoreFields } from './fields.ts';
@@ -267,8 +268,9 @@ const accKey: StoredKey = {
     const o = asObject(value, 'qm_acc');
     const role = optText(o, 'role') ?? '';
     const kind = optText(o, 'kind') ?? '';
-    s.chosenRole = role;
-    s.kind = kind;
+    // A role or kind outside the vocabulary counts as none chosen.
+    s.chosenRole = isAccountRole(role) ? role : '';
+    s.kind = isPlayerKind(kind) ? kind : '';
   },
   write: (s) => ({ role: s.chosenRole, kind: s.kind }),
 };
