@@ -123,9 +123,10 @@ export function Icon(props: {
   name: IconName;
   size?: number;
   color?: string;
+  className?: string;
   style?: CSSProperties;
 }) {
-  const { name, size = 24, color, style } = props;
+  const { name, size = 24, color, className, style } = props;
   const solid = filled.has(name);
   return (
     <svg
@@ -139,6 +140,7 @@ export function Icon(props: {
       strokeWidth={strokeWidths[name] ?? (solid ? 1.2 : 2)}
       strokeLinecap="round"
       strokeLinejoin="round"
+      className={className}
       style={{ display: 'block', flexShrink: 0, color, ...style }}
     >
       {outlines[name]}
