@@ -67,8 +67,7 @@ export function HomeScreen() {
               onChange={setText}
               placeholder="Name, Verein oder Spieler-ID"
               onSubmit={submit}
-              // Room for the ✕ while there is text; the hint just fits a 390-px phone.
-              style={{ paddingLeft: 10, paddingRight: text ? 42 : 8 }}
+              className={text ? `${css.field} ${css.clearable}` : css.field}
             />
             {text && (
               <button

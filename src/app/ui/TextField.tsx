@@ -1,4 +1,4 @@
-import type { CSSProperties, InputHTMLAttributes } from 'react';
+import type { InputHTMLAttributes } from 'react';
 import { Icon, type IconName } from './icons.tsx';
 import './kit.css';
 import css from './TextField.module.css';
@@ -11,7 +11,7 @@ type Passed = Pick<
 /**
  * A one-line text input in the control look. onSubmit runs on the keyboard's action key
  * (Enter); `icon` is drawn in front of the text and `prefix` (e.g. "@") right before it. Without
- * a visible label, pass `label` as its accessible name. `style` adjusts the box (its paddings).
+ * a visible label, pass `label` as its accessible name. `className` adjusts the box (its paddings).
  */
 export function TextField(
   props: Passed & {
@@ -23,13 +23,23 @@ export function TextField(
     icon?: IconName;
     prefix?: string;
     onSubmit?: () => void;
-    style?: CSSProperties;
+    className?: string;
   },
 ) {
-  const { value, onChange, placeholder, maxLength, label, icon, prefix, onSubmit, style, ...rest } =
-    props;
+  const {
+    value,
+    onChange,
+    placeholder,
+    maxLength,
+    label,
+    icon,
+    prefix,
+    onSubmit,
+    className,
+    ...rest
+  } = props;
   return (
-    <label className={`qm-field ${css.field}`} style={style}>
+    <label className={`qm-field ${css.field} ${className ?? ''}`}>
       {icon && <Icon name={icon} size={20} className={css.icon} />}
       {prefix && <span className={css.prefix}>{prefix}</span>}
       <input
