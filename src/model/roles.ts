@@ -34,7 +34,7 @@ export const roleEmoji: Readonly<Record<AccountRole, string>> = {
 };
 
 /** The account tab's short name of who manages a player profile. */
-export const kindLabels: Readonly<Record<PlayerKind, string>> = {
+const kindLabels: Readonly<Record<PlayerKind, string>> = {
   self: 'ich selbst',
   parents: 'Eltern',
   club: 'Verein',

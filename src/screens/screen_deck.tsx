@@ -10,7 +10,7 @@ import { FinishedView, NoHitsView, NoProfilesView } from './deck/views.tsx';
 import css from './screen_deck.module.css';
 
 /** The hint under the buttons; four blanks between its parts. */
-export const DECK_HINT = '▲ hoch = merken    ▼ runter = weiter    tippen = Karte drehen';
+const DECK_HINT = '▲ hoch = merken    ▼ runter = weiter    tippen = Karte drehen';
 
 /**
  * The card deck of the discover tab: the top card of the current deck with two more behind

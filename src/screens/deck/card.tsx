@@ -79,7 +79,7 @@ export function _CardFace({ player, front }: { player: Player; front: boolean })
 }
 
 /** The badge for the strong foot (football only): an unknown foot reads as right-footed. */
-export function footBadge(foot: string): string {
+function footBadge(foot: string): string {
   if (foot === 'beidfüßig') return 'beidfüßig';
   return foot === 'links' ? 'Linksfuß' : 'Rechtsfuß';
 }

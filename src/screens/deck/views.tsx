@@ -4,7 +4,7 @@ import { sportEmoji, sportLabel } from '../../model/sports.ts';
 import css from './views.module.css';
 
 /** The sentence under a sport without public profiles (one text, quotes as written). */
-export const NO_PROFILES_TEXT =
+const NO_PROFILES_TEXT =
   'Hier gibt es noch keine öffentlichen Profile. Als Scout legst du selbst welche an ' +
   '(Scouting → „Vorläufigen Spieler anlegen"); als Sportler startest du dein eigenes Profil.';
 
