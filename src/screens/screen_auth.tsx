@@ -243,7 +243,6 @@ function AuthSheet(props: { open: boolean; roleOnly: boolean; onClose: () => voi
           <Consent checked={consent} onChange={setConsent} />
           {errorLine}
           <div className={css.pair}>
-            {/* Flex shares leave side padding out, so without any the widths are exactly 1 : 2. */}
             <PrimaryBtn
               secondary
               label="← Zurück"
