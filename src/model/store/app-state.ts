@@ -8,11 +8,21 @@ import { DeckArea } from './deck.ts';
 import { FanArea } from './fan.ts';
 import { FavoritesArea } from './favorites.ts';
 import { StoreFields } from './fields.ts';
+import { NotebookArea } from './notebook.ts';
 import { encodeKey, loadKey, type StorageKey, storedKey, storedKeys, storeKey } from './persist.ts';
+import { TasksArea } from './tasks.ts';
 import { TeamArea } from './team.ts';
 
 /** Every area of operations that AppState takes in; a new area file is added here only. */
-export const storeAreas = [DeckArea, FavoritesArea, AccountArea, TeamArea, FanArea] as const;
+export const storeAreas = [
+  DeckArea,
+  FavoritesArea,
+  AccountArea,
+  TeamArea,
+  FanArea,
+  NotebookArea,
+  TasksArea,
+] as const;
 
 type Intersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void
   ? I

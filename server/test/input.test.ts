@@ -1,7 +1,7 @@
 import http from 'node:http';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { maxCiphertextChars, maxRecipients } from './api/schemas.ts';
-import { bodyLimit } from './app.ts';
+import { maxCiphertextChars, maxRecipients } from '../api/schemas.ts';
+import { bodyLimit } from '../app.ts';
 import {
   callApi,
   describeEachDatabase,
@@ -11,7 +11,7 @@ import {
   startTestServer,
   type TestServer,
   testDatabases,
-} from './testing.ts';
+} from './helpers.ts';
 
 const databases = await testDatabases();
 
@@ -187,7 +187,10 @@ it('sets security headers and sends CORS headers only for the configured app ori
       'https://app.quellmark.example',
     );
     expect(allowed.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(allowed.headers.get('content-security-policy')).toContain("default-src 'self'");
+    const csp = allowed.headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("default-src 'self'");
+    // The PDF report's layout runs as WebAssembly; script text is still never evaluated.
+    expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval';");
 
     const stranger = await ask(open, 'https://evil.example');
     expect(stranger.headers.get('access-control-allow-origin')).toBeNull();
