@@ -50,7 +50,7 @@ export async function buildServer(
   });
   const mailer =
     options.mailer ??
-    (config.smtpUrl ? smtpMailer(config.smtpUrl, config.mailFrom) : devMailer(app.log));
+    (config.smtpUrl ? await smtpMailer(config.smtpUrl, config.mailFrom) : devMailer(app.log));
   app.addHook('onClose', async () => {
     mailer.close?.();
     await store.close();
