@@ -1,0 +1,110 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, expect, type Page, test } from '@playwright/test';
+import { startTestServer, type TestServer } from '../server/testing.ts';
+import { chromiumArgs } from './browser.ts';
+
+test.use({ serviceWorkers: 'allow' });
+
+/** Seeds a returning scout with three kept players, only before the first load of the test. */
+async function seedScout(page: Page) {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('qm_e2e_seeded')) return;
+    sessionStorage.setItem('qm_e2e_seeded', '1');
+    localStorage.setItem('qm_intro', 'true');
+    localStorage.setItem('qm_acc', JSON.stringify({ role: 'scout' }));
+    localStorage.setItem('qm_watch', JSON.stringify([1, 2, 3]));
+  });
+}
+
+/** Resolves once the service worker is active, that is, once the app shell is in its cache. */
+async function shellCached(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+test('the second visit opens from the cache with the server stopped and shows the watchlist', async ({
+  page,
+}) => {
+  // A server of this test's own, so stopping it leaves the other tests theirs.
+  const server: TestServer = await startTestServer();
+  const origin = server.api.replace(/\/api$/, '');
+  try {
+    await seedScout(page);
+    await page.goto(`${origin}/app/`);
+    await expect(page.getByRole('article', { name: /, Spielerkarte$/ })).toBeVisible();
+    await shellCached(page);
+  } finally {
+    await server.close();
+  }
+
+  await page.reload();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  const nav = page.getByRole('navigation', { name: 'Hauptnavigation' });
+  await expect(page.getByRole('article', { name: /, Spielerkarte$/ })).toBeVisible();
+  // The watchlist tab is a page of its own, loaded on the first visit: from the cache too.
+  await nav.getByRole('button', { name: 'Scouting, 3 gemerkt' }).click();
+  await expect(page.getByRole('heading', { name: 'SCOUTING' })).toBeVisible();
+  await expect(page.getByText('3 Spieler auf deiner Merkliste', { exact: false })).toBeVisible();
+
+  // What needs the server says that there is no connection.
+  await nav.getByRole('button', { name: 'Konto' }).click();
+  await page.getByRole('button', { name: 'Mit E-Mail registrieren' }).click();
+  await page.keyboard.type('scout.offline@verein.de');
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Keine Verbindung zum Server.')).toBeVisible();
+});
+
+test('the manifest is valid and Chromium counts the app as installable', async ({
+  page,
+  baseURL,
+}) => {
+  // Chromium never offers to install from an incognito window, which every test context is:
+  // this check needs a browser profile of its own.
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmark-install-'));
+  const browser = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH,
+    args: chromiumArgs,
+    baseURL,
+  });
+  try {
+    const installed = browser.pages()[0] ?? (await browser.newPage());
+    await installed.goto('/app/');
+    await shellCached(installed);
+    const cdp = await browser.newCDPSession(installed);
+    const manifest = (await cdp.send('Page.getAppManifest')) as {
+      url: string;
+      errors: { message: string }[];
+    };
+    expect(manifest.url).toMatch(/\/app\/manifest\.webmanifest$/);
+    expect(manifest.errors).toEqual([]);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+  } finally {
+    await browser.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+
+  const answer = await page.request.get('/app/manifest.webmanifest');
+  const json = (await answer.json()) as {
+    icons: { src: string; sizes: string; type: string }[];
+    theme_color: string;
+  };
+  expect(json.theme_color).toBe('#070B09');
+  // Every icon of the manifest is there, and the favicon at the root is one of them.
+  for (const icon of json.icons) {
+    const file = await page.request.get(`/app/${icon.src}`);
+    expect([icon.src, file.status(), file.headers()['content-type']]).toEqual([
+      icon.src,
+      200,
+      icon.type,
+    ]);
+  }
+  const favicon = await page.request.get('/favicon.ico');
+  expect([favicon.status(), favicon.headers()['content-type']]).toEqual([
+    200,
+    'image/vnd.microsoft.icon',
+  ]);
+});
