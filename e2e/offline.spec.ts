@@ -108,3 +108,68 @@ test('the manifest is valid and Chromium counts the app as installable', async (
     'image/vnd.microsoft.icon',
   ]);
 });
+
+test('a new version waits while the old one runs and is taken whole at the next start', async ({
+  context,
+}) => {
+  // A copy of the build that this test can deploy a new version into.
+  const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmark-update-'));
+  fs.cpSync(path.resolve(import.meta.dirname, '../dist/app'), appDir, { recursive: true });
+  const server = await startTestServer({ env: { APP_DIR: appDir } });
+  const origin = server.api.replace(/\/api$/, '');
+  const version = (page: Page) =>
+    page.evaluate(
+      () => document.querySelector('meta[name="qm-test-version"]')?.getAttribute('content') ?? '1',
+    );
+  try {
+    const first = await context.newPage();
+    await seedScout(first);
+    await first.goto(`${origin}/app/`);
+    await shellCached(first);
+    await first.reload();
+
+    // Version 2: another page, listed with a new revision in a new service worker.
+    const index = path.join(appDir, 'index.html');
+    fs.writeFileSync(
+      index,
+      fs
+        .readFileSync(index, 'utf8')
+        .replace('<head>', '<head><meta name="qm-test-version" content="2">'),
+    );
+    for (const twin of ['index.html.br', 'index.html.gz']) {
+      fs.rmSync(path.join(appDir, twin), { force: true });
+    }
+    const sw = path.join(appDir, 'sw.js');
+    fs.writeFileSync(
+      sw,
+      fs.readFileSync(sw, 'utf8').replace(/(url:"index\.html",revision:")[^"]*/, '$1version-2'),
+    );
+
+    // The running app finds the new worker; it installs and waits.
+    await first.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      await registration.update();
+      const next = registration.installing ?? registration.waiting;
+      if (!next) throw new Error('no new service worker');
+      if (next.state !== 'installed') {
+        await new Promise<void>((resolve) => {
+          next.addEventListener('statechange', () => next.state === 'installed' && resolve());
+        });
+      }
+    });
+    // A reload while it runs still gets the old version whole, never the new page.
+    await first.reload();
+    await expect(first.getByRole('article', { name: /, Spielerkarte$/ })).toBeVisible();
+    expect(await version(first)).toBe('1');
+
+    // The next start, after the last window closed, is the new version.
+    await first.close();
+    const next = await context.newPage();
+    await next.goto(`${origin}/app/`);
+    await expect(next.getByRole('article', { name: /, Spielerkarte$/ })).toBeVisible();
+    expect(await version(next)).toBe('2');
+  } finally {
+    await server.close();
+    fs.rmSync(appDir, { recursive: true, force: true });
+  }
+});
