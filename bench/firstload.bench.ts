@@ -6,17 +6,11 @@
 //
 //   node --import tsx bench/firstload.bench.ts
 import { chromium, devices, type Request } from '@playwright/test';
-import { chromiumArgs, chromiumMissingHelp, findChromium } from '../e2e/browser.ts';
-import { ensureBuild } from './bundle.ts';
-import { startServer, tempDataDir, verdict } from './serve.ts';
+import { chromiumArgs } from '../e2e/browser.ts';
+import { browserBenchSetup, startServer, tempDataDir, verdict } from './serve.ts';
 
 const goalBytes = 120_000;
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error(chromiumMissingHelp);
-  process.exit(1);
-}
-ensureBuild();
+const executablePath = browserBenchSetup();
 
 interface Loaded {
   url: string;

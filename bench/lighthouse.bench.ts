@@ -8,18 +8,12 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromiumArgs, chromiumMissingHelp, findChromium } from '../e2e/browser.ts';
-import { ensureBuild } from './bundle.ts';
-import { median, startServer, tempDataDir, verdict } from './serve.ts';
+import { chromiumArgs } from '../e2e/browser.ts';
+import { browserBenchSetup, median, startServer, tempDataDir, verdict } from './serve.ts';
 
 const lighthouse = 'lighthouse@12.2.3';
 const runs = Math.min(9, Math.max(1, Number(process.argv[2] ?? 3) || 3));
-const chrome = findChromium();
-if (!chrome) {
-  console.error(chromiumMissingHelp);
-  process.exit(1);
-}
-ensureBuild();
+const chrome = browserBenchSetup();
 
 interface Run {
   score: number;

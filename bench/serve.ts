@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { builtServer } from './bundle.ts';
+import { chromiumMissingHelp, findChromium } from '../e2e/browser.ts';
+import { builtServer, ensureBuild } from './bundle.ts';
 
 export interface RunningServer {
   /** e.g. http://127.0.0.1:41234 */
@@ -67,4 +68,18 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+/**
+ * What a browser benchmark needs first: the Chromium of the tests (it ends the process with
+ * the German hint when there is none) and a build.
+ */
+export function browserBenchSetup(): string {
+  const chromium = findChromium();
+  if (!chromium) {
+    console.error(chromiumMissingHelp);
+    process.exit(1);
+  }
+  ensureBuild();
+  return chromium;
 }
