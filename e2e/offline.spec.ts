@@ -55,6 +55,10 @@ test('the second visit opens from the cache with the server stopped and shows th
   await page.keyboard.type('scout.offline@verein.de');
   await page.keyboard.press('Enter');
   await expect(page.getByText('Keine Verbindung zum Server.')).toBeVisible();
+
+  // A start link is another address under /app/: it opens from the cache as well.
+  await page.goto(`${origin}/app/?p=17`);
+  await expect(page.getByRole('heading', { name: 'LEON HEMMERS' })).toBeVisible();
 });
 
 test('the manifest is valid and Chromium counts the app as installable', async ({
