@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -13,7 +14,14 @@ export const compressThreshold = 4 * 1024;
  * compressed already and pass through untouched.
  */
 export async function registerCompression(app: FastifyInstance): Promise<void> {
-  await app.register(compress, { threshold: compressThreshold, encodings: ['br', 'gzip'] });
+  await app.register(compress, {
+    threshold: compressThreshold,
+    encodings: ['br', 'gzip'],
+    // The team document is mostly Base64 ciphertext, which no level packs below about 68 %:
+    // brotli's quickest level gets there in a third of the time of its default 4 (14 against
+    // 39 ms for 1.3 MB), and time is what a busy server is short of.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
+  });
 }
 
 // Vite puts a content hash into every name under assets/: such a file never changes.
