@@ -33,10 +33,16 @@ interface Report {
 const outDir = tempDataDir('lighthouse-bench');
 const server = await startServer(tempDataDir('lighthouse-server'));
 const results: Run[] = [];
-try {
-  for (let i = 0; i < runs; i++) {
-    const output = path.join(outDir, `run-${i}.json`);
-    const flags = ['--headless=new', '--no-sandbox', ...chromiumArgs].join(' ');
+/**
+ * One Lighthouse run. Lighthouse itself sometimes loses the trace of a load on a busy machine
+ * (NO_NAVSTART and the like) and asks to run again: such a run is tried up to twice more, and
+ * said so, never counted.
+ */
+function runLighthouse(output: string): Report {
+  const flags = ['--headless=new', '--no-sandbox', ...chromiumArgs].join(' ');
+  let failure = '';
+  for (let attempt = 1; attempt <= 3; attempt++) {
+    fs.rmSync(output, { force: true });
     const ran = spawnSync(
       'npx',
       [
@@ -51,13 +57,21 @@ try {
       ],
       { env: { ...process.env, CHROME_PATH: chrome }, stdio: ['ignore', 'ignore', 'pipe'] },
     );
-    if (ran.status !== 0 || !fs.existsSync(output)) {
-      throw new Error(
-        `${lighthouse} failed (${ran.status}): ${ran.stderr.toString().slice(-2000)}`,
-      );
+    if (ran.status === 0 && fs.existsSync(output)) {
+      const report = JSON.parse(fs.readFileSync(output, 'utf8')) as Report;
+      if (!report.runtimeError) return report;
+      failure = report.runtimeError.message;
+    } else {
+      failure = `exit ${ran.status}: ${ran.stderr.toString().slice(-2000)}`;
     }
-    const report = JSON.parse(fs.readFileSync(output, 'utf8')) as Report;
-    if (report.runtimeError) throw new Error(`${lighthouse}: ${report.runtimeError.message}`);
+    console.log(`  (a run failed and is repeated: ${failure.split('\n')[0]})`);
+  }
+  throw new Error(`${lighthouse} failed three times: ${failure}`);
+}
+
+try {
+  for (let i = 0; i < runs; i++) {
+    const report = runLighthouse(path.join(outDir, `run-${i}.json`));
     const value = (id: string) => report.audits[id]?.numericValue ?? Number.NaN;
     const requests = (report.audits['network-requests']?.details?.items ?? []) as {
       resourceType?: string;
