@@ -21,6 +21,8 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     // brotli's quickest level gets there in a third of the time of its default 4 (14 against
     // 39 ms for 1.3 MB), and time is what a busy server is short of.
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
+    // The app never sends compressed bodies; the server keeps reading them as they come.
+    globalDecompression: false,
   });
 }
 
