@@ -4,14 +4,14 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { compressThreshold } from '../web.ts';
 import {
   fakeEnvelope,
   fakePublicKey,
   signIn,
   startTestServer,
   type TestServer,
-} from './testing.ts';
-import { compressThreshold } from './web.ts';
+} from './helpers.ts';
 
 interface RawAnswer {
   status: number;
