@@ -10,8 +10,9 @@ export const compressThreshold = 4 * 1024;
 
 /**
  * Compresses large answers (the team document above all) for clients that accept brotli or
- * gzip. Must be registered before the routes it is to cover. Files of the web app arrive
- * compressed already and pass through untouched.
+ * gzip. Must be registered before the routes it is to cover. Files of the web app that the build
+ * compressed pass through untouched; the few it writes afterwards (the service worker) are
+ * compressed here.
  */
 export async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
@@ -32,7 +33,8 @@ const hashedAsset = new RegExp(`\\${path.sep}assets\\${path.sep}`);
 /**
  * Serves the built web app under /app/: the brotli or gzip file the build wrote beside each
  * asset when the browser accepts it, hashed assets cached for good, everything else (the page,
- * the service worker, the manifest) revalidated on every load so a new version is seen at once.
+ * the service worker, the manifest) revalidated on every load, so the browser notices a new
+ * version at once.
  */
 export async function serveWebApp(app: FastifyInstance, appDir: string): Promise<void> {
   app.get('/', (_req, reply) => reply.redirect('/app/'));
