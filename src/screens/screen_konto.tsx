@@ -1,6 +1,7 @@
 import { lazyComponent } from '../app/lazyComponent.tsx';
 import { useNav } from '../app/nav/Navigator.tsx';
 import { TabPage } from '../app/TabPage.tsx';
+import { ChoiceCard } from '../app/ui/ChoiceCard.tsx';
 import { FilterChipQM } from '../app/ui/FilterChipQM.tsx';
 import { avgLabel } from '../app/ui/format.ts';
 import { PrimaryBtn } from '../app/ui/PrimaryBtn.tsx';
@@ -8,10 +9,11 @@ import { SectionLabel } from '../app/ui/SectionLabel.tsx';
 import { TextBtn } from '../app/ui/TextBtn.tsx';
 import { useApp } from '../app/useApp.ts';
 import { useShown } from '../app/useShown.ts';
+import { type DemoRole, roleLine } from '../model/roles.ts';
 import { sports } from '../model/sports.ts';
 import type { AppState } from '../model/store/app-state.ts';
 import { scoutFigures } from './konto/figures.ts';
-import { Card, ChooseRole, FiguresCard, HubCard, RoleCard, Text } from './konto/Sections.tsx';
+import { Card, ChooseRole, FiguresCard, RoleCard, Text } from './konto/Sections.tsx';
 import { SignedInCard } from './konto/SignedInCard.tsx';
 import { useAuthSheet } from './screen_auth.tsx';
 import { fanStatusCard } from './screen_fan.tsx';
@@ -26,30 +28,7 @@ const DashboardScreen = lazyComponent(() =>
 );
 const LegalScreen = lazyComponent(() => import('./screen_legal.tsx').then((m) => m.LegalScreen));
 
-/** How the role card names an account role. */
-const ROLE_LABELS: Readonly<Record<string, string>> = {
-  fan: '⚽ Fan',
-  scout: '🔎 Scout (gratis)',
-  scout_pro: '🌟 Scout Pro',
-  player: '🧑 Spieler',
-};
-
-const KIND_LABELS: Readonly<Record<string, string>> = {
-  self: 'ich selbst',
-  parents: 'Eltern',
-  club: 'Verein',
-};
-
-/** The role card's text: the label and what the role brings or who manages the profile. */
-function roleText(role: string, kind: string): string {
-  const label = ROLE_LABELS[role] ?? role;
-  if (role === 'player' && kind !== '') return `${label} · ${KIND_LABELS[kind] ?? kind}`;
-  if (role === 'scout') return `${label} · 2 Akten`;
-  if (role === 'scout_pro') return `${label} · ∞ Akten, Teams`;
-  return label;
-}
-
-const DEMO_CHIPS: readonly { key: string; label: string }[] = [
+const DEMO_CHIPS: readonly { key: DemoRole; label: string }[] = [
   { key: 'guest', label: '👤 Gast' },
   { key: 'fan', label: '⚽ Fan' },
   { key: 'player', label: '🧑 Spieler' },
@@ -57,7 +36,7 @@ const DEMO_CHIPS: readonly { key: string; label: string }[] = [
 ];
 
 /** The demo chip that shows as chosen: the demo role, else what the account is. */
-export function demoChipOf(state: AppState): string {
+export function demoChipOf(state: AppState): DemoRole {
   if (state.demoAs !== '') return state.demoAs;
   if (!state.registered) return 'guest';
   if (state.accountRole === 'player') return 'player';
@@ -144,8 +123,8 @@ export function KontoScreen() {
       {registered && (
         <>
           <SectionLabel text="Deine Rolle" />
-          {state.demoAs !== '' || state.token === undefined || state.chosenRole !== '' ? (
-            <RoleCard text={roleText(role, state.playerKind)} onChange={auth.openRolePicker} />
+          {role !== '' ? (
+            <RoleCard text={roleLine(role, state.playerKind)} onChange={auth.openRolePicker} />
           ) : (
             <ChooseRole onChoose={auth.openRolePicker} />
           )}
@@ -153,15 +132,17 @@ export function KontoScreen() {
             <>
               <SectionLabel text="Scout-Team" />
               {state.team !== undefined ? (
-                <HubCard
-                  framed
+                <ChoiceCard
+                  size="row"
+                  className={css.inTeam}
                   emoji="🤝"
                   title={state.teamName}
                   text={`${state.teamMembers.length} Mitglieder · Code ${state.teamCode}`}
                   onTap={openTeam}
                 />
               ) : (
-                <HubCard
+                <ChoiceCard
+                  size="row"
                   emoji="➕"
                   title="Kein Team"
                   text="Gemeinsam scouten — per QR gründen/beitreten"
@@ -171,27 +152,32 @@ export function KontoScreen() {
             </>
           )}
           <SectionLabel text="Dein Bereich" />
-          {role === 'player' ? (
-            <HubCard
-              emoji="📊"
-              title="Mein Dashboard"
-              text="Fans, eingereichte Dokumente & Freigaben"
-              onTap={() => nav.push(() => <DashboardScreen />)}
+          <div className={css.areas}>
+            {role === 'player' ? (
+              <ChoiceCard
+                size="row"
+                emoji="📊"
+                title="Mein Dashboard"
+                text="Fans, eingereichte Dokumente & Freigaben"
+                onTap={() => nav.push(() => <DashboardScreen />)}
+              />
+            ) : (
+              <ChoiceCard
+                size="row"
+                emoji="📥"
+                title="Meine Beiträge"
+                text="Eingereicht · akzeptiert · gewürdigt"
+                onTap={() => nav.push(() => <DashboardScreen />)}
+              />
+            )}
+            <ChoiceCard
+              size="row"
+              emoji="⭐"
+              title="Favoriten"
+              text={favoritesLine(state.favorites.length, state.favGroups.length)}
+              onTap={() => nav.push(() => <FavoritesScreen />)}
             />
-          ) : (
-            <HubCard
-              emoji="📥"
-              title="Meine Beiträge"
-              text="Eingereicht · akzeptiert · gewürdigt"
-              onTap={() => nav.push(() => <DashboardScreen />)}
-            />
-          )}
-          <HubCard
-            emoji="⭐"
-            title="Favoriten"
-            text={favoritesLine(state.favorites.length, state.favGroups.length)}
-            onTap={() => nav.push(() => <FavoritesScreen />)}
-          />
+          </div>
           <StatusSection state={state} />
         </>
       )}

@@ -1,37 +1,8 @@
 import type { ReactNode } from 'react';
-import { Icon } from '../../app/ui/icons.tsx';
 import { PrimaryBtn } from '../../app/ui/PrimaryBtn.tsx';
 import { StatTile } from '../../app/ui/StatTile.tsx';
 import { TextBtn } from '../../app/ui/TextBtn.tsx';
-import { colors } from '../../app/ui/theme.ts';
 import css from './Sections.module.css';
-
-/** A way into a page: emoji, bold title, one grey line, chevron. */
-export function HubCard(props: {
-  emoji: string;
-  title: string;
-  text: string;
-  onTap: () => void;
-  framed?: boolean;
-}) {
-  const { emoji, title, text, onTap, framed = false } = props;
-  return (
-    <button
-      type="button"
-      className={`qm-press ${css.hub} ${framed ? css.framed : ''}`}
-      onClick={onTap}
-    >
-      <span aria-hidden className={css.emoji}>
-        {emoji}
-      </span>
-      <span className={css.hubBody}>
-        <span className={css.hubTitle}>{title}</span>
-        <span className={css.hubText}>{text}</span>
-      </span>
-      <Icon name="chevron" size={20} color={colors.dim} />
-    </button>
-  );
-}
 
 /** A plain framed card of this page; `accent` frames it in green. */
 export function Card({ children, accent = false }: { children: ReactNode; accent?: boolean }) {
