@@ -1,14 +1,12 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { useClosePage, useNav } from '../app/nav/Navigator.tsx';
 import { PageBar } from '../app/PageBar.tsx';
-import { ConfirmDialog, Dialog } from '../app/ui/Dialog.tsx';
+import { Dialog } from '../app/ui/Dialog.tsx';
 import { IconButton } from '../app/ui/IconButton.tsx';
-import { Icon } from '../app/ui/icons.tsx';
 import { PrimaryBtn } from '../app/ui/PrimaryBtn.tsx';
 import { QMScroll } from '../app/ui/QMScroll.tsx';
 import { SectionLabel } from '../app/ui/SectionLabel.tsx';
 import { TextField } from '../app/ui/TextField.tsx';
-import { toast } from '../app/ui/toast.ts';
 import { useApp } from '../app/useApp.ts';
 import { useShown } from '../app/useShown.ts';
 import type { AppState } from '../model/app.ts';
