@@ -68,7 +68,7 @@ export function RestoreSheet(props: { open: boolean; onClose: () => void }) {
         open={lost}
         onClose={() => setLost(false)}
         title="Neue Schlüssel erstellen?"
-        text="Ohne deinen Wiederherstellungs-Schlüssel kommt niemand mehr an deine alten Schlüssel. Alles, was bisher für dich verschlüsselt wurde — eigene und geteilte Beobachtungen, Aufgaben und Status —, lässt sich danach auf keinem Gerät mehr öffnen, auch nicht auf deinen anderen. Was ab jetzt geteilt wird, ist wieder lesbar."
+        text="Ohne deinen Wiederherstellungs-Schlüssel kommt niemand mehr an deine alten Schlüssel. Alles, was bisher für den alten Schlüssel verschlüsselt wurde (geteilte Beobachtungen, Aufgaben und Status), lässt sich danach auf keinem Gerät mehr öffnen, auch nicht auf deinen anderen. Was ab jetzt geteilt wird, ist wieder lesbar."
         confirmLabel="Neue Schlüssel erstellen"
         onConfirm={() => void makeNewKeys()}
       />

@@ -25,6 +25,7 @@ function copyBySelection(value: string): boolean {
   area.style.fontSize = '16px';
   const focused = document.activeElement as HTMLElement | null;
   document.body.append(area);
+  area.focus({ preventScroll: true });
   area.select();
   let copied = false;
   try {
