@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export interface OpenOptions {
   /** The start link's query, e.g. "?p=17". */
@@ -20,4 +20,15 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
   }, storage);
   await page.goto(`/app/${options.query ?? ''}`);
+}
+
+/**
+ * With the clock stopped, React holds back what a lazily loaded part shows until a timer of its
+ * own fires: advance the clock in small steps until the element is there.
+ */
+export async function runUntilVisible(page: Page, target: Locator): Promise<void> {
+  await expect(async () => {
+    await page.clock.runFor(100);
+    await expect(target).toBeVisible({ timeout: 100 });
+  }).toPass();
 }
