@@ -1,0 +1,159 @@
+import { useState } from 'react';
+import { PageBar } from '../app/PageBar.tsx';
+import { Avatar } from '../app/ui/Avatar.tsx';
+import { avgLabel } from '../app/ui/format.ts';
+import { Icon } from '../app/ui/icons.tsx';
+import { QMScroll } from '../app/ui/QMScroll.tsx';
+import { SectionLabel } from '../app/ui/SectionLabel.tsx';
+import { Sheet } from '../app/ui/Sheet.tsx';
+import { StarsDisplay } from '../app/ui/Stars.tsx';
+import { useApp } from '../app/useApp.ts';
+import type { Player } from '../model/player.ts';
+import { criteriaForSport } from '../model/sports.ts';
+import { better } from './games/compare.ts';
+import { PlayerRow } from './games/PlayerRow.tsx';
+import { RadarChart } from './scoutcompare/RadarChart.tsx';
+import styles from './screen_scoutcompare.module.css';
+
+type Side = 'A' | 'B';
+
+/**
+ * Two watched players side by side by the scout's own ratings: the overall average and the
+ * average per criterion of the sport, as rows and as a radar chart. Follows the store, so a new
+ * rating shows at once.
+ */
+export function ScoutCompareScreen() {
+  const state = useApp();
+  const candidates = state.watch.filter((id) => state.exists(id));
+  const [slots, setSlots] = useState<Record<Side, number | undefined>>(() => ({
+    A: candidates[0],
+    B: candidates[1],
+  }));
+  const [choosing, setChoosing] = useState<Side>();
+  // Keeps the sheet's title while it slides away.
+  const [sheetSide, setSheetSide] = useState<Side>('A');
+
+  if (candidates.length < 2) {
+    return (
+      <>
+        <PageBar title="SCOUT-VERGLEICH" />
+        <div className={styles.empty}>
+          <span className={styles.emptyIcon}>
+            <Icon name="compareArrows" size={40} />
+          </span>
+          <p className={styles.emptyTitle}>Mindestens zwei gemerkte Spieler nötig</p>
+          <p className={styles.emptyText}>
+            Merke dir Spieler und erfasse Beobachtungen mit Kriterien — dann vergleichst du hier
+            ihre Ø-Werte.
+          </p>
+        </div>
+      </>
+    );
+  }
+
+  const a = slots.A === undefined ? undefined : state.byId(slots.A);
+  const b = slots.B === undefined ? undefined : state.byId(slots.B);
+  const criteria = criteriaForSport(a?.sport ?? b?.sport ?? state.sport);
+  const avgOf = (id: number | undefined, criterion: string) =>
+    id === undefined ? undefined : (state.ownCriterionAvg(id, criterion) ?? undefined);
+  const overall = (id: number | undefined) =>
+    id === undefined ? undefined : (state.ownAvg(id) ?? undefined);
+  const choose = (side: Side) => {
+    setSheetSide(side);
+    setChoosing(side);
+  };
+
+  return (
+    <>
+      <PageBar title="SCOUT-VERGLEICH" />
+      <QMScroll className={styles.scroll}>
+        <div className={styles.slots}>
+          <Slot side="A" player={a} onTap={() => choose('A')} />
+          <span className={styles.vs}>vs</span>
+          <Slot side="B" player={b} onTap={() => choose('B')} />
+        </div>
+        <p className={styles.note}>
+          {'Ø aus deinen eigenen Beobachtungen. „—" = für dieses Kriterium noch nicht bewertet.'}
+        </p>
+        <SectionLabel text="Gesamteindruck" />
+        <div className={styles.rows}>
+          <CompareRow label="Gesamt (Ø)" a={overall(slots.A)} b={overall(slots.B)} bold />
+        </div>
+        <SectionLabel text="Kriterien" />
+        <div className={styles.rows}>
+          {criteria.map((c) => (
+            <CompareRow key={c} label={c} a={avgOf(slots.A, c)} b={avgOf(slots.B, c)} />
+          ))}
+        </div>
+        {a && b && criteria.some((c) => avgOf(slots.A, c) ?? avgOf(slots.B, c)) && (
+          <RadarChart
+            criteria={criteria}
+            a={{ name: a.name, values: criteria.map((c) => avgOf(slots.A, c)) }}
+            b={{ name: b.name, values: criteria.map((c) => avgOf(slots.B, c)) }}
+          />
+        )}
+      </QMScroll>
+      <Sheet
+        open={choosing !== undefined}
+        onClose={() => setChoosing(undefined)}
+        title={`SPIELER ${sheetSide}`}
+      >
+        <ul className={styles.candidates}>
+          {candidates.map((id) => (
+            <PlayerRow
+              key={id}
+              player={state.byId(id)}
+              line={`${state.files.get(id)?.length ?? 0} Einträge`}
+              onTap={() => {
+                setSlots((s) => ({ ...s, [sheetSide]: id }));
+                setChoosing(undefined);
+              }}
+            />
+          ))}
+        </ul>
+      </Sheet>
+    </>
+  );
+}
+
+function Slot(props: { side: Side; player: Player | undefined; onTap: () => void }) {
+  const { side, player, onTap } = props;
+  return (
+    <button type="button" className={`qm-press ${styles.slot}`} onClick={onTap}>
+      <span className={styles.hidden}>{`Spieler ${side}: `}</span>
+      {player ? (
+        <Avatar player={player} size={54} radius={14} />
+      ) : (
+        <span className={styles.plus}>
+          <Icon name="add" size={26} />
+        </span>
+      )}
+      <span className={styles.slotName}>{player ? player.name.toUpperCase() : 'WÄHLEN'}</span>
+      {player && <span className={styles.slotPos}>{player.pos}</span>}
+    </button>
+  );
+}
+
+/** One comparison row: A's average, the label in the middle, B's average; the better in green. */
+function CompareRow(props: { label: string; a?: number; b?: number; bold?: boolean }) {
+  const { label, a, b, bold = false } = props;
+  const marked = better(a, b);
+  return (
+    <div className={`${styles.row} ${bold ? styles.bold : ''}`}>
+      <Cell value={a} marked={marked === 'a'} align="left" />
+      <span className={styles.label}>{label}</span>
+      <Cell value={b} marked={marked === 'b'} align="right" />
+    </div>
+  );
+}
+
+function Cell(props: { value?: number; marked: boolean; align: 'left' | 'right' }) {
+  const { value, marked, align } = props;
+  const tone = value === undefined ? styles.missing : marked ? styles.better : '';
+  return (
+    <span className={`${styles.cell} ${align === 'left' ? styles.left : styles.right}`}>
+      <span className={`${styles.value} ${tone}`}>{avgLabel(value)}</span>
+      {value !== undefined && <StarsDisplay value={value} size={11} />}
+    </span>
+  );
+}
