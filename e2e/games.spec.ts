@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openApp, runUntilVisible } from './helpers.ts';
+import { openApp, runUntilVisible, stopClock } from './helpers.ts';
 
 /** Math.random from a fixed seed, so that every run deals the same cards. */
 async function fixRandom(page: Page, seed: number): Promise<void> {
@@ -14,9 +14,7 @@ async function fixRandom(page: Page, seed: number): Promise<void> {
 
 /** Opens the app with its clock stopped: timers only run on runFor. */
 async function openStopped(page: Page): Promise<void> {
-  const start = new Date('2026-03-02T10:00:00');
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(new Date(start.getTime() + 1));
+  await stopClock(page);
   await openApp(page);
 }
 

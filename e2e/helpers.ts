@@ -32,3 +32,14 @@ export async function runUntilVisible(page: Page, target: Locator): Promise<void
     await expect(target).toBeVisible({ timeout: 100 });
   }).toPass();
 }
+
+/**
+ * Fakes the page's clock at 2 March 2026, 10:00 and stops it (before the app is opened): timers
+ * then run only on runFor. The stop lies a little ahead, because the clock moves between the two
+ * calls and cannot be stopped in its past.
+ */
+export async function stopClock(page: Page): Promise<void> {
+  const start = new Date('2026-03-02T10:00:00');
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(new Date(start.getTime() + 10_000));
+}

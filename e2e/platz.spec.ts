@@ -1,11 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openApp, runUntilVisible } from './helpers.ts';
+import { openApp, runUntilVisible, stopClock } from './helpers.ts';
 
 /** Opens the "Am Platz" tab with the clock stopped: the lookup's timers run only on runFor. */
 async function openPlatz(page: Page): Promise<void> {
-  const start = new Date('2026-03-02T10:00:00');
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(new Date(start.getTime() + 1));
+  await stopClock(page);
   await openApp(page);
   await tab(page, 'Am Platz').click();
   await runUntilVisible(page, idleCard(page));

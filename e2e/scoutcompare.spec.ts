@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openApp, runUntilVisible } from './helpers.ts';
+import { openApp, runUntilVisible, stopClock } from './helpers.ts';
 
 const entry = (id: number, pid: number, rating: number, cats: Record<string, number>) => ({
   id,
@@ -30,9 +30,7 @@ function scoutStorage(watch: number[]): Record<string, string> {
 }
 
 async function openScoutCompare(page: Page, watch: number[]): Promise<void> {
-  const start = new Date('2026-03-02T10:00:00');
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(new Date(start.getTime() + 1));
+  await stopClock(page);
   await openApp(page, { storage: scoutStorage(watch) });
   await page.getByRole('button', { name: /^Scouting/ }).click();
   const open = page.getByRole('button', { name: '⚖️ Vergleich' });
