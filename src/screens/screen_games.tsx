@@ -18,7 +18,7 @@ import {
   type QuartettGame,
   quartettCategories,
 } from '../model/quartett.ts';
-import { CompareSlot, FigureTable } from './games/CompareParts.tsx';
+import { CompareSlots, FigureTable } from './games/CompareParts.tsx';
 import { compareFigures } from './games/compare.ts';
 import {
   closeGamesMenu,
@@ -160,11 +160,7 @@ export function CompareScreen() {
   return (
     <_Shell title="VERGLEICH">
       <QMScroll className={styles.scroll}>
-        <div className={styles.slots}>
-          <CompareSlot side="A" player={a} onTap={() => pick(setA)} />
-          <span className={styles.vs}>vs</span>
-          <CompareSlot side="B" player={b} onTap={() => pick(setB)} />
-        </div>
+        <CompareSlots a={a} b={b} look="large" onTap={(side) => pick(side === 'A' ? setA : setB)} />
         {a && b ? (
           <>
             <FigureTable a={a} b={b} rows={compareFigures(a, b)} />

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { PageBar } from '../app/PageBar.tsx';
-import { Avatar } from '../app/ui/Avatar.tsx';
 import { avgLabel } from '../app/ui/format.ts';
 import { Icon } from '../app/ui/icons.tsx';
 import { QMScroll } from '../app/ui/QMScroll.tsx';
@@ -8,8 +7,8 @@ import { SectionLabel } from '../app/ui/SectionLabel.tsx';
 import { Sheet } from '../app/ui/Sheet.tsx';
 import { StarsDisplay } from '../app/ui/Stars.tsx';
 import { useApp } from '../app/useApp.ts';
-import type { Player } from '../model/player.ts';
 import { criteriaForSport } from '../model/sports.ts';
+import { CompareSlots } from './games/CompareParts.tsx';
 import { better } from './games/compare.ts';
 import { PlayerRow } from './games/PlayerRow.tsx';
 import { RadarChart } from './scoutcompare/RadarChart.tsx';
@@ -67,11 +66,7 @@ export function ScoutCompareScreen() {
     <>
       <PageBar title="SCOUT-VERGLEICH" />
       <QMScroll className={styles.scroll}>
-        <div className={styles.slots}>
-          <Slot side="A" player={a} onTap={() => choose('A')} />
-          <span className={styles.vs}>vs</span>
-          <Slot side="B" player={b} onTap={() => choose('B')} />
-        </div>
+        <CompareSlots a={a} b={b} look="small" onTap={choose} />
         <p className={styles.note}>
           {'Ø aus deinen eigenen Beobachtungen. „—" = für dieses Kriterium noch nicht bewertet.'}
         </p>
@@ -113,24 +108,6 @@ export function ScoutCompareScreen() {
         </ul>
       </Sheet>
     </>
-  );
-}
-
-function Slot(props: { side: Side; player: Player | undefined; onTap: () => void }) {
-  const { side, player, onTap } = props;
-  return (
-    <button type="button" className={`qm-press ${styles.slot}`} onClick={onTap}>
-      <span className={styles.hidden}>{`Spieler ${side}: `}</span>
-      {player ? (
-        <Avatar player={player} size={54} radius={14} />
-      ) : (
-        <span className={styles.plus}>
-          <Icon name="add" size={26} />
-        </span>
-      )}
-      <span className={styles.slotName}>{player ? player.name.toUpperCase() : 'WÄHLEN'}</span>
-      {player && <span className={styles.slotPos}>{player.pos}</span>}
-    </button>
   );
 }
 

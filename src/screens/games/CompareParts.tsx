@@ -4,24 +4,59 @@ import type { Player } from '../../model/player.ts';
 import styles from './CompareParts.module.css';
 import type { FigureRow } from './compare.ts';
 
-/** One side of the comparison: the chosen player, or a plus to choose one. */
-export function CompareSlot(props: { side: 'A' | 'B'; player?: Player; onTap: () => void }) {
-  const { side, player, onTap } = props;
+type Side = 'A' | 'B';
+
+/** How the slots of a comparison page look: the open one large, the scout's a bit smaller. */
+const looks = {
+  large: {
+    avatar: 70,
+    radius: 16,
+    empty: 'Spieler wählen',
+    line: (p: Player) => `${p.pos} · ${p.jg}`,
+  },
+  small: { avatar: 54, radius: 14, empty: 'WÄHLEN', line: (p: Player) => p.pos },
+} as const;
+
+/** The two players of a comparison, "vs" between them; tapping a side chooses its player. */
+export function CompareSlots(props: {
+  a: Player | undefined;
+  b: Player | undefined;
+  onTap: (side: Side) => void;
+  look: keyof typeof looks;
+}) {
+  const { a, b, onTap, look } = props;
   return (
-    <button type="button" className={`qm-press ${styles.slot}`} onClick={onTap}>
+    <div className={styles.slots}>
+      <CompareSlot side="A" player={a} onTap={() => onTap('A')} look={look} />
+      <span className={styles.vs}>vs</span>
+      <CompareSlot side="B" player={b} onTap={() => onTap('B')} look={look} />
+    </div>
+  );
+}
+
+function CompareSlot(props: {
+  side: Side;
+  player: Player | undefined;
+  onTap: () => void;
+  look: keyof typeof looks;
+}) {
+  const { side, player, onTap, look } = props;
+  const l = looks[look];
+  return (
+    <button type="button" className={`qm-press ${styles.slot} ${styles[look]}`} onClick={onTap}>
       <span className={styles.hidden}>{`Spieler ${side}: `}</span>
       {player ? (
         <>
-          <Avatar player={player} size={70} radius={16} />
+          <Avatar player={player} size={l.avatar} radius={l.radius} />
           <span className={styles.name}>{player.name.toUpperCase()}</span>
-          <span className={styles.line}>{`${player.pos} · ${player.jg}`}</span>
+          <span className={styles.line}>{l.line(player)}</span>
         </>
       ) : (
         <>
           <span className={styles.plus}>
-            <Icon name="add" size={30} />
+            <Icon name="add" size={look === 'large' ? 30 : 26} />
           </span>
-          <span className={styles.choose}>Spieler wählen</span>
+          <span className={styles.choose}>{l.empty}</span>
         </>
       )}
     </button>
