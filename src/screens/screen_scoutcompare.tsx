@@ -28,9 +28,8 @@ export function ScoutCompareScreen() {
     A: candidates[0],
     B: candidates[1],
   }));
-  const [choosing, setChoosing] = useState<Side>();
-  // Keeps the sheet's title while it slides away.
-  const [sheetSide, setSheetSide] = useState<Side>('A');
+  // The side stays while the sheet slides away, so its title does not change under the user.
+  const [sheet, setSheet] = useState<{ open: boolean; side: Side }>({ open: false, side: 'A' });
 
   if (candidates.length < 2) {
     return (
@@ -53,20 +52,21 @@ export function ScoutCompareScreen() {
   const a = slots.A === undefined ? undefined : state.byId(slots.A);
   const b = slots.B === undefined ? undefined : state.byId(slots.B);
   const criteria = criteriaForSport(a?.sport ?? b?.sport ?? state.sport);
-  const avgOf = (id: number | undefined, criterion: string) =>
-    id === undefined ? undefined : (state.ownCriterionAvg(id, criterion) ?? undefined);
+  const averages = (id: number | undefined) =>
+    criteria.map((c) =>
+      id === undefined ? undefined : (state.ownCriterionAvg(id, c) ?? undefined),
+    );
   const overall = (id: number | undefined) =>
     id === undefined ? undefined : (state.ownAvg(id) ?? undefined);
-  const choose = (side: Side) => {
-    setSheetSide(side);
-    setChoosing(side);
-  };
+  const valuesA = averages(slots.A);
+  const valuesB = averages(slots.B);
+  const rated = [...valuesA, ...valuesB].some((v) => v !== undefined);
 
   return (
     <>
       <PageBar title="SCOUT-VERGLEICH" />
       <QMScroll className={styles.scroll}>
-        <CompareSlots a={a} b={b} look="small" onTap={choose} />
+        <CompareSlots a={a} b={b} look="small" onTap={(side) => setSheet({ open: true, side })} />
         <p className={styles.note}>
           {'Ø aus deinen eigenen Beobachtungen. „—" = für dieses Kriterium noch nicht bewertet.'}
         </p>
@@ -76,22 +76,22 @@ export function ScoutCompareScreen() {
         </div>
         <SectionLabel text="Kriterien" />
         <div className={styles.rows}>
-          {criteria.map((c) => (
-            <CompareRow key={c} label={c} a={avgOf(slots.A, c)} b={avgOf(slots.B, c)} />
+          {criteria.map((c, i) => (
+            <CompareRow key={c} label={c} a={valuesA[i]} b={valuesB[i]} />
           ))}
         </div>
-        {a && b && criteria.some((c) => avgOf(slots.A, c) ?? avgOf(slots.B, c)) && (
+        {a && b && rated && (
           <RadarChart
             criteria={criteria}
-            a={{ name: a.name, values: criteria.map((c) => avgOf(slots.A, c)) }}
-            b={{ name: b.name, values: criteria.map((c) => avgOf(slots.B, c)) }}
+            a={{ name: a.name, values: valuesA }}
+            b={{ name: b.name, values: valuesB }}
           />
         )}
       </QMScroll>
       <Sheet
-        open={choosing !== undefined}
-        onClose={() => setChoosing(undefined)}
-        title={`SPIELER ${sheetSide}`}
+        open={sheet.open}
+        onClose={() => setSheet((s) => ({ ...s, open: false }))}
+        title={`SPIELER ${sheet.side}`}
       >
         <ul className={styles.candidates}>
           {candidates.map((id) => (
@@ -100,8 +100,8 @@ export function ScoutCompareScreen() {
               player={state.byId(id)}
               line={`${state.files.get(id)?.length ?? 0} Einträge`}
               onTap={() => {
-                setSlots((s) => ({ ...s, [sheetSide]: id }));
-                setChoosing(undefined);
+                setSlots((s) => ({ ...s, [sheet.side]: id }));
+                setSheet((s) => ({ ...s, open: false }));
               }}
             />
           ))}
