@@ -1,7 +1,8 @@
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { useNav } from '../app/nav/Navigator.tsx';
 import { PageBar } from '../app/PageBar.tsx';
-import { Icon } from '../app/ui/icons.tsx';
+import { ChoiceCard } from '../app/ui/ChoiceCard.tsx';
+import { Lead } from '../app/ui/Lead.tsx';
 import { PrimaryBtn } from '../app/ui/PrimaryBtn.tsx';
 import { QMScroll } from '../app/ui/QMScroll.tsx';
 import { Sheet } from '../app/ui/Sheet.tsx';
@@ -26,10 +27,9 @@ import {
   openGamesMenu,
   subscribeGamesMenu,
 } from './games/gamesMenu.ts';
-import { MenuItem } from './games/MenuItem.tsx';
 import { PlayerRow } from './games/PlayerRow.tsx';
 import { QuartettCard } from './games/QuartettCard.tsx';
-import styles from './screen_games.module.css';
+import css from './screen_games.module.css';
 
 export { openGamesMenu };
 
@@ -41,7 +41,7 @@ export function _Shell({ title, children }: { title: string; children?: ReactNod
   return (
     <>
       <PageBar title={title} />
-      <div className={styles.body}>{children}</div>
+      <div className={css.body}>{children}</div>
     </>
   );
 }
@@ -57,19 +57,21 @@ export function GamesMenuHost() {
   };
   return (
     <Sheet open={menu.open} onClose={closeGamesMenu} title="ENTDECKEN & SPIELEN">
-      <p className={styles.menuLine}>Kostenlos — bring Spieler gegeneinander in Stellung.</p>
-      <MenuItem
-        icon="⚖️"
-        title="Vergleich"
-        line="Zwei Spieler direkt gegenüberstellen"
-        onTap={() => go(CompareScreen)}
-      />
-      <MenuItem
-        icon="🃏"
-        title="Quartett"
-        line="Kartenduell: höherer Wert gewinnt"
-        onTap={() => go(QuartettScreen)}
-      />
+      <Lead>Kostenlos — bring Spieler gegeneinander in Stellung.</Lead>
+      <div className={css.menu}>
+        <ChoiceCard
+          emoji="⚖️"
+          title="Vergleich"
+          text="Zwei Spieler direkt gegenüberstellen"
+          onTap={() => go(CompareScreen)}
+        />
+        <ChoiceCard
+          emoji="🃏"
+          title="Quartett"
+          text="Kartenduell: höherer Wert gewinnt"
+          onTap={() => go(QuartettScreen)}
+        />
+      </div>
     </Sheet>
   );
 }
@@ -95,31 +97,28 @@ export function QuartettScreen() {
   const top = game.mine[0];
   return (
     <_Shell title="QUARTETT">
-      <QMScroll className={styles.scroll}>
-        <div className={styles.counts}>
-          <div className={styles.count}>
-            <span className={`${styles.countValue} ${styles.countMine}`}>{game.mine.length}</span>
-            <span className={styles.countCaption}>Deine Karten</span>
+      <QMScroll className={css.scroll}>
+        <div className={css.counts}>
+          <div className={css.count}>
+            <span className={`${css.countValue} ${css.countMine}`}>{game.mine.length}</span>
+            <span className={css.countCaption}>Deine Karten</span>
           </div>
-          <div className={styles.count}>
-            <span className={`${styles.countValue} ${styles.countCpu}`}>{game.cpu.length}</span>
-            <span className={styles.countCaption}>CPU</span>
+          <div className={css.count}>
+            <span className={`${css.countValue} ${css.countCpu}`}>{game.cpu.length}</span>
+            <span className={css.countCaption}>CPU</span>
           </div>
         </div>
         {top && <QuartettCard player={top} active={game.yourTurn && !game.over} />}
-        <p
-          aria-live="polite"
-          className={`${styles.message} ${game.over ? styles.messageOver : ''}`}
-        >
+        <p aria-live="polite" className={`${css.message} ${game.over ? css.messageOver : ''}`}>
           {game.message}
         </p>
-        <div className={styles.actions}>
+        <div className={css.actions}>
           {game.over ? (
             <PrimaryBtn label="Neues Spiel" onTap={() => setGame(newGame())} />
           ) : !game.yourTurn || !top ? (
-            <p className={styles.waiting}>CPU ist am Zug …</p>
+            <p className={css.waiting}>CPU ist am Zug …</p>
           ) : (
-            <div className={styles.categories}>
+            <div className={css.categories}>
               {quartettCategories.map((category) => (
                 <PrimaryBtn
                   key={category}
@@ -132,7 +131,7 @@ export function QuartettScreen() {
             </div>
           )}
         </div>
-        <p className={styles.footer}>
+        <p className={css.footer}>
           Kostenlos · Zufallsteams aus dem Spielerpool · Werte aus echten Saisondaten.
         </p>
       </QMScroll>
@@ -159,18 +158,18 @@ export function CompareScreen() {
 
   return (
     <_Shell title="VERGLEICH">
-      <QMScroll className={styles.scroll}>
+      <QMScroll className={css.scroll}>
         <CompareSlots a={a} b={b} look="large" onTap={(side) => pick(side === 'A' ? setA : setB)} />
         {a && b ? (
           <>
             <FigureTable a={a} b={b} rows={compareFigures(a, b)} />
-            <p className={styles.footnote}>
+            <p className={css.footnote}>
               * Bilanz = Summe der übrigen Saisonwerte (Tore/Vorlagen bzw. Zu null/geh. Elfer).
               Kennzahlen aus echten, pflegbaren Daten — kein Werturteil über die Qualität.
             </p>
           </>
         ) : (
-          <p className={styles.hint}>Wähle zwei Spieler, um sie gegenüberzustellen.</p>
+          <p className={css.hint}>Wähle zwei Spieler, um sie gegenüberzustellen.</p>
         )}
       </QMScroll>
     </_Shell>
@@ -187,11 +186,9 @@ function PlayerPicker({ onPick }: { onPick: (p: Player) => void }) {
   const list = text === '' ? state.players : state.search(text);
   return (
     <_Shell title="SPIELER WÄHLEN">
-      <search className={styles.searchBar}>
-        <span className={styles.searchIcon}>
-          <Icon name="search" size={20} />
-        </span>
+      <search className={css.searchBar}>
         <TextField
+          icon="search"
           type="search"
           inputMode="search"
           enterKeyHint="search"
@@ -200,12 +197,11 @@ function PlayerPicker({ onPick }: { onPick: (p: Player) => void }) {
           value={text}
           onChange={setText}
           placeholder="Name, Verein, Position"
-          style={{ paddingLeft: 38 }}
         />
       </search>
-      <QMScroll className={styles.list}>
+      <QMScroll className={css.list}>
         {list.length > 0 ? (
-          <ul className={styles.rows}>
+          <ul className={css.rows}>
             {list.map((p) => (
               <PlayerRow
                 key={p.id}
@@ -216,7 +212,7 @@ function PlayerPicker({ onPick }: { onPick: (p: Player) => void }) {
             ))}
           </ul>
         ) : (
-          <p className={styles.hint}>Keine Spieler gefunden.</p>
+          <p className={css.hint}>Keine Spieler gefunden.</p>
         )}
       </QMScroll>
     </_Shell>

@@ -1,12 +1,13 @@
 import { config } from '../app/config.ts';
 import { TabPage } from '../app/TabPage.tsx';
 import { Avatar } from '../app/ui/Avatar.tsx';
+import { Lead } from '../app/ui/Lead.tsx';
 import { PrimaryBtn } from '../app/ui/PrimaryBtn.tsx';
 import { useApp } from '../app/useApp.ts';
 import type { Player } from '../model/player.ts';
 import { platzMatch, teamPlayers } from './platz/platz.ts';
 import { useLocating } from './platz/useLocating.ts';
-import styles from './screen_platz.module.css';
+import css from './screen_platz.module.css';
 
 /** The index of the "Am Platz" tab in the shell. */
 const PLATZ_TAB = 2;
@@ -22,28 +23,26 @@ export function PlatzScreen() {
 
   return (
     <TabPage title="AM PLATZ">
-      <p className={styles.intro}>
+      <Lead large>
         Du stehst an einem Sportplatz? QuellMark findet das Spiel, das hier gerade läuft — und zeigt
         dir, wer davon ein Profil hat.
-      </p>
+      </Lead>
       {phase === 0 && (
-        <section className={`${styles.card} ${styles.idle}`} aria-label="Standort ermitteln">
-          <span aria-hidden className={styles.pin}>
+        <section className={`${css.card} ${css.idle}`} aria-label="Standort ermitteln">
+          <span aria-hidden className={css.pin}>
             📍
           </span>
-          <h2 className={styles.idleTitle}>Standort ermitteln</h2>
-          <p className={styles.explain}>
+          <h2 className={css.idleTitle}>Standort ermitteln</h2>
+          <p className={css.explain}>
             {`Gleicht deine Position mit dem Spielplan von ${domain} ab.`}
           </p>
-          <div className={styles.startBtn}>
-            <PrimaryBtn label="Jetzt orten" onTap={start} />
-          </div>
+          <PrimaryBtn label="Jetzt orten" onTap={start} className={css.startBtn} />
         </section>
       )}
       {phase === 1 && (
-        <div className={styles.locating}>
-          <span aria-hidden className={styles.spinner} />
-          <p aria-live="polite" className={styles.status}>
+        <div className={css.locating}>
+          <span aria-hidden className={css.spinner} />
+          <p aria-live="polite" className={css.status}>
             {status}
           </p>
         </div>
@@ -60,39 +59,37 @@ function MatchResult(props: { players: readonly Player[]; domain: string; onAgai
   const away = teamPlayers(players, m.away);
   return (
     <>
-      <section className={`${styles.card} ${styles.venue}`} aria-label="Sportanlage">
-        <span aria-hidden className={styles.venuePin}>
+      <section className={`${css.card} ${css.venue}`} aria-label="Sportanlage">
+        <span aria-hidden className={css.venuePin}>
           📍
         </span>
         <div>
-          <h2 className={styles.ground}>{m.ground}</h2>
-          <p className={styles.pitch}>{m.pitch}</p>
+          <h2 className={css.ground}>{m.ground}</h2>
+          <p className={css.pitch}>{m.pitch}</p>
         </div>
       </section>
-      <section className={`${styles.card} ${styles.match}`} aria-label="Spiel">
-        <div className={styles.strip}>
-          <span className={styles.live}>
-            <span aria-hidden className={styles.dot} />
+      <section className={`${css.card} ${css.match}`} aria-label="Spiel">
+        <div className={css.strip}>
+          <span className={css.live}>
+            <span aria-hidden className={css.dot} />
             {m.live}
           </span>
-          <span className={styles.league}>{m.league}</span>
+          <span className={css.league}>{m.league}</span>
         </div>
-        <h2 className={styles.title}>{m.title.toUpperCase()}</h2>
-        <p className={styles.kickOff}>{m.kickOff}</p>
-        <div className={styles.teams}>
+        <h2 className={css.title}>{m.title.toUpperCase()}</h2>
+        <p className={css.kickOff}>{m.kickOff}</p>
+        <div className={css.teams}>
           <TeamColumn club={m.home} players={home} />
           <TeamColumn club={m.away} players={away} />
         </div>
-        <p className={styles.count}>
+        <p className={css.count}>
           {`${home.length + away.length} Spieler mit QuellMark-Profil · Spieler ohne Profil werden nicht angezeigt`}
         </p>
-        <p className={styles.demo}>
+        <p className={css.demo}>
           {`Demo: Standort & Spielplan simuliert · Zielbild: Abgleich mit dem ${domain}-Spielplan`}
         </p>
       </section>
-      <div className={styles.againBtn}>
-        <PrimaryBtn secondary label="↺ Neu orten" onTap={onAgain} />
-      </div>
+      <PrimaryBtn secondary label="↺ Neu orten" onTap={onAgain} className={css.againBtn} />
     </>
   );
 }
@@ -100,20 +97,20 @@ function MatchResult(props: { players: readonly Player[]; domain: string; onAgai
 function TeamColumn({ club, players }: { club: string; players: readonly Player[] }) {
   const state = useApp();
   return (
-    <div className={styles.team}>
-      <h3 className={styles.club}>{club.toUpperCase()}</h3>
-      <ul className={styles.players}>
+    <div className={css.team}>
+      <h3 className={css.club}>{club.toUpperCase()}</h3>
+      <ul className={css.players}>
         {players.map((p) => (
           <li key={p.id}>
             <button
               type="button"
-              className={`qm-press ${styles.player}`}
+              className={`qm-press ${css.player}`}
               onClick={() => state.openProfil(p.id)}
             >
               <Avatar player={p} size={34} radius={9} />
-              <span className={styles.playerText}>
-                <span className={styles.playerName}>{p.name}</span>
-                <span className={styles.playerLine}>{`${p.pos} · ${p.jg}`}</span>
+              <span className={css.playerText}>
+                <span className={css.playerName}>{p.name}</span>
+                <span className={css.playerLine}>{`${p.pos} · ${p.jg}`}</span>
               </span>
             </button>
           </li>

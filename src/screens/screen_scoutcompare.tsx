@@ -12,7 +12,7 @@ import { CompareSlots } from './games/CompareParts.tsx';
 import { better } from './games/compare.ts';
 import { PlayerRow } from './games/PlayerRow.tsx';
 import { RadarChart } from './scoutcompare/RadarChart.tsx';
-import styles from './screen_scoutcompare.module.css';
+import css from './screen_scoutcompare.module.css';
 
 type Side = 'A' | 'B';
 
@@ -35,12 +35,12 @@ export function ScoutCompareScreen() {
     return (
       <>
         <PageBar title="SCOUT-VERGLEICH" />
-        <div className={styles.empty}>
-          <span className={styles.emptyIcon}>
+        <div className={css.empty}>
+          <span className={css.emptyIcon}>
             <Icon name="compareArrows" size={40} />
           </span>
-          <p className={styles.emptyTitle}>Mindestens zwei gemerkte Spieler nötig</p>
-          <p className={styles.emptyText}>
+          <p className={css.emptyTitle}>Mindestens zwei gemerkte Spieler nötig</p>
+          <p className={css.emptyText}>
             Merke dir Spieler und erfasse Beobachtungen mit Kriterien — dann vergleichst du hier
             ihre Ø-Werte.
           </p>
@@ -65,17 +65,17 @@ export function ScoutCompareScreen() {
   return (
     <>
       <PageBar title="SCOUT-VERGLEICH" />
-      <QMScroll className={styles.scroll}>
+      <QMScroll className={css.scroll}>
         <CompareSlots a={a} b={b} look="small" onTap={(side) => setSheet({ open: true, side })} />
-        <p className={styles.note}>
+        <p className={css.note}>
           {'Ø aus deinen eigenen Beobachtungen. „—" = für dieses Kriterium noch nicht bewertet.'}
         </p>
         <SectionLabel text="Gesamteindruck" />
-        <div className={styles.rows}>
+        <div className={css.rows}>
           <CompareRow label="Gesamt (Ø)" a={overall(slots.A)} b={overall(slots.B)} bold />
         </div>
         <SectionLabel text="Kriterien" />
-        <div className={styles.rows}>
+        <div className={css.rows}>
           {criteria.map((c, i) => (
             <CompareRow key={c} label={c} a={valuesA[i]} b={valuesB[i]} />
           ))}
@@ -93,7 +93,7 @@ export function ScoutCompareScreen() {
         onClose={() => setSheet((s) => ({ ...s, open: false }))}
         title={`SPIELER ${sheet.side}`}
       >
-        <ul className={styles.candidates}>
+        <ul className={css.candidates}>
           {candidates.map((id) => (
             <PlayerRow
               key={id}
@@ -116,9 +116,9 @@ function CompareRow(props: { label: string; a?: number; b?: number; bold?: boole
   const { label, a, b, bold = false } = props;
   const marked = better(a, b);
   return (
-    <div className={`${styles.row} ${bold ? styles.bold : ''}`}>
+    <div className={`${css.row} ${bold ? css.bold : ''}`}>
       <Cell value={a} marked={marked === 'a'} align="left" />
-      <span className={styles.label}>{label}</span>
+      <span className={css.label}>{label}</span>
       <Cell value={b} marked={marked === 'b'} align="right" />
     </div>
   );
@@ -126,10 +126,10 @@ function CompareRow(props: { label: string; a?: number; b?: number; bold?: boole
 
 function Cell(props: { value?: number; marked: boolean; align: 'left' | 'right' }) {
   const { value, marked, align } = props;
-  const tone = value === undefined ? styles.missing : marked ? styles.better : '';
+  const tone = value === undefined ? css.missing : marked ? css.better : '';
   return (
-    <span className={`${styles.cell} ${align === 'left' ? styles.left : styles.right}`}>
-      <span className={`${styles.value} ${tone}`}>{avgLabel(value)}</span>
+    <span className={`${css.cell} ${align === 'left' ? css.left : css.right}`}>
+      <span className={`${css.value} ${tone}`}>{avgLabel(value)}</span>
       {value !== undefined && <StarsDisplay value={value} size={11} />}
     </span>
   );

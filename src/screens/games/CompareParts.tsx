@@ -1,7 +1,7 @@
 import { Avatar } from '../../app/ui/Avatar.tsx';
 import { Icon } from '../../app/ui/icons.tsx';
 import type { Player } from '../../model/player.ts';
-import styles from './CompareParts.module.css';
+import css from './CompareParts.module.css';
 import type { FigureRow } from './compare.ts';
 
 type Side = 'A' | 'B';
@@ -26,9 +26,9 @@ export function CompareSlots(props: {
 }) {
   const { a, b, onTap, look } = props;
   return (
-    <div className={styles.slots}>
+    <div className={css.slots}>
       <CompareSlot side="A" player={a} onTap={() => onTap('A')} look={look} />
-      <span className={styles.vs}>vs</span>
+      <span className={css.vs}>vs</span>
       <CompareSlot side="B" player={b} onTap={() => onTap('B')} look={look} />
     </div>
   );
@@ -43,20 +43,20 @@ function CompareSlot(props: {
   const { side, player, onTap, look } = props;
   const l = looks[look];
   return (
-    <button type="button" className={`qm-press ${styles.slot} ${styles[look]}`} onClick={onTap}>
-      <span className={styles.hidden}>{`Spieler ${side}: `}</span>
+    <button type="button" className={`qm-press ${css.slot} ${css[look]}`} onClick={onTap}>
+      <span className="qm-visually-hidden">{`Spieler ${side}: `}</span>
       {player ? (
         <>
           <Avatar player={player} size={l.avatar} radius={l.radius} />
-          <span className={styles.name}>{player.name.toUpperCase()}</span>
-          <span className={styles.line}>{l.line(player)}</span>
+          <span className={css.name}>{player.name.toUpperCase()}</span>
+          <span className={css.line}>{l.line(player)}</span>
         </>
       ) : (
         <>
-          <span className={styles.plus}>
+          <span className={css.plus}>
             <Icon name="add" size={look === 'large' ? 30 : 26} />
           </span>
-          <span className={styles.choose}>{l.empty}</span>
+          <span className={css.choose}>{l.empty}</span>
         </>
       )}
     </button>
@@ -66,10 +66,10 @@ function CompareSlot(props: {
 /** The figures of two players as a table: A's value, the label, B's value; the better in green. */
 export function FigureTable(props: { a: Player; b: Player; rows: readonly FigureRow[] }) {
   const { a, b, rows } = props;
-  const cell = (marked: boolean) => `${styles.value} ${marked ? styles.better : ''}`;
+  const cell = (marked: boolean) => `${css.value} ${marked ? css.better : ''}`;
   return (
-    <table className={styles.table}>
-      <thead className={styles.hidden}>
+    <table className={css.table}>
+      <thead className="qm-visually-hidden">
         <tr>
           <th scope="col">{a.name}</th>
           <th scope="col">Kennzahl</th>
@@ -78,12 +78,12 @@ export function FigureTable(props: { a: Player; b: Player; rows: readonly Figure
       </thead>
       <tbody>
         {rows.map((r) => (
-          <tr key={r.label} className={styles.row}>
-            <td className={`${cell(r.better === 'a')} ${styles.left}`}>{r.a}</td>
-            <th scope="row" className={styles.label}>
+          <tr key={r.label} className={css.row}>
+            <td className={`${cell(r.better === 'a')} ${css.left}`}>{r.a}</td>
+            <th scope="row" className={css.label}>
               {r.label}
             </th>
-            <td className={`${cell(r.better === 'b')} ${styles.right}`}>{r.b}</td>
+            <td className={`${cell(r.better === 'b')} ${css.right}`}>{r.b}</td>
           </tr>
         ))}
       </tbody>

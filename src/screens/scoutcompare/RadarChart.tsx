@@ -1,5 +1,5 @@
 import { avgLabel } from '../../app/ui/format.ts';
-import styles from './RadarChart.module.css';
+import css from './RadarChart.module.css';
 import { pointsAttr, type RadarFrame, radarPoint, radarShape, round } from './radar.ts';
 
 /** One player's averages, one per criterion in the chart's order; undefined = not rated. */
@@ -39,9 +39,9 @@ export function RadarChart(props: { criteria: readonly string[]; a: RadarSeries;
   const missing = [a, b].some((s) => s.values.some((v) => v === undefined));
 
   return (
-    <figure className={styles.figure}>
+    <figure className={css.figure}>
       <svg
-        className={styles.chart}
+        className={css.chart}
         viewBox={`0 0 ${WIDTH} ${HEIGHT}`}
         role="img"
         aria-label={`Netzdiagramm der Kriterien (Ø, 1 bis 5 Sterne). ${description}.`}
@@ -49,7 +49,7 @@ export function RadarChart(props: { criteria: readonly string[]; a: RadarSeries;
         {RINGS.map((ring) => (
           <polygon
             key={ring}
-            className={styles.ring}
+            className={css.ring}
             points={pointsAttr(criteria.map((_, i) => radarPoint(frame, i, n, ring)))}
           />
         ))}
@@ -60,14 +60,14 @@ export function RadarChart(props: { criteria: readonly string[]; a: RadarSeries;
           return (
             <g key={c}>
               <line
-                className={styles.axis}
+                className={css.axis}
                 x1={frame.cx}
                 y1={frame.cy}
                 x2={round(end.x)}
                 y2={round(end.y)}
               />
               <text
-                className={styles.label}
+                className={css.label}
                 x={round(label.x)}
                 y={round(label.y)}
                 textAnchor={side}
@@ -78,20 +78,20 @@ export function RadarChart(props: { criteria: readonly string[]; a: RadarSeries;
             </g>
           );
         })}
-        <Shape series={b} tone={styles.toneB} />
-        <Shape series={a} tone={styles.toneA} />
+        <Shape series={b} tone={css.toneB} />
+        <Shape series={a} tone={css.toneA} />
       </svg>
-      <figcaption className={styles.legend}>
-        <span className={styles.key}>
-          <span aria-hidden className={`${styles.swatch} ${styles.toneA}`} />
+      <figcaption className={css.legend}>
+        <span className={css.key}>
+          <span aria-hidden className={`${css.swatch} ${css.toneA}`} />
           {a.name}
         </span>
-        <span className={styles.key}>
-          <span aria-hidden className={`${styles.swatch} ${styles.toneB}`} />
+        <span className={css.key}>
+          <span aria-hidden className={`${css.swatch} ${css.toneB}`} />
           {b.name}
         </span>
         {missing && (
-          <span className={styles.note}>Kein Punkt auf einer Achse = noch nicht bewertet.</span>
+          <span className={css.note}>Kein Punkt auf einer Achse = noch nicht bewertet.</span>
         )}
       </figcaption>
     </figure>
@@ -103,11 +103,11 @@ function Shape({ series, tone }: { series: RadarSeries; tone: string | undefined
   const rated = shape.points.filter((p) => p !== undefined);
   return (
     <g className={tone}>
-      {shape.closed && <polygon className={styles.area} points={pointsAttr(rated)} />}
+      {shape.closed && <polygon className={css.area} points={pointsAttr(rated)} />}
       {shape.segments.map(([p, q]) => (
         <line
           key={`${p.x},${p.y}-${q.x},${q.y}`}
-          className={styles.edge}
+          className={css.edge}
           x1={round(p.x)}
           y1={round(p.y)}
           x2={round(q.x)}
@@ -115,13 +115,7 @@ function Shape({ series, tone }: { series: RadarSeries; tone: string | undefined
         />
       ))}
       {rated.map((p) => (
-        <circle
-          key={`${p.x},${p.y}`}
-          className={styles.dot}
-          cx={round(p.x)}
-          cy={round(p.y)}
-          r={4}
-        />
+        <circle key={`${p.x},${p.y}`} className={css.dot} cx={round(p.x)} cy={round(p.y)} r={4} />
       ))}
     </g>
   );
