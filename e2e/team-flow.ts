@@ -1,14 +1,10 @@
 import { expect, type Page } from '@playwright/test';
 import type { Outbox } from '../server/test/helpers.ts';
+import { seedStorage } from './helpers.ts';
 
 /** Opens the app at `url` as a returning visitor (the intro already seen). */
 export async function openAt(page: Page, url: string): Promise<void> {
-  await page.addInitScript(() => {
-    // Only on the first load, so a reload sees what the app itself stored.
-    if (sessionStorage.getItem('qm_e2e_seeded')) return;
-    sessionStorage.setItem('qm_e2e_seeded', '1');
-    localStorage.setItem('qm_intro', 'true');
-  });
+  await seedStorage(page, { qm_intro: 'true' });
   await page.goto(url);
 }
 
