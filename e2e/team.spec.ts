@@ -231,6 +231,16 @@ test('a new phone restores the keys with the phrase; a lost phrase makes new key
   const keys = (await server.call('GET', '/keys', undefined, token)).json;
   expect(keys.pub).not.toBe(pub);
   expect(await QmCrypto.openBackup(keys.backup as never, newPhrase ?? '')).toBeDefined();
+
+  // The first phone still holds the old key: its own row says that the server shows another.
+  await closePage(first);
+  await openTeamFromKonto(first);
+  await expect(
+    first.getByText('⚠ Der Server zeigt für dich einen anderen Schlüssel', { exact: false }),
+  ).toBeVisible();
+  await expect(first.getByTestId('safety-code')).not.toHaveText(
+    (await third.getByTestId('safety-code').textContent()) ?? '',
+  );
 });
 
 test('deleting the account leaves nothing on the server; without a server the account stays', async ({

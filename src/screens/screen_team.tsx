@@ -24,9 +24,16 @@ export function TeamScreen() {
   const registered = state.registered;
   const inTeam = state.team !== undefined;
 
-  // On opening, and again when the user signs in here.
+  // On opening, again when the user signs in here, and when the app comes back to the front
+  // (a member who was removed meanwhile sees it then, the others see new members and lines).
   useEffect(() => {
-    if (registered) void state.teamRefresh();
+    if (!registered) return;
+    void state.teamRefresh();
+    const refreshWhenShown = () => {
+      if (document.visibilityState === 'visible') void state.teamRefresh();
+    };
+    document.addEventListener('visibilitychange', refreshWhenShown);
+    return () => document.removeEventListener('visibilitychange', refreshWhenShown);
   }, [state, registered]);
   // Leaving on purpose is no news; the founder removing the user is.
   const leaving = useRef(false);
