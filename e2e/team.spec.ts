@@ -57,6 +57,8 @@ async function closePage(page: Page) {
 async function readQr(page: Page): Promise<string | undefined> {
   const qr = page.getByRole('img', { name: /^QR-Code des Einladungslinks/ });
   await expect(qr.locator('path')).toHaveCount(1);
+  // In the middle of the page, where no toast covers it.
+  await qr.evaluate((el) => el.scrollIntoView({ block: 'center' }));
   const png = PNG.sync.read(await qr.screenshot());
   return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
 }
@@ -285,4 +287,49 @@ test('deleting the account leaves nothing on the server; without a server the ac
     .click();
   await expect(toast(offline)).toHaveText('Keine Verbindung zum Server.');
   await expect(offline.getByText('Angemeldet als emil@nordstar.de')).toBeVisible();
+});
+
+test("a member's new key is flagged on the others' phones until it is confirmed", async ({
+  browser,
+}) => {
+  const owner = await phone(browser);
+  await signInOnKonto(owner, 'olga@nordstar.de');
+  await openTeamFromKonto(owner);
+  await foundTeam(owner, 'Agentur Ost');
+  const link = (await readQr(owner)) ?? '';
+  const member = await phone(browser);
+  await openAt(member, link);
+  await member.getByRole('button', { name: 'Zum Beitreten registrieren' }).click();
+  await signInThroughSheet(member, smtp, 'paul@nordstar.de');
+  await member.getByRole('button', { name: 'Jetzt beitreten' }).click();
+  await expect(member.getByText('2 im Team')).toBeVisible();
+  // The owner's phone sees Paul's first key and accepts it silently.
+  await closePage(owner);
+  await openTeamFromKonto(owner);
+  await expect(owner.getByText('2 im Team')).toBeVisible();
+
+  // Paul makes new keys on another phone.
+  const other = await phone(browser);
+  await signInOnKonto(other, 'paul@nordstar.de');
+  await openTeamFromKonto(other);
+  await other.getByRole('button', { name: 'Verschlüsselung wiederherstellen' }).first().click();
+  await other.getByRole('button', { name: 'Schlüssel verloren? Neue Schlüssel erstellen' }).click();
+  await other
+    .getByRole('dialog', { name: 'Neue Schlüssel erstellen?' })
+    .getByRole('button', { name: 'Neue Schlüssel erstellen' })
+    .click();
+  await expect(other.getByTestId('recovery-phrase')).toBeVisible();
+
+  const warning = owner.getByText('⚠ Der Schlüssel von paul hat sich geändert.', { exact: false });
+  await closePage(owner);
+  await openTeamFromKonto(owner);
+  await expect(warning).toBeVisible();
+  await owner.getByRole('button', { name: 'Schlüssel bestätigen' }).click();
+  await expect(warning).toHaveCount(0);
+  // Confirmed once is remembered on this phone.
+  await owner.reload();
+  await showKonto(owner);
+  await openTeamFromKonto(owner);
+  await expect(owner.getByText('2 im Team')).toBeVisible();
+  await expect(warning).toHaveCount(0);
 });
