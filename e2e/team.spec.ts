@@ -1,4 +1,11 @@
-import { type Browser, devices, expect, type Page, test } from '@playwright/test';
+import {
+  type Browser,
+  type BrowserContext,
+  devices,
+  expect,
+  type Page,
+  test,
+} from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import {
@@ -10,6 +17,10 @@ import {
 } from '../server/test/helpers.ts';
 import { QmCrypto } from '../src/backend/crypto.ts';
 import { openAt, showKonto, signInThroughSheet } from './team-flow.ts';
+
+// Three or four phones with real sign-ins per test: on a busy machine that takes longer than
+// the default test time.
+test.describe.configure({ timeout: 120_000 });
 
 // Servers of this file's own with a real SMTP receiver, so the tests read the mailed codes; its
 // clock starts now, so log ages read as they would.
@@ -27,12 +38,20 @@ test.afterAll(async () => {
   await smtp?.close();
 });
 
+// Each phone is a browser context of its own; they are closed after each test, so that no open
+// connection keeps the server from closing.
+const phones: BrowserContext[] = [];
+test.afterEach(async () => {
+  for (const context of phones.splice(0)) await context.close();
+});
+
 async function phone(browser: Browser) {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
     permissions: ['clipboard-read', 'clipboard-write'],
   });
+  phones.push(context);
   return context.newPage();
 }
 
