@@ -8,6 +8,7 @@ import { FanArea } from './fan.ts';
 import { FavoritesArea } from './favorites.ts';
 import { StoreFields } from './fields.ts';
 import { NotebookArea } from './notebook.ts';
+import { OutboxArea } from './outbox.ts';
 import { encodeKey, loadKey, storedKey, storedKeys, storeKey } from './persist.ts';
 import { TasksArea } from './tasks.ts';
 import { TeamArea } from './team.ts';
@@ -215,7 +216,8 @@ export interface AppState
     TeamArea,
     FanArea,
     NotebookArea,
-    TasksArea {}
+    TasksArea,
+    OutboxArea {}
 
 // The areas carry only operations (no fields), so copying their prototypes is the whole mixin.
 for (const area of [
@@ -226,6 +228,7 @@ for (const area of [
   FanArea,
   NotebookArea,
   TasksArea,
+  OutboxArea,
 ]) {
   for (const [name, descriptor] of Object.entries(
     Object.getOwnPropertyDescriptors(area.prototype),

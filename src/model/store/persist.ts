@@ -10,6 +10,7 @@ import {
   reqInt,
   reqString,
 } from '../json.ts';
+import { outboxItemFromJson, outboxItemToJson } from '../outbox.ts';
 import { Player } from '../player.ts';
 import type { PrefStore } from '../prefs.ts';
 import { Contrib, ScoutEntry, ScoutTask } from '../records.ts';
@@ -17,7 +18,7 @@ import { isSportKey } from '../sports.ts';
 import type { AppState } from './app-state.ts';
 
 /**
- * The fourteen storage keys, each with the one reader and the one writer of its area.
+ * The storage keys, each with the one reader and the one writer of its area.
  *
  * Readers decode the whole value before they change a field, so a bad value changes nothing and
  * costs no other key its data; they throw FormatError to have the key skipped. Writers build the
@@ -270,6 +271,15 @@ const introKey: StoredKey = {
   write: (s) => s.introSeen,
 };
 
+const outboxKeyDef: StoredKey = {
+  key: 'qm_outbox',
+  type: 'json',
+  read(s, value) {
+    s.outbox.push(...asArray(value, 'qm_outbox').map(outboxItemFromJson));
+  },
+  write: (s) => s.outbox.map(outboxItemToJson),
+};
+
 /** In loading order. */
 export const storedKeys: readonly StoredKey[] = [
   watchKey,
@@ -286,6 +296,7 @@ export const storedKeys: readonly StoredKey[] = [
   statusKey,
   tasksKey,
   introKey,
+  outboxKeyDef,
 ];
 
 /** What the preference store holds under a key, decoded; undefined when absent. */
