@@ -112,9 +112,11 @@ export function AkteScreen({ pid }: { pid: number }) {
             {summary.length === 0 ? (
               <EmptyBox>Noch keine Bewertung im Team.</EmptyBox>
             ) : (
-              summary.map(([author, { avg, count }]) => (
-                <SummaryRow key={author} state={state} author={author} avg={avg} count={count} />
-              ))
+              <ul className={css.summaries} aria-label="Bewertungen im Team">
+                {summary.map(([author, { avg, count }]) => (
+                  <SummaryRow key={author} state={state} author={author} avg={avg} count={count} />
+                ))}
+              </ul>
             )}
           </>
         )}
@@ -172,7 +174,7 @@ function SummaryRow(props: { state: AppState; author: string; avg: number; count
   const { state, author, avg, count } = props;
   const own = author === state.myScoutName || author === ownScoutName;
   return (
-    <div className={`${css.summary} ${own ? css.summaryOwn : ''}`}>
+    <li className={`${css.summary} ${own ? css.summaryOwn : ''}`}>
       <span className={css.badge} aria-hidden>
         {own ? '★' : firstCharacter(author)}
       </span>
@@ -186,6 +188,6 @@ function SummaryRow(props: { state: AppState; author: string; avg: number; count
         <StarsDisplay value={avg} size={15} />
         <span>{`Ø ${avgLabel(avg)}`}</span>
       </div>
-    </div>
+    </li>
   );
 }
