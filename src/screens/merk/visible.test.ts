@@ -29,6 +29,7 @@ describe('_visibleIds', () => {
     const c = s.addProvisional('FC Ost', year - 18, 'Cem', 'Tor', 'fussball', 'Ali');
     expect(_visibleIds(s, 'fc U17')).toEqual([a]);
     expect(_visibleIds(s, '  u17   fc ')).toEqual([a]);
+    s.watch.push(999999);
     expect(_visibleIds(s, '   ')).toEqual([c, b, a]);
     s.setStatus(b, 'hot');
     s.setWatchFilter('hot');

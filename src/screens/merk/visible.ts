@@ -14,10 +14,11 @@ export function _ageClass(p: Player): string {
 
 /**
  * The watchlist as shown: the status filter first, then every word of the search in the
- * player's names, club, position, birth year or age class, in any order.
+ * player's names, club, position, birth year or age class, in any order. An id whose player no
+ * longer exists is left out rather than shown as some other player.
  */
 export function _visibleIds(state: AppState, query: string): number[] {
-  let ids = [...state.watch];
+  let ids = state.watch.filter((id) => state.exists(id));
   if (state.watchFilter !== '') ids = ids.filter((id) => state.statusOf(id) === state.watchFilter);
   const words = query.trim().toLowerCase().split(/\s+/).filter(Boolean);
   if (words.length === 0) return ids;
