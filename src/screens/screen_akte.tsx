@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { useClosePage, useNav } from '../app/nav/Navigator.tsx';
 import { BackButton } from '../app/PageBar.tsx';
 import { Avatar } from '../app/ui/Avatar.tsx';
@@ -17,7 +16,7 @@ import css from './akte/Akte.module.css';
 import { EntryCard } from './akte/EntryCard.tsx';
 import { EntrySheet } from './akte/EntrySheet.tsx';
 import notebook from './notebook/notebook.module.css';
-import { EmptyBox, Segments, TeamCard } from './notebook/parts.tsx';
+import { EmptyBox, Segments, TeamCard, useOverlay } from './notebook/parts.tsx';
 import { printDossiers } from './notebook/print.ts';
 import { useShown } from './notebook/useShown.ts';
 import { TeamScreen } from './screen_team.tsx';
@@ -40,24 +39,19 @@ export function AkteScreen({ pid }: { pid: number }) {
   const nav = useNav();
   const close = useClosePage();
   const shown = useShown();
-  const [sheet, setSheet] = useState<{ opening: number; open: boolean; edit?: ScoutEntry }>({
-    opening: 0,
-    open: false,
-  });
-  const [deleting, setDeleting] = useState<{ open: boolean; entry?: ScoutEntry }>({ open: false });
+  const sheet = useOverlay<ScoutEntry>();
+  const deleting = useOverlay<ScoutEntry>();
 
   const p = state.byId(pid);
   const team = state.orgView;
   const inTeam = state.team !== undefined;
   const entries = team ? state.teamEntries(pid) : state.ownEntries(pid);
   const summary = team ? [...state.scoutSummary(pid)] : [];
-  const openSheet = (edit?: ScoutEntry) =>
-    setSheet((s) => ({ opening: s.opening + 1, open: true, edit }));
   const share = (e: ScoutEntry) => {
     state.toggleEntryShared(pid, e.id);
     toast(shareToast(e.shared, inTeam ? state.teamName : undefined));
   };
-  const gone = deleting.entry;
+  const gone = deleting.item;
 
   return (
     <>
@@ -76,7 +70,7 @@ export function AkteScreen({ pid }: { pid: number }) {
           onTap={() => void printDossiers([pid], shown)}
         />
       </div>
-      <QMScroll className={css.list}>
+      <QMScroll className={notebook.pageList}>
         <Segments
           label="Sicht"
           options={['👤 Meine Akte', '🤝 Team-Akte']}
@@ -135,14 +129,14 @@ export function AkteScreen({ pid }: { pid: number }) {
               sport={p.sport}
               waiting={e.own && state.entryWaiting(e.id)}
               onShare={() => share(e)}
-              onEdit={() => openSheet(state.files.get(pid)?.find((x) => x.id === e.id))}
-              onDelete={() => setDeleting({ open: true, entry: e })}
+              onEdit={() => sheet.show(state.files.get(pid)?.find((x) => x.id === e.id))}
+              onDelete={() => deleting.show(e)}
             />
           ))
         )}
       </QMScroll>
       <div className={notebook.bottomBar}>
-        <PrimaryBtn label="＋ Neue Beobachtung" onTap={() => openSheet()} />
+        <PrimaryBtn label="＋ Neue Beobachtung" onTap={() => sheet.show()} />
       </div>
 
       {sheet.opening > 0 && (
@@ -150,14 +144,14 @@ export function AkteScreen({ pid }: { pid: number }) {
           key={sheet.opening}
           state={state}
           pid={pid}
-          edit={sheet.edit}
+          edit={sheet.item}
           open={sheet.open}
-          onClose={() => setSheet((s) => ({ ...s, open: false }))}
+          onClose={sheet.hide}
         />
       )}
       <ConfirmDialog
         open={deleting.open}
-        onClose={() => setDeleting((d) => ({ ...d, open: false }))}
+        onClose={deleting.hide}
         title="Eintrag löschen?"
         text={`Die Beobachtung vom ${gone?.dateDe ?? ''} wird entfernt${gone?.shared ? ' — auch aus der Team-Akte' : ''}. Das lässt sich nicht rückgängig machen.`}
         confirmLabel="Löschen"

@@ -17,7 +17,7 @@ import { ProvisionalSheet } from './merk/ProvisionalSheet.tsx';
 import { ScoutGate } from './merk/ScoutGate.tsx';
 import { StatusSheet } from './merk/StatusSheet.tsx';
 import { _grouped, _visibleIds, type GroupMode } from './merk/visible.ts';
-import { EmptyBox, Segments } from './notebook/parts.tsx';
+import { EmptyBox, Segments, useOverlay } from './notebook/parts.tsx';
 import { printDossiers } from './notebook/print.ts';
 import { useShown } from './notebook/useShown.ts';
 import { AkteScreen } from './screen_akte.tsx';
@@ -46,8 +46,8 @@ function Watchlist({ state }: { state: AppState }) {
   const [searchQuery, setSearchQuery] = useState('');
   const [groupMode, setGroupMode] = useState<GroupMode>('none');
   const [collapsedGroups, setCollapsed] = useState<ReadonlySet<string>>(new Set());
-  const [statusFor, setStatusFor] = useState({ open: false, pid: 0 });
-  const [provOpen, setProvOpen] = useState(0);
+  const statusFor = useOverlay<number>();
+  const provisional = useOverlay();
 
   const team = state.orgView;
   const inTeam = state.team !== undefined;
@@ -60,7 +60,7 @@ function Watchlist({ state }: { state: AppState }) {
       pid={pid}
       team={team}
       onOpen={() => openAkte(pid)}
-      onStatus={() => setStatusFor({ open: true, pid })}
+      onStatus={() => statusFor.show(pid)}
     />
   );
   const toggleGroup = (name: string) =>
@@ -109,7 +109,7 @@ function Watchlist({ state }: { state: AppState }) {
         <PrimaryBtn
           secondary
           label="＋ Vorläufigen Spieler anlegen"
-          onTap={() => setProvOpen((n) => Math.abs(n) + 1)}
+          onTap={() => provisional.show()}
         />
         <p className={css.caption}>
           Für Talente, die noch kein Profil haben — wird abgeglichen, sobald sie beitreten.
@@ -203,17 +203,16 @@ function Watchlist({ state }: { state: AppState }) {
 
       <StatusSheet
         state={state}
-        pid={statusFor.pid}
+        pid={statusFor.item ?? 0}
         open={statusFor.open}
-        onClose={() => setStatusFor((s) => ({ ...s, open: false }))}
+        onClose={statusFor.hide}
       />
-      {provOpen !== 0 && (
-        // Keyed by the opening, so each one starts with empty fields.
+      {provisional.opening > 0 && (
         <ProvisionalSheet
-          key={Math.abs(provOpen)}
+          key={provisional.opening}
           state={state}
-          open={provOpen > 0}
-          onClose={() => setProvOpen((n) => -Math.abs(n))}
+          open={provisional.open}
+          onClose={provisional.hide}
         />
       )}
     </TabPage>

@@ -10,11 +10,10 @@ import { useApp } from '../app/useApp.ts';
 import type { ScoutTask } from '../model/records.ts';
 import { todayText } from '../model/store/tasks.ts';
 import notebook from './notebook/notebook.module.css';
-import { EmptyBox, Segments, TeamCard } from './notebook/parts.tsx';
+import { EmptyBox, Segments, TeamCard, useOverlay } from './notebook/parts.tsx';
 import { TeamScreen } from './screen_team.tsx';
 import { TaskCard } from './tasks/TaskCard.tsx';
 import { TaskSheet } from './tasks/TaskSheet.tsx';
-import css from './tasks/Tasks.module.css';
 
 /** The toast after a tap on a task's share chip, chosen by the state before the tap. */
 export function taskShareToast(wasShared: boolean, inTeam: boolean): string {
@@ -27,18 +26,13 @@ export function TasksScreen() {
   const state = useApp();
   const nav = useNav();
   const [showTeam, setShowTeam] = useState(false);
-  const [sheet, setSheet] = useState<{ opening: number; open: boolean; edit?: ScoutTask }>({
-    opening: 0,
-    open: false,
-  });
-  const [deleting, setDeleting] = useState<{ open: boolean; task?: ScoutTask }>({ open: false });
+  const sheet = useOverlay<ScoutTask>();
+  const deleting = useOverlay<ScoutTask>();
   const inTeam = state.team !== undefined;
   const list = showTeam ? state.teamTaskList : state.myTasks;
   const open = list.filter((t) => !t.done);
   const done = list.filter((t) => t.done);
   const today = todayText();
-  const openSheet = (edit?: ScoutTask) =>
-    setSheet((s) => ({ opening: s.opening + 1, open: true, edit }));
   const card = (t: ScoutTask) => (
     <TaskCard
       key={`${t.mine ? 'own' : t.author}:${t.id}`}
@@ -49,16 +43,16 @@ export function TasksScreen() {
         state.toggleTaskShared(t.id);
         toast(taskShareToast(t.shared, inTeam));
       }}
-      onEdit={() => openSheet(state._taskById(t.id) ?? undefined)}
-      onDelete={() => setDeleting({ open: true, task: t })}
+      onEdit={() => sheet.show(state._taskById(t.id) ?? undefined)}
+      onDelete={() => deleting.show(t)}
     />
   );
-  const gone = deleting.task;
+  const gone = deleting.item;
 
   return (
     <>
       <PageBar title="SICHTUNGS-AUFGABEN" />
-      <QMScroll className={css.list}>
+      <QMScroll className={notebook.pageList}>
         <Segments
           label="Aufgaben"
           options={['👤 Meine', '🤝 Team']}
@@ -76,7 +70,7 @@ export function TasksScreen() {
             onTap={() => nav.push(() => <TeamScreen />)}
           />
         ) : (
-          <p className={css.hint}>
+          <p className={notebook.hint}>
             Termine wie „Spieler X am Samstag sichten". Über 👁 machst du eine Aufgabe fürs Team
             sichtbar.
           </p>
@@ -100,7 +94,7 @@ export function TasksScreen() {
       </QMScroll>
       {!showTeam && (
         <div className={notebook.bottomBar}>
-          <PrimaryBtn label="＋ Neue Aufgabe" onTap={() => openSheet()} />
+          <PrimaryBtn label="＋ Neue Aufgabe" onTap={() => sheet.show()} />
         </div>
       )}
 
@@ -108,14 +102,14 @@ export function TasksScreen() {
         <TaskSheet
           key={sheet.opening}
           state={state}
-          edit={sheet.edit}
+          edit={sheet.item}
           open={sheet.open}
-          onClose={() => setSheet((s) => ({ ...s, open: false }))}
+          onClose={sheet.hide}
         />
       )}
       <ConfirmDialog
         open={deleting.open}
-        onClose={() => setDeleting((d) => ({ ...d, open: false }))}
+        onClose={deleting.hide}
         title="Aufgabe löschen?"
         text={`„${gone?.title ?? ''}" wird entfernt${gone?.shared ? ' — auch aus dem Team' : ''}.`}
         confirmLabel="Löschen"

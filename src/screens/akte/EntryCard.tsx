@@ -1,11 +1,9 @@
-import { IconButton } from '../../app/ui/IconButton.tsx';
 import { Icon } from '../../app/ui/icons.tsx';
 import { StarsDisplay } from '../../app/ui/Stars.tsx';
-import { colors } from '../../app/ui/theme.ts';
 import type { ScoutEntry } from '../../model/records.ts';
 import { criteriaForSport } from '../../model/sports.ts';
 import notebook from '../notebook/notebook.module.css';
-import { ShareChip } from '../notebook/parts.tsx';
+import { OwnActions } from '../notebook/parts.tsx';
 import css from './Akte.module.css';
 
 /**
@@ -21,7 +19,7 @@ export function EntryCard(props: {
   onDelete: () => void;
 }) {
   const { entry: e, sport, waiting, onShare, onEdit, onDelete } = props;
-  const kind = !e.own ? '' : e.shared ? css.entryShared : css.entryPrivate;
+  const kind = !e.own ? '' : e.shared ? notebook.ownShared : notebook.ownPrivate;
   const cats = criteriaForSport(sport).flatMap((c) => {
     const stars = e.cats.get(c);
     return stars === undefined ? [] : [[c, stars] as const];
@@ -48,27 +46,16 @@ export function EntryCard(props: {
         </div>
       )}
       {e.text !== '' && <p className={css.comment}>{e.text}</p>}
-      <div className={css.actions}>
+      <div className={`${notebook.actions} ${css.actions}`}>
         {e.own ? (
-          <>
-            <ShareChip shared={e.shared} waiting={waiting} onTap={onShare} />
-            <span className={notebook.iconBtns}>
-              <IconButton
-                icon="pencil"
-                label="Eintrag bearbeiten"
-                color={colors.muted}
-                iconSize={20}
-                onTap={onEdit}
-              />
-              <IconButton
-                icon="trash"
-                label="Eintrag löschen"
-                color={colors.coral}
-                iconSize={20}
-                onTap={onDelete}
-              />
-            </span>
-          </>
+          <OwnActions
+            what="Eintrag"
+            shared={e.shared}
+            waiting={waiting}
+            onShare={onShare}
+            onEdit={onEdit}
+            onDelete={onDelete}
+          />
         ) : (
           <span className={notebook.pill}>{e.scout}</span>
         )}

@@ -1,5 +1,7 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
+import { IconButton } from '../../app/ui/IconButton.tsx';
 import { Icon } from '../../app/ui/icons.tsx';
+import { colors } from '../../app/ui/theme.ts';
 import { deOf, isoOf, parseIsoDate } from './dates.ts';
 import css from './notebook.module.css';
 
@@ -68,6 +70,55 @@ export function ShareChip(props: { shared: boolean; onTap: () => void; waiting?:
       {waiting && <span className={css.waiting}>⏳ wartet auf Verbindung</span>}
     </>
   );
+}
+
+/** The last line of an own note or task: the share chip, then edit and delete at the right. */
+export function OwnActions(props: {
+  what: 'Eintrag' | 'Aufgabe';
+  shared: boolean;
+  waiting: boolean;
+  onShare: () => void;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  const { what, shared, waiting, onShare, onEdit, onDelete } = props;
+  return (
+    <>
+      <ShareChip shared={shared} waiting={waiting} onTap={onShare} />
+      <span className={css.iconBtns}>
+        <IconButton
+          icon="pencil"
+          label={`${what} bearbeiten`}
+          color={colors.muted}
+          iconSize={20}
+          onTap={onEdit}
+        />
+        <IconButton
+          icon="trash"
+          label={`${what} löschen`}
+          color={colors.coral}
+          iconSize={20}
+          onTap={onDelete}
+        />
+      </span>
+    </>
+  );
+}
+
+/**
+ * An overlay (sheet or dialog) opened for one item, or none. Each opening counts up, so a sheet
+ * keyed by it starts afresh, while a closing one keeps its content as it slides away.
+ */
+export function useOverlay<T>() {
+  const [state, setState] = useState<{ opening: number; open: boolean; item?: T }>({
+    opening: 0,
+    open: false,
+  });
+  return {
+    ...state,
+    show: (item?: T) => setState((s) => ({ opening: s.opening + 1, open: true, item })),
+    hide: () => setState((s) => ({ ...s, open: false })),
+  };
 }
 
 /**

@@ -5,7 +5,7 @@ import type { AppState } from '../../model/app.ts';
 import type { ScoutTask } from '../../model/records.ts';
 import { isDueToday, isOverdue } from '../../model/store/tasks.ts';
 import notebook from '../notebook/notebook.module.css';
-import { ShareChip } from '../notebook/parts.tsx';
+import { OwnActions } from '../notebook/parts.tsx';
 import css from './Tasks.module.css';
 
 /** One task: tick-off ring, text, due line in the colour of its state, note and actions. */
@@ -20,7 +20,7 @@ export function TaskCard(props: {
   const { state, task: t, today, onShare, onEdit, onDelete } = props;
   const overdue = isOverdue(t, today);
   const dueToday = isDueToday(t, today);
-  const frame = t.done ? css.done : overdue ? css.overdue : t.mine ? css.mine : '';
+  const frame = t.done ? css.done : overdue ? css.overdue : t.mine ? notebook.ownPrivate : '';
   const accent = t.done
     ? css.accentDone
     : overdue
@@ -54,27 +54,16 @@ export function TaskCard(props: {
           {player !== undefined && <span className={css.whenPlayer}>{`· ${player}`}</span>}
         </div>
         {t.note !== '' && <p className={css.note}>{t.note}</p>}
-        <div className={css.actions}>
+        <div className={`${notebook.actions} ${css.actions}`}>
           {t.mine ? (
-            <>
-              <ShareChip shared={t.shared} waiting={state.taskWaiting(t.id)} onTap={onShare} />
-              <span className={notebook.iconBtns}>
-                <IconButton
-                  icon="pencil"
-                  label="Aufgabe bearbeiten"
-                  color={colors.muted}
-                  iconSize={20}
-                  onTap={onEdit}
-                />
-                <IconButton
-                  icon="trash"
-                  label="Aufgabe löschen"
-                  color={colors.coral}
-                  iconSize={20}
-                  onTap={onDelete}
-                />
-              </span>
-            </>
+            <OwnActions
+              what="Aufgabe"
+              shared={t.shared}
+              waiting={state.taskWaiting(t.id)}
+              onShare={onShare}
+              onEdit={onEdit}
+              onDelete={onDelete}
+            />
           ) : (
             <span className={notebook.pill}>{`${t.author}${t.done ? ' · erledigt' : ''}`}</span>
           )}
