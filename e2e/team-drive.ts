@@ -7,15 +7,13 @@ import { type Browser, type BrowserContext, devices, expect, type Page } from '@
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app.ts';
 import { readConfig } from '../server/config.ts';
-import { MemoryMailer } from '../server/testing.ts';
+import { defaultQuotas, type Quotas } from '../server/limits.ts';
+import { MemoryMailer } from '../server/test/helpers.ts';
 
-const roomy = { max: 1e6, windowMs: 1000 };
-const quotas = {
-  registerPerIp: roomy,
-  registerPerAddress: roomy,
-  verifyPerIp: roomy,
-  verifyPerAddress: roomy,
-};
+// No quota may get in the way of the few sign-ins and writes of a test.
+const quotas = Object.fromEntries(
+  Object.keys(defaultQuotas).map((key) => [key, { max: 1e6, windowMs: 1000 }]),
+) as unknown as Quotas;
 
 export interface RestartableServer {
   origin: string;

@@ -3,6 +3,7 @@ import { Api, ApiResult } from '../../backend/api.ts';
 import { QmCrypto } from '../../backend/crypto.ts';
 import { MemoryPrefs } from '../prefs.ts';
 import { AppState } from './app-state.ts';
+import { outcomeOf } from './outbox.ts';
 
 const answer = (status: number, json: Record<string, unknown> = {}) =>
   Promise.resolve(new ApiResult(status, json as ApiResult['json']));
@@ -29,6 +30,31 @@ async function member(prefs = new MemoryPrefs()) {
 }
 
 const none = new Map<string, number>();
+
+describe('outcomeOf', () => {
+  it.each([
+    [200, '', false, 'sent'],
+    [404, 'not_found', true, 'sent'],
+    [0, 'network', false, 'wait'],
+    [503, 'internal', false, 'wait'],
+    [429, 'rate_limited', false, 'wait'],
+    [404, 'not_found', false, { refused: 'Der Server hat die Freigabe abgelehnt.' }],
+    [
+      403,
+      'not_member',
+      false,
+      { refused: 'Du bist nicht mehr im Team — die Freigabe wurde nicht übertragen.' },
+    ],
+    [
+      409,
+      'team_full',
+      false,
+      { refused: 'Team-Speicher voll — die Freigabe wurde nicht übertragen.' },
+    ],
+  ])('status %i %s (retraction %s) is %j', async (status, error, retraction, outcome) => {
+    expect(outcomeOf(await answer(status, error ? { error } : {}), retraction)).toEqual(outcome);
+  });
+});
 
 describe('the outbox', () => {
   it('keeps a failed share through a reload and sends it at the next refresh', async () => {

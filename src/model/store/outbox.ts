@@ -11,6 +11,8 @@ const refusalMessages: Readonly<Record<string, string>> = {
   no_team: 'Du bist nicht mehr im Team — die Freigabe wurde nicht übertragen.',
   unauthorized: 'Bitte neu anmelden — die Freigabe wurde nicht übertragen.',
   too_large: 'Team-Limit erreicht — die Freigabe wurde nicht übertragen.',
+  team_full: 'Team-Speicher voll — die Freigabe wurde nicht übertragen.',
+  too_many_records: 'Zu viele geteilte Einträge — die Freigabe wurde nicht übertragen.',
 };
 
 /**
