@@ -144,8 +144,7 @@ export abstract class NotebookArea extends StoreFields {
     else this.status.delete(pid);
     this._saveStatus();
     this.notify();
-    if (this.team !== undefined && this.token !== undefined)
-      void this._pushStatus(pid, status || undefined);
+    if (this._mayShare) void this._pushStatus(pid, status || undefined);
   }
 
   statusOf(pid: number): string | null {
@@ -230,9 +229,7 @@ export abstract class NotebookArea extends StoreFields {
     this.notify();
     // What the team was shown goes with the notes, or it would outlive them there.
     for (const e of shared) this._retractEntry(e.id);
-    if (hadStatus && this.team !== undefined && this.token !== undefined) {
-      void this._pushStatus(id, undefined);
-    }
+    if (hadStatus && this._mayShare) void this._pushStatus(id, undefined);
   }
 
   /**

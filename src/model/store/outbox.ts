@@ -1,4 +1,4 @@
-import type { ApiResult } from '../../backend/api.ts';
+import { Api, type ApiResult } from '../../backend/api.ts';
 import { type OutboxItem, outboxKey } from '../outbox.ts';
 import type { AppState } from './app-state.ts';
 import { StoreFields } from './fields.ts';
@@ -121,11 +121,11 @@ export abstract class OutboxArea extends StoreFields {
       case 'entry':
         return item.op === 'put'
           ? this._sendEntry(token, item.entry)
-          : outcomeOf(await this._sendEntryRetraction(token, item.id), true);
+          : outcomeOf(await Api.teamRetract(token, item.id), true);
       case 'task':
         return item.op === 'put'
           ? this._sendTask(token, item.task)
-          : outcomeOf(await this._sendTaskRetraction(token, item.id), true);
+          : outcomeOf(await Api.teamTaskDelete(token, item.id), true);
       case 'status':
         return this._sendStatus(token, item.pid, item.status);
     }

@@ -344,14 +344,6 @@ export abstract class TeamArea extends StoreFields {
     return outcomeOf(await Api.teamStatusPut(token, pid, sealed), false);
   }
 
-  _sendEntryRetraction(token: string, eid: number): Promise<ApiResult> {
-    return Api.teamRetract(token, eid);
-  }
-
-  _sendTaskRetraction(token: string, tid: number): Promise<ApiResult> {
-    return Api.teamTaskDelete(token, tid);
-  }
-
   /** The team side of a dossier: colleagues' notes and the user's own shared ones, newest first. */
   teamEntries(this: AppState, pid: number): ScoutEntry[] {
     const ownShared = (this.files.get(pid) ?? []).filter((e) => e.shared);
