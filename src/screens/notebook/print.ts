@@ -1,9 +1,14 @@
 import { toast } from '../../app/ui/toast.ts';
 
 /**
- * Prints the dossiers of these players as one PDF. This build carries no report writer, so it
- * says that printing is not available, as a failed print does, while the page is still shown.
+ * Prints the dossiers of these players, in this order, as one PDF. The report and its writer
+ * load only now; any failure says "Druck nicht verfügbar" while the page is still shown.
  */
-export async function printDossiers(_ids: readonly number[], shown: () => boolean): Promise<void> {
-  if (shown()) toast('Druck nicht verfügbar');
+export async function printDossiers(ids: readonly number[], shown: () => boolean): Promise<void> {
+  try {
+    const { printPlayerReport } = await import('../../report/report.ts');
+    await printPlayerReport(ids);
+  } catch {
+    if (shown()) toast('Druck nicht verfügbar');
+  }
 }
