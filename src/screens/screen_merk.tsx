@@ -6,6 +6,7 @@ import { IconButton } from '../app/ui/IconButton.tsx';
 import { Icon } from '../app/ui/icons.tsx';
 import { PrimaryBtn } from '../app/ui/PrimaryBtn.tsx';
 import { QMScroll } from '../app/ui/QMScroll.tsx';
+import { TextField } from '../app/ui/TextField.tsx';
 import { colors } from '../app/ui/theme.ts';
 import { toast } from '../app/ui/toast.ts';
 import { useApp } from '../app/useApp.ts';
@@ -126,27 +127,30 @@ function Watchlist({ state }: { state: AppState }) {
         </div>
       ) : (
         <>
-          <label className={css.search}>
-            <Icon name="search" size={20} />
-            <input
+          <div className={css.search}>
+            <TextField
               type="search"
+              icon="search"
               value={searchQuery}
+              onChange={setSearchQuery}
               placeholder="Suche: Name, Verein, Jahrgang, U-Klasse …"
-              aria-label="Merkliste durchsuchen"
+              label="Merkliste durchsuchen"
               enterKeyHint="search"
-              onChange={(e) => setSearchQuery(e.currentTarget.value)}
+              className={searchQuery !== '' ? css.searchWithClear : undefined}
             />
             {searchQuery !== '' && (
-              <IconButton
-                icon="close"
-                label="Suche leeren"
-                size={36}
-                iconSize={18}
-                color={colors.muted}
-                onTap={() => setSearchQuery('')}
-              />
+              <span className={css.clear}>
+                <IconButton
+                  icon="close"
+                  label="Suche leeren"
+                  size={36}
+                  iconSize={18}
+                  color={colors.muted}
+                  onTap={() => setSearchQuery('')}
+                />
+              </span>
             )}
-          </label>
+          </div>
           <QMScroll horizontal className={css.chips} role="group" aria-label="Status-Filter">
             {filters.map((f) => (
               <FilterChipQM

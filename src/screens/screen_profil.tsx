@@ -5,13 +5,13 @@ import { Avatar } from '../app/ui/Avatar.tsx';
 import { PrimaryBtn } from '../app/ui/PrimaryBtn.tsx';
 import { QMScroll } from '../app/ui/QMScroll.tsx';
 import { SectionLabel } from '../app/ui/SectionLabel.tsx';
-import { body, colors, disp } from '../app/ui/theme.ts';
 import { toast } from '../app/ui/toast.ts';
 import { useApp } from '../app/useApp.ts';
 import type { AppState } from '../model/app.ts';
 import type { Player } from '../model/player.ts';
-import css from './profil/Provisional.module.css';
+import prov from './profil/Provisional.module.css';
 import { AkteScreen } from './screen_akte.tsx';
+import css from './screen_profil.module.css';
 
 /** The profile page of the player `profilId` names (set by openProfil). */
 export function ProfilScreen() {
@@ -21,12 +21,12 @@ export function ProfilScreen() {
   return (
     <>
       <PageBar title="PROFIL" />
-      <QMScroll style={{ flex: 1, padding: '20px 16px 24px' }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
+      <QMScroll className={css.page}>
+        <div className={css.head}>
           <Avatar player={p} size={72} radius={16} />
-          <div style={{ minWidth: 0 }}>
-            <h2 style={{ ...disp(28), margin: 0 }}>{p.name.toUpperCase()}</h2>
-            <div style={body(14, colors.muted)}>{`${p.pos} · ${p.club}`}</div>
+          <div className={css.names}>
+            <h2 className={css.name}>{p.name.toUpperCase()}</h2>
+            <div className={css.meta}>{`${p.pos} · ${p.club}`}</div>
           </div>
         </div>
         <ComingSoon text="Statistik, Laufbahn und Medien folgen in Kürze." />
@@ -48,35 +48,35 @@ function ProvisionalView({ state, p }: { state: AppState; p: Player }) {
   return (
     <>
       <PageBar title="PROFIL" />
-      <QMScroll className={css.page}>
-        <div className={css.head}>
-          <div className={css.avatar}>
+      <QMScroll className={prov.page}>
+        <div className={prov.head}>
+          <div className={prov.avatar}>
             <Avatar player={p} size={84} radius={18} />
           </div>
-          <div className={css.titles}>
-            <h2 className={css.name}>{p.name.toUpperCase()}</h2>
-            <span className={css.badge}>VORLÄUFIG · vom Scout angelegt</span>
+          <div className={prov.titles}>
+            <h2 className={prov.name}>{p.name.toUpperCase()}</h2>
+            <span className={prov.badge}>VORLÄUFIG · vom Scout angelegt</span>
           </div>
         </div>
-        <p className={css.note}>
+        <p className={prov.note}>
           <span aria-hidden>🕵️ </span>
           {`Noch nicht in der Datenbank. Dieses Profil hast du als Merker angelegt – es wird automatisch abgeglichen, sobald ${p.vn} ein echtes, freigegebenes Profil erhält.`}
         </p>
         <SectionLabel text="Vom Scout erfasst" />
-        <dl className={css.rows}>
+        <dl className={prov.rows}>
           {rows.map(([label, value]) => (
-            <div key={label} className={css.row}>
+            <div key={label} className={prov.row}>
               <dt>{label}</dt>
               <dd>{value}</dd>
             </div>
           ))}
         </dl>
-        <div className={css.actions}>
+        <div className={prov.actions}>
           <PrimaryBtn
             label="📓 Akte öffnen"
             onTap={() => nav.push(() => <AkteScreen pid={p.id} />)}
           />
-          <p className={css.private}>
+          <p className={prov.private}>
             🔒 Nur für dich und dein Team sichtbar — für Spieler und Außenstehende unsichtbar.
           </p>
           <PrimaryBtn

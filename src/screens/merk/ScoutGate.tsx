@@ -1,8 +1,7 @@
 import { TabPage } from '../../app/TabPage.tsx';
-import { Icon } from '../../app/ui/icons.tsx';
+import { ChoiceCard } from '../../app/ui/ChoiceCard.tsx';
 import { PrimaryBtn } from '../../app/ui/PrimaryBtn.tsx';
 import { SectionLabel } from '../../app/ui/SectionLabel.tsx';
-import { colors } from '../../app/ui/theme.ts';
 import { toast } from '../../app/ui/toast.ts';
 import type { AppState } from '../../model/app.ts';
 import { useAuthSheet } from '../screen_auth.tsx';
@@ -35,21 +34,7 @@ export function ScoutGate({ state }: { state: AppState }) {
         Stell zwei Talente gegenüber — oder stöbere durch Profile & Medien.
       </p>
       {cards.map((c) => (
-        <button
-          key={c.title}
-          type="button"
-          className={`qm-press ${css.gateCard}`}
-          onClick={c.onTap}
-        >
-          <span className={css.gateEmoji} aria-hidden>
-            {c.emoji}
-          </span>
-          <span>
-            <span className={css.gateTitle}>{c.title}</span>
-            <span className={css.gateLine}>{c.line}</span>
-          </span>
-          <Icon name="chevron" size={18} color={colors.dim} />
-        </button>
+        <ChoiceCard key={c.title} emoji={c.emoji} title={c.title} text={c.line} onTap={c.onTap} />
       ))}
       <SectionLabel text="Du scoutest?" />
       <div className={css.scoutCard}>
