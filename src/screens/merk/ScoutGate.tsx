@@ -33,9 +33,11 @@ export function ScoutGate({ state }: { state: AppState }) {
       <p className={css.intro}>
         Stell zwei Talente gegenüber — oder stöbere durch Profile & Medien.
       </p>
-      {cards.map((c) => (
-        <ChoiceCard key={c.title} emoji={c.emoji} title={c.title} text={c.line} onTap={c.onTap} />
-      ))}
+      <div className={css.cards}>
+        {cards.map((c) => (
+          <ChoiceCard key={c.title} emoji={c.emoji} title={c.title} text={c.line} onTap={c.onTap} />
+        ))}
+      </div>
       <SectionLabel text="Du scoutest?" />
       <div className={css.scoutCard}>
         <div className={css.scoutHead}>
