@@ -8,7 +8,6 @@ import { PrimaryBtn } from '../app/ui/PrimaryBtn.tsx';
 import { QMScroll } from '../app/ui/QMScroll.tsx';
 import { TextField } from '../app/ui/TextField.tsx';
 import { colors } from '../app/ui/theme.ts';
-import { toast } from '../app/ui/toast.ts';
 import { useApp } from '../app/useApp.ts';
 import type { AppState } from '../model/app.ts';
 import { statusInfo, statusKeys } from '../model/store/notebook.ts';
@@ -22,6 +21,7 @@ import { EmptyBox, Segments, useOverlay } from './notebook/parts.tsx';
 import { printDossiers } from './notebook/print.ts';
 import { useShown } from './notebook/useShown.ts';
 import { AkteScreen } from './screen_akte.tsx';
+import { ScoutCompareScreen } from './screen_scoutcompare.tsx';
 import { TasksScreen } from './screen_tasks.tsx';
 
 const filters = [
@@ -78,7 +78,7 @@ function Watchlist({ state }: { state: AppState }) {
       </p>
       <div className={css.pair}>
         <PrimaryBtn secondary label="🗓 Aufgaben" onTap={() => nav.push(() => <TasksScreen />)} />
-        <PrimaryBtn secondary label="⚖️ Vergleich" onTap={() => toast('Folgt in Kürze')} />
+        <PrimaryBtn secondary label="⚖️ Vergleich" onTap={() => nav.push(ScoutCompareScreen)} />
       </div>
       {visible.length > 0 && (
         <div className={css.block}>

@@ -1,26 +1,31 @@
+import { useNav } from '../../app/nav/Navigator.tsx';
 import { TabPage } from '../../app/TabPage.tsx';
 import { ChoiceCard } from '../../app/ui/ChoiceCard.tsx';
+import { Lead } from '../../app/ui/Lead.tsx';
 import { PrimaryBtn } from '../../app/ui/PrimaryBtn.tsx';
 import { SectionLabel } from '../../app/ui/SectionLabel.tsx';
-import { toast } from '../../app/ui/toast.ts';
 import type { AppState } from '../../model/app.ts';
 import { useAuthSheet } from '../screen_auth.tsx';
+import { CompareScreen, QuartettScreen } from '../screen_games.tsx';
 import css from './Merk.module.css';
-
-/** The pages of the card game and the comparison are not part of this build yet. */
-const notYet = () => toast('Folgt in Kürze');
 
 /** The second tab for everyone who is not a scout: comparing, playing, and the way to scouting. */
 export function ScoutGate({ state }: { state: AppState }) {
   const auth = useAuthSheet();
+  const nav = useNav();
   const cards = [
     {
       emoji: '⚖️',
       title: 'Spieler vergleichen',
       line: 'Zwei Talente direkt gegenüberstellen',
-      onTap: notYet,
+      onTap: () => nav.push(CompareScreen),
     },
-    { emoji: '🃏', title: 'Quartett', line: 'Kartenduell: höherer Wert gewinnt', onTap: notYet },
+    {
+      emoji: '🃏',
+      title: 'Quartett',
+      line: 'Kartenduell: höherer Wert gewinnt',
+      onTap: () => nav.push(QuartettScreen),
+    },
     {
       emoji: '🎬',
       title: 'Profile & Mediathek',
@@ -30,9 +35,7 @@ export function ScoutGate({ state }: { state: AppState }) {
   ];
   return (
     <TabPage title="VERGLEICH">
-      <p className={css.intro}>
-        Stell zwei Talente gegenüber — oder stöbere durch Profile & Medien.
-      </p>
+      <Lead large>Stell zwei Talente gegenüber — oder stöbere durch Profile & Medien.</Lead>
       <div className={css.cards}>
         {cards.map((c) => (
           <ChoiceCard key={c.title} emoji={c.emoji} title={c.title} text={c.line} onTap={c.onTap} />
