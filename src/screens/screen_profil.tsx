@@ -6,9 +6,9 @@ import { toast } from '../app/ui/toast.ts';
 import { useApp } from '../app/useApp.ts';
 import { ContribSheet } from './profil/ContribSheet.tsx';
 import { PlayerView } from './profil/PlayerView.tsx';
-import css from './profil/ProfilScreen.module.css';
 import { ProvisionalView } from './profil/ProvisionalView.tsx';
 import { useAuthSheet } from './screen_auth.tsx';
+import css from './screen_profil.module.css';
 
 /**
  * The profile page of the player `profilId` names (set by openProfil): the public profile of a
