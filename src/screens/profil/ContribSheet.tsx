@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { keepPhoto, preparePhoto } from '../../app/photos.ts';
 import { ErrorLine } from '../../app/ui/ErrorLine.tsx';
+import { Lead } from '../../app/ui/Lead.tsx';
 import { PrimaryBtn } from '../../app/ui/PrimaryBtn.tsx';
 import { Sheet } from '../../app/ui/Sheet.tsx';
 import { TextField } from '../../app/ui/TextField.tsx';
@@ -67,10 +68,10 @@ export function ContribSheet(props: { state: AppState; open: boolean; onClose: (
 
   return (
     <Sheet open={open} onClose={onClose} title="MATERIAL EINREICHEN" fullHeight>
-      <p className={css.intro}>
+      <Lead>
         Dein Beitrag geht <b>nicht direkt online</b> — er landet in der Freigabe-Inbox des
         Profilverwalters.
-      </p>
+      </Lead>
 
       <label className={css.label} htmlFor={kindId}>
         Art des Beitrags
