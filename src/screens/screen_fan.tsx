@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { useClosePage, useNav } from '../app/nav/Navigator.tsx';
 import { PageBar } from '../app/PageBar.tsx';
 import { ConfirmDialog, Dialog } from '../app/ui/Dialog.tsx';
@@ -11,6 +11,7 @@ import { SectionLabel } from '../app/ui/SectionLabel.tsx';
 import { TextField } from '../app/ui/TextField.tsx';
 import { toast } from '../app/ui/toast.ts';
 import { useApp } from '../app/useApp.ts';
+import { useShown } from '../app/useShown.ts';
 import type { AppState } from '../model/app.ts';
 import { _fanLevelNameAt } from '../model/store/fan.ts';
 import css from './fan/Fan.module.css';
@@ -183,13 +184,7 @@ function AccountBlock({ state }: { state: AppState }) {
   const close = useClosePage();
   const auth = useAuthSheet();
   const [deleting, setDeleting] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   const email = state.email ?? '';
 
   if (state.token === undefined) {
