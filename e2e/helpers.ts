@@ -1,4 +1,4 @@
-import { type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { startTestServer, type TestServer } from '../server/test/helpers.ts';
 
 export interface OpenOptions {
@@ -51,4 +51,26 @@ export function ownServer(): { readonly server: TestServer; readonly origin: str
       return server().api.replace(/\/api$/, '');
     },
   };
+}
+
+/**
+ * With the clock stopped, React holds back what a lazily loaded part shows until a timer of its
+ * own fires: advance the clock in small steps until the element is there.
+ */
+export async function runUntilVisible(page: Page, target: Locator): Promise<void> {
+  await expect(async () => {
+    await page.clock.runFor(100);
+    await expect(target).toBeVisible({ timeout: 100 });
+  }).toPass();
+}
+
+/**
+ * Fakes the page's clock at 2 March 2026, 10:00 and stops it (before the app is opened): timers
+ * then run only on runFor. The stop lies a little ahead, because the clock moves between the two
+ * calls and cannot be stopped in its past.
+ */
+export async function stopClock(page: Page): Promise<void> {
+  const start = new Date('2026-03-02T10:00:00');
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(new Date(start.getTime() + 10_000));
 }
