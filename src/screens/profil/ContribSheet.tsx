@@ -25,6 +25,7 @@ export function ContribSheet(props: { state: AppState; open: boolean; onClose: (
   const [photoError, setPhotoError] = useState<string | undefined>(undefined);
   const [reading, setReading] = useState(false);
   const picker = useRef<HTMLInputElement>(null);
+  const sent = useRef(false);
   const kindId = useId();
   const previewUrl = photo?.url;
   useEffect(
@@ -56,6 +57,9 @@ export function ContribSheet(props: { state: AppState; open: boolean; onClose: (
       toast('Bitte die Rechteerklärung bestätigen');
       return;
     }
+    // A second tap while the sheet slides away must not submit twice.
+    if (sent.current) return;
+    sent.current = true;
     const made = state.addContrib(typ, titel.trim(), spiel.trim());
     onClose();
     const kept = photo ? await keepPhoto(made.id, photo.blob) : true;
