@@ -154,6 +154,24 @@ const outlines = {
       <path d="m7.8 12.3 2.8 2.8 5.6-5.8" fill="none" stroke={colors.onGreen} strokeWidth={2.2} />
     </>
   ),
+  link: (
+    <>
+      <path d="M10.2 13.8a3.6 3.6 0 0 0 5.1 0l3.1-3.1a3.6 3.6 0 0 0-5.1-5.1l-1.2 1.2" />
+      <path d="M13.8 10.2a3.6 3.6 0 0 0-5.1 0l-3.1 3.1a3.6 3.6 0 0 0 5.1 5.1l1.2-1.2" />
+    </>
+  ),
+  copy: (
+    <>
+      <rect x="8.5" y="8.5" width="11" height="11" rx="2" />
+      <path d="M15.5 8.5V6.5a2 2 0 0 0-2-2h-7a2 2 0 0 0-2 2v7a2 2 0 0 0 2 2h2" />
+    </>
+  ),
+  verified: (
+    <>
+      <path d="M12 3.5 18.5 6v5.4c0 4-2.8 7.4-6.5 8.6-3.7-1.2-6.5-4.6-6.5-8.6V6Z" />
+      <path d="m9 12 2.2 2.2L15.2 10" />
+    </>
+  ),
 } satisfies Record<string, ReactNode>;
 
 export type IconName = keyof typeof outlines;

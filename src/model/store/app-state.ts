@@ -1,4 +1,5 @@
 import { parseIntStrict } from '../json.ts';
+import type { Player } from '../player.ts';
 import { type PrefStoreProvider, unavailablePrefs } from '../prefs.ts';
 import type { ChosenRole, DemoRole, PlayerKind } from '../roles.ts';
 import { generatePlayers, generateSportPlayers } from '../roster.ts';
@@ -98,6 +99,16 @@ export class AppState extends StoreFields {
   }
 
   // Players
+
+  /** The player whose profile page is open. */
+  get profil(): Player {
+    return this.byId(this.profilId);
+  }
+
+  /** The outside link to a profile; it opens the profile through the start link "p". */
+  shareLink(id: number): string {
+    return `${this._linkBase()}?p=${id}`;
+  }
 
   openProfil(id: number): void {
     this.profilId = id;

@@ -128,6 +128,22 @@ export abstract class StoreFields {
   /** Key creation under way, shared by team actions that start at the same time. */
   _keysInFlight: Promise<void> | undefined = undefined;
 
+  /**
+   * Where links to this app start: the current page (origin and path) in a browser, the
+   * configured web app address anywhere else or when the address cannot be read.
+   */
+  _linkBase(): string {
+    try {
+      const location = (globalThis as { location?: Location }).location;
+      if (location && /^https?:$/.test(location.protocol)) {
+        return `${location.origin}${location.pathname}`;
+      }
+    } catch {
+      // No readable address: the setting serves.
+    }
+    return this.webBaseUrl;
+  }
+
   /** Set by the shell: pushes the profile page of `profilId`. */
   profileOpener: ((id: number) => void) | undefined = undefined;
 

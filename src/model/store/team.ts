@@ -258,12 +258,7 @@ export abstract class TeamArea extends StoreFields {
 
   /** The invite link: under the page the app runs in, else under the web app's base address. */
   get teamJoinLink(): string {
-    const location = (globalThis as { location?: Location }).location;
-    const base =
-      location && /^https?:$/.test(location.protocol)
-        ? `${location.origin}${location.pathname}`
-        : this.webBaseUrl;
-    return `${base}?join=${this.teamCode}`;
+    return `${this._linkBase()}?join=${this.teamCode}`;
   }
 
   /**
@@ -367,6 +362,27 @@ export abstract class TeamArea extends StoreFields {
     const own = this.status.get(pid);
     if (own !== undefined) statuses.unshift([this.myScoutName, own]);
     return statuses;
+  }
+
+  /**
+   * Sets or clears a team favourite for everyone in the team. The change shows at once and is
+   * taken back when the backend refuses it; the refresh that follows shows the team's view
+   * (another member may have changed it meanwhile). A German message when it failed.
+   */
+  async toggleTeamFavorite(this: AppState, pid: number): Promise<string | undefined> {
+    const token = this.token;
+    if (token === undefined) return teamMessages.unauthorized;
+    if (this.team === undefined) return 'Bitte zuerst einem Team beitreten.';
+    const favorite = !this.teamFavs.includes(pid);
+    const flip = (on: boolean) => {
+      this.teamFavs = on ? [pid, ...this.teamFavs] : this.teamFavs.filter((id) => id !== pid);
+      this.notify();
+    };
+    flip(favorite);
+    const result = await Api.teamFavorite(token, pid, favorite);
+    if (!result.ok && this.teamFavs.includes(pid) === favorite) flip(!favorite);
+    await this.teamRefresh();
+    return result.ok ? undefined : this._teamErr(result);
   }
 
   setOrgView(value: boolean): void {
