@@ -1,354 +1,166 @@
+import { expect, type Page, test } from '@playwright/test';
 import {
-  type Browser,
-  type BrowserContext,
-  devices,
-  expect,
-  type Page,
-  test,
-} from '@playwright/test';
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
-import {
-  ManualClock,
-  type SmtpCatcher,
-  startSmtpCatcher,
-  startTestServer,
-  type TestServer,
-} from '../server/test/helpers.ts';
-import { QmCrypto } from '../src/backend/crypto.ts';
-import { openAt, showKonto, signInThroughSheet } from './team-flow.ts';
+  closePhones,
+  type RestartableServer,
+  reloadTeam,
+  restartableServer,
+  tab,
+  teamOfTwo,
+} from './team-drive.ts';
 
-// Three or four phones with real sign-ins per test: on a busy machine that takes longer than
-// the default test time.
-test.describe.configure({ timeout: 120_000 });
-
-// Servers of this file's own with a real SMTP receiver, so the tests read the mailed codes; its
-// clock starts now, so log ages read as they would.
-let smtp: SmtpCatcher;
-let server: TestServer;
-let origin: string;
-
-test.beforeAll(async () => {
-  smtp = await startSmtpCatcher();
-  server = await startTestServer({ smtp, clock: new ManualClock(Date.now()) });
-  origin = server.api.replace(/\/api$/, '');
+let server: RestartableServer;
+test.beforeEach(async () => {
+  server = await restartableServer();
 });
-test.afterAll(async () => {
-  await server?.close();
-  await smtp?.close();
-});
-
-// Each phone is a browser context of its own; they are closed after each test, so that no open
-// connection keeps the server from closing.
-const phones: BrowserContext[] = [];
 test.afterEach(async () => {
-  for (const context of phones.splice(0)) await context.close();
+  await closePhones();
+  await server?.close();
 });
-
-async function phone(browser: Browser) {
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: { width: 390, height: 844 },
-    permissions: ['clipboard-read', 'clipboard-write'],
-  });
-  phones.push(context);
-  return context.newPage();
-}
-
-/** Signs in on the account tab as a scout; gives the token. */
-async function signInOnKonto(page: Page, email: string): Promise<string> {
-  await openAt(page, `${origin}/app/`);
-  await showKonto(page);
-  await page.getByRole('button', { name: 'Mit E-Mail registrieren' }).click();
-  return signInThroughSheet(page, smtp, email);
-}
-
-async function openTeamFromKonto(page: Page) {
-  await page.getByRole('button', { name: /^Kein Team|Mitglieder · Code/ }).click();
-  await expect(page.getByRole('heading', { name: 'SCOUT-TEAM' })).toBeVisible();
-}
-
-async function closePage(page: Page) {
-  await page.getByRole('button', { name: 'Zurück' }).last().click();
-}
-
-/** The text the QR code on the page carries, read from its pixels. */
-async function readQr(page: Page): Promise<string | undefined> {
-  const qr = page.getByRole('img', { name: /^QR-Code des Einladungslinks/ });
-  await expect(qr.locator('path')).toHaveCount(1);
-  // In the middle of the page, where no toast covers it.
-  await qr.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-  const png = PNG.sync.read(await qr.screenshot());
-  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
-}
 
 const toast = (page: Page) => page.getByRole('status');
+const player = 'Jonas Wiegers';
 
-async function foundTeam(page: Page, name: string): Promise<string> {
-  await page.getByRole('textbox', { name: 'Teamname' }).fill(name);
-  await page.getByRole('button', { name: 'Team gründen' }).click();
-  await expect(toast(page)).toHaveText('Team gegründet ✓ — jetzt Mitglieder einladen');
-  const phrase = (await page.getByTestId('recovery-phrase').textContent()) ?? '';
-  expect(phrase).toMatch(/^[A-HJ-NP-Z2-9]{4}(-[A-HJ-NP-Z2-9]{4}){5}$/);
-  return phrase;
+/** From the watchlist into the player's dossier. */
+async function openDossier(page: Page) {
+  await tab(page, /^Scouting/).click();
+  await page.getByRole('button', { name: `Akte von ${player} öffnen` }).click();
+  await expect(page.getByRole('heading', { name: `AKTE · ${player.toUpperCase()}` })).toBeVisible();
 }
 
-test('two scouts found a team, join by the QR code, compare keys; the founder renews and removes', async ({
+async function writeEntry(page: Page, occasion: string, stars: string) {
+  await page.getByRole('button', { name: '＋ Neue Beobachtung' }).click();
+  const sheet = page.getByRole('dialog', { name: /^BEOBACHTUNG/ });
+  await sheet.getByRole('textbox', { name: 'Gegner / Turnier' }).fill(occasion);
+  await sheet
+    .getByRole('group', { name: 'Gesamteindruck' })
+    .getByRole('button', { name: stars })
+    .click();
+  await sheet.getByRole('button', { name: 'Eintrag speichern' }).click();
+  await expect(toast(page)).toHaveText('Eintrag gespeichert ✓');
+}
+
+const entryOf = (page: Page, occasion: string) =>
+  page.getByRole('article').filter({ hasText: occasion });
+
+test('an entry, a status and a task shared by one scout reach the colleague', async ({
   browser,
 }) => {
-  const anna = await phone(browser);
-  await signInOnKonto(anna, 'anna@nordstar.de');
-  await openTeamFromKonto(anna);
-  await expect(anna.getByRole('heading', { name: 'Gemeinsam scouten' })).toBeVisible();
-  await foundTeam(anna, 'Agentur Nord');
-  await expect(anna.getByText('1 im Team')).toBeVisible();
+  const { anna, ben } = await teamOfTwo(browser, server, [1]);
 
-  // The phrase goes to the clipboard, and the card stays until it is acknowledged.
-  const phrase = (await anna.getByTestId('recovery-phrase').textContent()) ?? '';
-  await anna.getByRole('button', { name: 'Kopieren', exact: true }).click();
-  await expect(toast(anna)).toHaveText('Schlüssel kopiert — sicher aufbewahren');
-  expect(await anna.evaluate(() => navigator.clipboard.readText())).toBe(phrase);
-  await anna.getByRole('button', { name: 'Gesichert ✓' }).click();
-  await expect(anna.getByText('Wiederherstellungs-Schlüssel sichern')).toHaveCount(0);
-
-  const codeLine = (await anna.getByText(/^Code [A-Z2-9]{6}$/).textContent()) ?? '';
-  const code = codeLine.slice('Code '.length);
-  const link = await readQr(anna);
-  expect(link).toBe(`${origin}/app/?join=${code}`);
-  await anna.getByRole('button', { name: 'Link teilen' }).click();
-  await expect(toast(anna)).toHaveText('Einladungslink kopiert — im Messenger einfügen');
-  expect(await anna.evaluate(() => navigator.clipboard.readText())).toBe(link);
-
-  // Ben opens the link from the QR code, signs in from the invitation and joins.
-  const ben = await phone(browser);
-  await openAt(ben, link ?? '');
-  await expect(ben.getByText(`Du wurdest zu einem Team eingeladen — Code ${code}.`)).toBeVisible();
-  await expect(
-    ben.getByRole('heading', { name: 'Teams sind für angemeldete Scouts' }),
-  ).toBeVisible();
-  await ben.getByRole('button', { name: 'Zum Beitreten registrieren' }).click();
-  await signInThroughSheet(ben, smtp, 'ben@nordstar.de');
-  await ben.getByRole('button', { name: 'Jetzt beitreten' }).click();
-  await expect(toast(ben)).toHaveText('Team beigetreten ✓');
-  await expect(ben.getByText('2 im Team')).toBeVisible();
-
-  // Anna sees Ben when she opens the page again.
-  await closePage(anna);
-  await expect(anna.getByText(`1 Mitglieder · Code ${code}`)).toBeVisible();
-  await openTeamFromKonto(anna);
-  for (const page of [anna, ben]) {
-    await expect(page.getByText('Mitglieder · 2', { exact: false })).toBeVisible();
-    await expect(page.getByText('anna hat das Team „Agentur Nord" gegründet')).toBeVisible();
-    await expect(page.getByText('ben ist dem Team beigetreten')).toBeVisible();
-  }
-  // Both devices seal for the same two keys, so they show the same code and fingerprints.
-  const safety = await anna.getByTestId('safety-code').textContent();
-  expect(safety).toMatch(/^\d{5}( \d{5}){5}$/);
-  await expect(ben.getByTestId('safety-code')).toHaveText(safety ?? '');
-  const fingerprints = async (page: Page) =>
-    (await page.getByRole('listitem').allTextContents()).flatMap(
-      (row) => /Schlüssel ((?:[0-9A-F]{4} ?){4})/.exec(row)?.[1] ?? [],
-    );
-  expect(await fingerprints(anna)).toHaveLength(2);
-  expect(await fingerprints(ben)).toEqual(await fingerprints(anna));
-
-  // A new code: the old link opens no team any more.
-  await anna.getByRole('button', { name: 'Neuen Code erzeugen' }).click();
-  await anna
-    .getByRole('dialog', { name: 'Neuen Code erzeugen?' })
-    .getByRole('button', { name: 'Neuer Code' })
+  await openDossier(anna);
+  await writeEntry(anna, 'Derby vs. SC Falkenau', '4 Sterne');
+  const published = anna.waitForResponse((r) => r.url().endsWith('/api/team/entry'));
+  await entryOf(anna, 'Derby')
+    .getByRole('button', { name: /^Nur ich/ })
     .click();
-  await expect(toast(anna)).toHaveText(/^Neuer Code [A-Z2-9]{6} — alte Links gelten nicht mehr$/);
-  const renewed = await readQr(anna);
-  expect(renewed).not.toBe(link);
-  expect(renewed).toMatch(new RegExp(`^${origin}/app/\\?join=[A-Z2-9]{6}$`));
-  const carl = await phone(browser);
-  await openAt(carl, link ?? '');
-  await carl.getByRole('button', { name: 'Zum Beitreten registrieren' }).click();
-  await signInThroughSheet(carl, smtp, 'carl@nordstar.de');
-  await carl.getByRole('button', { name: 'Jetzt beitreten' }).click();
-  await expect(toast(carl)).toHaveText('Kein Team mit diesem Code gefunden.');
+  await expect(toast(anna)).toHaveText(
+    '👁 In der Team-Akte veröffentlicht — für „Nordlicht" sichtbar',
+  );
+  expect((await published).status()).toBe(200);
+  await anna.getByRole('button', { name: 'Zurück' }).click();
 
-  // Anna removes Ben; Ben's phone shows the setup again and says why.
+  const statusSent = anna.waitForResponse((r) => r.url().endsWith('/api/team/status'));
   await anna
+    .getByRole('article', { name: player })
+    .getByRole('button', { name: 'Status setzen' })
+    .click();
+  await anna.getByRole('radio', { name: /heiß — dranbleiben/ }).click();
+  expect((await statusSent).status()).toBe(200);
+
+  await anna.getByRole('button', { name: '🗓 Aufgaben' }).click();
+  await anna.getByRole('button', { name: '＋ Neue Aufgabe' }).click();
+  const taskSheet = anna.getByRole('dialog', { name: 'NEUE AUFGABE' });
+  await taskSheet.getByRole('textbox', { name: 'Aufgabe' }).fill('Heimspiel sichten');
+  await taskSheet
+    .getByRole('combobox', { name: 'Spieler (optional)' })
+    .selectOption({ label: player });
+  await taskSheet.getByRole('button', { name: 'Anlegen' }).click();
+  await expect(toast(anna)).toHaveText('Aufgabe angelegt ✓');
+  const taskSent = anna.waitForResponse((r) => r.url().endsWith('/api/team/task'));
+  await anna
+    .getByRole('article', { name: 'Heimspiel sichten' })
+    .getByRole('button', { name: /^Nur ich/ })
+    .click();
+  await expect(toast(anna)).toHaveText('👁 Aufgabe im Team sichtbar');
+  expect((await taskSent).status()).toBe(200);
+
+  await reloadTeam(ben);
+  await tab(ben, /^Scouting/).click();
+  await ben.getByRole('button', { name: '🤝 Team-Sicht' }).click();
+  const card = ben.getByRole('article', { name: player });
+  await expect(card).toContainText('🔥 anna');
+  await openDossier(ben);
+  await expect(ben.getByText('Team „Nordlicht" · 2 Mitglieder')).toBeVisible();
+  const row = ben
+    .getByRole('list', { name: 'Bewertungen im Team' })
     .getByRole('listitem')
-    .filter({ hasText: 'ben' })
-    .getByRole('button', { name: 'Entfernen' })
+    .filter({ has: ben.getByText('anna', { exact: true }) });
+  await expect(row).toContainText('1 Beobachtung');
+  await expect(row).toContainText('Ø 4,0');
+  const shared = entryOf(ben, 'Derby vs. SC Falkenau');
+  await expect(shared).toContainText('anna');
+  await expect(shared.getByRole('button', { name: 'Eintrag löschen' })).toHaveCount(0);
+  await ben.getByRole('button', { name: 'Zurück' }).click();
+  await ben.getByRole('button', { name: '🗓 Aufgaben' }).click();
+  await ben.getByRole('button', { name: '🤝 Team' }).click();
+  await expect(ben.getByText('Geteilte Aufgaben im Team „Nordlicht"')).toBeVisible();
+  const task = ben.getByRole('article', { name: 'Heimspiel sichten' });
+  await expect(task).toContainText(`· ${player}`);
+  await expect(task).toContainText('anna');
+
+  // Taken back, it is gone for the colleague at the next refresh.
+  await anna.getByRole('button', { name: 'Zurück' }).click();
+  await openDossier(anna);
+  const retracted = anna.waitForResponse((r) => r.url().includes('/api/team/entry/'));
+  await entryOf(anna, 'Derby')
+    .getByRole('button', { name: /^Im Team/ })
     .click();
-  await anna
-    .getByRole('dialog', { name: 'Mitglied entfernen?' })
-    .getByRole('button', { name: 'Entfernen' })
-    .click();
-  await expect(toast(anna)).toHaveText('ben entfernt');
-  await expect(anna.getByText('Mitglieder · 1', { exact: false })).toBeVisible();
-  await expect(anna.getByText('ben wurde aus dem Team entfernt')).toBeVisible();
-  await closePage(ben);
-  await showKonto(ben);
-  await openTeamFromKonto(ben);
-  await expect(toast(ben)).toHaveText('Du bist nicht mehr im Team „Agentur Nord".');
-  await expect(ben.getByRole('heading', { name: 'Gemeinsam scouten' })).toBeVisible();
+  await expect(toast(anna)).toHaveText('🔒 Aus der Team-Akte genommen — jetzt nur für dich');
+  expect((await retracted).status()).toBe(200);
+  await reloadTeam(ben);
+  await openDossier(ben);
+  await ben.getByRole('button', { name: '🤝 Team-Akte' }).click();
+  await expect(ben.getByText('Team „Nordlicht" · 2 Mitglieder')).toBeVisible();
+  await expect(entryOf(ben, 'Derby vs. SC Falkenau')).toHaveCount(0);
 });
 
-test('a new phone restores the keys with the phrase; a lost phrase makes new keys', async ({
+test('a share made while the server is down waits on the device and goes out later', async ({
   browser,
 }) => {
-  const email = 'rita@nordstar.de';
-  const first = await phone(browser);
-  const token = await signInOnKonto(first, email);
-  await openTeamFromKonto(first);
-  const phrase = await foundTeam(first, 'Agentur Süd');
-  await first.getByRole('button', { name: 'Gesichert ✓' }).click();
-
-  // A note shared from the first phone, sealed for the account's key.
-  const pub = (await server.call('GET', '/keys', undefined, token)).json.pub as string;
-  const sealed = await QmCrypto.sealFor(
-    { date: '2026-05-02', match: 'Pokal', text: 'Stark', rating: 4, cats: {} },
-    [pub],
-    '17',
-  );
-  expect(
-    (await server.call('POST', '/team/entry', { eid: 1, pid: 17, ...sealed }, token)).status,
-  ).toBe(200);
-
-  // The second phone has no keys: the page says so and offers the restore sheet.
-  const second = await phone(browser);
-  await signInOnKonto(second, email);
-  await openTeamFromKonto(second);
-  await expect(second.getByText('Schlüssel fehlen auf diesem Gerät')).toBeVisible();
-  const restore = async (typed: string) => {
-    await second.getByRole('button', { name: 'Verschlüsselung wiederherstellen' }).click();
-    const sheet = second.getByRole('dialog', { name: 'Verschlüsselung wiederherstellen' });
-    await sheet.getByRole('textbox', { name: 'Wiederherstellungs-Schlüssel' }).fill(typed);
-    await sheet.getByRole('button', { name: 'Wiederherstellen' }).click();
-    await expect(sheet).toHaveCount(0);
-  };
-  await restore(QmCrypto.newRecoveryPhrase());
-  await expect(toast(second)).toHaveText('Die Phrase passt nicht zum Backup.');
-  await restore(`  ${phrase.toLowerCase().replaceAll('-', ' ')} `);
-  await expect(toast(second)).toHaveText('Verschlüsselung wiederhergestellt ✓');
-  await expect(second.getByText('Schlüssel fehlen auf diesem Gerät')).toHaveCount(0);
-  await expect(
-    second.getByText('rita hat eine Beobachtung veröffentlicht', { exact: false }),
-  ).toBeVisible();
-  await expect(second.getByTestId('safety-code')).toHaveText(
-    (await first.getByTestId('safety-code').textContent()) ?? '',
-  );
-
-  // A third phone whose user lost the phrase: new keys after a plain warning.
-  const third = await phone(browser);
-  await signInOnKonto(third, email);
-  await openTeamFromKonto(third);
-  await third.getByRole('button', { name: 'Verschlüsselung wiederherstellen' }).click();
-  await third.getByRole('button', { name: 'Schlüssel verloren? Neue Schlüssel erstellen' }).click();
-  const warning = third.getByRole('dialog', { name: 'Neue Schlüssel erstellen?' });
-  await expect(warning).toContainText('lässt sich danach auf keinem Gerät mehr öffnen');
-  await warning.getByRole('button', { name: 'Neue Schlüssel erstellen' }).click();
-  await expect(toast(third)).toHaveText(
-    'Neue Schlüssel erstellt — sichere jetzt den neuen Schlüssel',
-  );
-  const newPhrase = await third.getByTestId('recovery-phrase').textContent();
-  expect(newPhrase).toMatch(/^[A-HJ-NP-Z2-9]{4}(-[A-HJ-NP-Z2-9]{4}){5}$/);
-  expect(newPhrase).not.toBe(phrase);
-  const keys = (await server.call('GET', '/keys', undefined, token)).json;
-  expect(keys.pub).not.toBe(pub);
-  expect(await QmCrypto.openBackup(keys.backup as never, newPhrase ?? '')).toBeDefined();
-
-  // The first phone still holds the old key: its own row says that the server shows another.
-  await closePage(first);
-  await openTeamFromKonto(first);
-  await expect(
-    first.getByText('⚠ Der Server zeigt für dich einen anderen Schlüssel', { exact: false }),
-  ).toBeVisible();
-  await expect(first.getByTestId('safety-code')).not.toHaveText(
-    (await third.getByTestId('safety-code').textContent()) ?? '',
-  );
-});
-
-test('deleting the account leaves nothing on the server; without a server the account stays', async ({
-  browser,
-}) => {
-  const email = 'dora@nordstar.de';
-  const page = await phone(browser);
-  const token = await signInOnKonto(page, email);
-  await openTeamFromKonto(page);
-  await foundTeam(page, 'Agentur West');
-  await closePage(page);
-
-  await page.getByRole('button', { name: 'Konto löschen' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Konto löschen?' });
-  await expect(dialog).toContainText(`Dein Konto (${email}) wird endgültig vom Server gelöscht.`);
-  await dialog.getByRole('button', { name: 'Endgültig löschen' }).click();
-  await expect(toast(page)).toHaveText('Konto gelöscht');
-  await expect(page.getByText('Du bist nicht angemeldet.', { exact: false })).toBeVisible();
-  expect((await server.call('GET', '/me', undefined, token)).status).toBe(401);
-  // Signed in anew, the address has no keys, no backup and no team left.
-  await server.call('POST', '/register', { email });
-  const again = await server.call('POST', '/verify', { email, code: await smtp.nextCode(email) });
-  const fresh = again.json.token as string;
-  expect((await server.call('GET', '/keys', undefined, fresh)).json).toEqual({
-    pub: null,
-    backup: null,
+  const { anna, ben } = await teamOfTwo(browser, server, [1]);
+  // The app's own files keep coming from the build while the server is down, as from a cache.
+  await anna.context().route(/\/app\/.*/, async (route) => {
+    const url = new URL(route.request().url());
+    const file = url.pathname.replace(/^\/app\/?/, '') || 'index.html';
+    await route.fulfill({ path: `dist/app/${file}` });
   });
-  expect((await server.call('GET', '/team', undefined, fresh)).json.team).toBeNull();
 
-  // Another server that goes away: the deletion fails and the account stays.
-  const own = await startTestServer({ smtp });
-  const offline = await phone(browser);
-  await openAt(offline, `${own.api.replace(/\/api$/, '')}/app/`);
-  await showKonto(offline);
-  await offline.getByRole('button', { name: 'Mit E-Mail registrieren' }).click();
-  await signInThroughSheet(offline, smtp, 'emil@nordstar.de');
-  await own.close();
-  await offline.getByRole('button', { name: 'Konto löschen' }).click();
-  await offline
-    .getByRole('dialog', { name: 'Konto löschen?' })
-    .getByRole('button', { name: 'Endgültig löschen' })
+  await openDossier(anna);
+  await writeEntry(anna, 'Hallenturnier Nord', '5 Sterne');
+  await server.stop();
+  await entryOf(anna, 'Hallenturnier')
+    .getByRole('button', { name: /^Nur ich/ })
     .click();
-  await expect(toast(offline)).toHaveText('Keine Verbindung zum Server.');
-  await expect(offline.getByText('Angemeldet als emil@nordstar.de')).toBeVisible();
-});
+  const waiting = entryOf(anna, 'Hallenturnier').getByText('⏳ wartet auf Verbindung');
+  await expect(waiting).toBeVisible();
+  await expect(
+    entryOf(anna, 'Hallenturnier').getByRole('button', { name: /^Im Team/ }),
+  ).toBeVisible();
 
-test("a member's new key is flagged on the others' phones until it is confirmed", async ({
-  browser,
-}) => {
-  const owner = await phone(browser);
-  await signInOnKonto(owner, 'olga@nordstar.de');
-  await openTeamFromKonto(owner);
-  await foundTeam(owner, 'Agentur Ost');
-  const link = (await readQr(owner)) ?? '';
-  const member = await phone(browser);
-  await openAt(member, link);
-  await member.getByRole('button', { name: 'Zum Beitreten registrieren' }).click();
-  await signInThroughSheet(member, smtp, 'paul@nordstar.de');
-  await member.getByRole('button', { name: 'Jetzt beitreten' }).click();
-  await expect(member.getByText('2 im Team')).toBeVisible();
-  // The owner's phone sees Paul's first key and accepts it silently.
-  await closePage(owner);
-  await openTeamFromKonto(owner);
-  await expect(owner.getByText('2 im Team')).toBeVisible();
+  await anna.reload();
+  await openDossier(anna);
+  await expect(waiting).toBeVisible();
 
-  // Paul makes new keys on another phone.
-  const other = await phone(browser);
-  await signInOnKonto(other, 'paul@nordstar.de');
-  await openTeamFromKonto(other);
-  await other.getByRole('button', { name: 'Verschlüsselung wiederherstellen' }).first().click();
-  await other.getByRole('button', { name: 'Schlüssel verloren? Neue Schlüssel erstellen' }).click();
-  await other
-    .getByRole('dialog', { name: 'Neue Schlüssel erstellen?' })
-    .getByRole('button', { name: 'Neue Schlüssel erstellen' })
-    .click();
-  await expect(other.getByTestId('recovery-phrase')).toBeVisible();
+  await server.start();
+  const published = anna.waitForResponse((r) => r.url().endsWith('/api/team/entry'));
+  await anna.reload();
+  expect((await published).status()).toBe(200);
+  await openDossier(anna);
+  await expect(entryOf(anna, 'Hallenturnier')).toBeVisible();
+  await expect(waiting).toHaveCount(0);
 
-  const warning = owner.getByText('⚠ Der Schlüssel von paul hat sich geändert.', { exact: false });
-  await closePage(owner);
-  await openTeamFromKonto(owner);
-  await expect(warning).toBeVisible();
-  await owner.getByRole('button', { name: 'Schlüssel bestätigen' }).click();
-  await expect(warning).toHaveCount(0);
-  // Confirmed once is remembered on this phone.
-  await owner.reload();
-  await showKonto(owner);
-  await openTeamFromKonto(owner);
-  await expect(owner.getByText('2 im Team')).toBeVisible();
-  await expect(warning).toHaveCount(0);
+  await reloadTeam(ben);
+  await openDossier(ben);
+  await ben.getByRole('button', { name: '🤝 Team-Akte' }).click();
+  await expect(entryOf(ben, 'Hallenturnier Nord')).toContainText('anna');
 });

@@ -1,8 +1,8 @@
 import { type RefObject, useEffect, useRef } from 'react';
 
 /**
- * Whether the component is still on screen, for answers that arrive after a wait: a toast or a
- * state change is skipped once the page, card or sheet that asked has gone.
+ * Whether the component is still shown, for what an awaited step does afterwards: a toast
+ * after signing out belongs to the page only while it is there.
  */
 export function useShown(): RefObject<boolean> {
   const shown = useRef(true);

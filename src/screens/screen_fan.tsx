@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { useClosePage, useNav } from '../app/nav/Navigator.tsx';
 import { PageBar } from '../app/PageBar.tsx';
 import { Dialog } from '../app/ui/Dialog.tsx';
+import { EmptyBox } from '../app/ui/EmptyBox.tsx';
 import { IconButton } from '../app/ui/IconButton.tsx';
 import { PrimaryBtn } from '../app/ui/PrimaryBtn.tsx';
 import { QMScroll } from '../app/ui/QMScroll.tsx';
@@ -100,6 +101,7 @@ export function FanScreen() {
         </div>
 
         <SectionLabel
+          as="h2"
           text={`Abzeichen · ${badges.filter((b) => b.earned).length}/${badges.length} freigeschaltet`}
         />
         <div className={css.badges}>
@@ -108,13 +110,13 @@ export function FanScreen() {
           ))}
         </div>
 
-        <SectionLabel text="Besonders gewürdigt" />
+        <SectionLabel as="h2" text="Besonders gewürdigt" />
         {highlights.length === 0 ? (
-          <div className={css.none}>
+          <EmptyBox>
             {
               'Noch keine Würdigung. Wenn der Account-Eigner deinen Beitrag als Top oder „Moment des Spiels" markiert, erscheint er hier.'
             }
-          </div>
+          </EmptyBox>
         ) : (
           <div className={css.highlights}>
             {highlights.map((c) => (
@@ -126,7 +128,7 @@ export function FanScreen() {
           🔒 Öffentlich sind Kurzname, Level und Abzeichen — nie, zu welchen Spielern du beiträgst.
         </p>
 
-        <SectionLabel text="Konto" />
+        <SectionLabel as="h2" text="Konto" />
         <AccountBlock state={state} />
       </QMScroll>
       <NameDialog

@@ -12,7 +12,6 @@ import { useShown } from '../app/useShown.ts';
 import { type DemoRole, roleLine } from '../model/roles.ts';
 import { sports } from '../model/sports.ts';
 import type { AppState } from '../model/store/app-state.ts';
-import { scoutFigures } from './konto/figures.ts';
 import { Card, ChooseRole, FiguresCard, RoleCard, Text } from './konto/Sections.tsx';
 import { SignedInCard } from './konto/SignedInCard.tsx';
 import { useAuthSheet } from './screen_auth.tsx';
@@ -134,7 +133,7 @@ export function KontoScreen() {
               {state.team !== undefined ? (
                 <ChoiceCard
                   size="row"
-                  className={css.inTeam}
+                  tone="green"
                   emoji="🤝"
                   title={state.teamName}
                   text={`${state.teamMembers.length} Mitglieder · Code ${state.teamCode}`}
@@ -227,7 +226,6 @@ function StatusSection({ state }: { state: AppState }) {
     );
   }
   if (state.isScout) {
-    const f = scoutFigures(state);
     return (
       <>
         <SectionLabel text="Deine Scout-Statistik" />
@@ -235,12 +233,12 @@ function StatusSection({ state }: { state: AppState }) {
           emoji="🔎"
           caption="SCOUT-STATISTIK"
           tiles={[
-            ['Spieler', f.players],
-            ['Einträge', f.entries],
-            ['Ø Bew.', avgLabel(f.avg)],
-            ['Aufgaben', f.openTasks],
+            ['Spieler', state.watch.length],
+            ['Einträge', state.scoutEntryCount],
+            ['Ø Bew.', avgLabel(state.scoutAvgRating)],
+            ['Aufgaben', state.openTaskCount],
           ]}
-          note={`${f.files} Akten · ${f.shared} im Team geteilt. Deine Notizen sind privat; geteilte Team-Einträge sind Ende-zu-Ende verschlüsselt.`}
+          note={`${state.scoutFileCount} Akten · ${state.scoutSharedEntryCount} im Team geteilt. Deine Notizen sind privat; geteilte Team-Einträge sind Ende-zu-Ende verschlüsselt.`}
         />
       </>
     );

@@ -1,14 +1,14 @@
 import { useState } from 'react';
-import { useClosePage } from '../app/nav/Navigator.tsx';
+import { useClosePage, useNav } from '../app/nav/Navigator.tsx';
 import { PageBar } from '../app/PageBar.tsx';
 import { QMScroll } from '../app/ui/QMScroll.tsx';
-import { toast } from '../app/ui/toast.ts';
 import { useApp } from '../app/useApp.ts';
 import { ContribSheet } from './profil/ContribSheet.tsx';
 import { PlayerView } from './profil/PlayerView.tsx';
-import css from './profil/ProfilScreen.module.css';
 import { ProvisionalView } from './profil/ProvisionalView.tsx';
+import { AkteScreen } from './screen_akte.tsx';
 import { useAuthSheet } from './screen_auth.tsx';
+import css from './screen_profil.module.css';
 
 /**
  * The profile page of the player `profilId` names (set by openProfil): the public profile of a
@@ -18,6 +18,7 @@ import { useAuthSheet } from './screen_auth.tsx';
 export function ProfilScreen() {
   const state = useApp();
   const close = useClosePage();
+  const nav = useNav();
   const auth = useAuthSheet();
   // Every opening of the submission sheet starts empty.
   const [submitting, setSubmitting] = useState({ open: false, opening: 0 });
@@ -30,7 +31,7 @@ export function ProfilScreen() {
           <ProvisionalView
             state={state}
             player={p}
-            onOpenAkte={() => toast('Die Akte folgt in Kürze.')}
+            onOpenAkte={() => nav.push(() => <AkteScreen pid={p.id} />)}
             onRemoved={close}
           />
         ) : (

@@ -1,4 +1,5 @@
 import { type ReactNode, useState } from 'react';
+import { Lead } from '../../app/ui/Lead.tsx';
 import { Sheet } from '../../app/ui/Sheet.tsx';
 import type { AppState } from '../../model/app.ts';
 import type { Contrib } from '../../model/records.ts';
@@ -47,10 +48,10 @@ export function useFanLeaderboard(state: AppState): LeaderboardControl {
     openFanLeaderboard: () => setOpen(true),
     sheet: (
       <Sheet open={open} onClose={() => setOpen(false)} title="FAN-RANGLISTE" fullHeight>
-        <p className={css.boardIntro}>
+        <Lead>
           Wer die Community mit veröffentlichtem Material versorgt, steigt auf. Video +20 ·
           Schnappschuss +12 · Bericht +10 · Link +8 Punkte je Freigabe.
-        </p>
+        </Lead>
         <ol className={css.board}>
           {state.fanLeaderboard.map((entry, i) => (
             <BoardRow key={entry.own ? '' : entry.name} entry={entry} place={i + 1} />

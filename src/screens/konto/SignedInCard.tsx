@@ -35,13 +35,7 @@ export function SignedInCard(props: { shown: RefObject<boolean>; onDeleted?: () 
       </div>
       <div className={css.buttons}>
         <PrimaryBtn secondary label="Abmelden" onTap={() => void logout()} />
-        <button
-          type="button"
-          className={`qm-press ${css.danger}`}
-          onClick={() => setDeleting(true)}
-        >
-          Konto löschen
-        </button>
+        <PrimaryBtn danger label="Konto löschen" onTap={() => setDeleting(true)} />
       </div>
       <p className={css.note}>
         {

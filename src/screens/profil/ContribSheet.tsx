@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { keepPhoto, preparePhoto } from '../../app/photos.ts';
 import { ErrorLine } from '../../app/ui/ErrorLine.tsx';
+import { Lead } from '../../app/ui/Lead.tsx';
 import { PrimaryBtn } from '../../app/ui/PrimaryBtn.tsx';
 import { Sheet } from '../../app/ui/Sheet.tsx';
 import { TextField } from '../../app/ui/TextField.tsx';
@@ -24,6 +25,7 @@ export function ContribSheet(props: { state: AppState; open: boolean; onClose: (
   const [photoError, setPhotoError] = useState<string | undefined>(undefined);
   const [reading, setReading] = useState(false);
   const picker = useRef<HTMLInputElement>(null);
+  const sent = useRef(false);
   const kindId = useId();
   const previewUrl = photo?.url;
   useEffect(
@@ -55,6 +57,9 @@ export function ContribSheet(props: { state: AppState; open: boolean; onClose: (
       toast('Bitte die Rechteerklärung bestätigen');
       return;
     }
+    // A second tap while the sheet slides away must not submit twice.
+    if (sent.current) return;
+    sent.current = true;
     const made = state.addContrib(typ, titel.trim(), spiel.trim());
     onClose();
     const kept = photo ? await keepPhoto(made.id, photo.blob) : true;
@@ -67,10 +72,10 @@ export function ContribSheet(props: { state: AppState; open: boolean; onClose: (
 
   return (
     <Sheet open={open} onClose={onClose} title="MATERIAL EINREICHEN" fullHeight>
-      <p className={css.intro}>
+      <Lead>
         Dein Beitrag geht <b>nicht direkt online</b> — er landet in der Freigabe-Inbox des
         Profilverwalters.
-      </p>
+      </Lead>
 
       <label className={css.label} htmlFor={kindId}>
         Art des Beitrags

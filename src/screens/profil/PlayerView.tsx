@@ -54,7 +54,7 @@ export function PlayerView(props: {
       <Marks state={state} player={p} />
       <ShareRow link={state.shareLink(p.id)} />
 
-      <SectionLabel text="Steckbrief · öffentlich" />
+      <SectionLabel as="h3" text="Steckbrief · öffentlich" />
       <div className={css.tiles}>
         {p.stats.map((s) => (
           <StatTile key={s.label} label={s.label} value={guest ? '–' : String(s.value)} />
@@ -66,7 +66,7 @@ export function PlayerView(props: {
 
       {!guest && (
         <>
-          <SectionLabel text="Lebenslauf" />
+          <SectionLabel as="h3" text="Lebenslauf" />
           <ul className={css.career}>
             {p.career.map((c) => (
               <li key={`${c.place} ${c.period}`}>
@@ -78,7 +78,7 @@ export function PlayerView(props: {
         </>
       )}
 
-      <SectionLabel text={`Bibliothek · ${p.videos} Videos & ${p.photos} Fotos`} />
+      <SectionLabel as="h3" text={`Bibliothek · ${p.videos} Videos & ${p.photos} Fotos`} />
       <Library state={state} player={p} onSignIn={onSignIn} />
 
       {role === 'reg' && (

@@ -38,7 +38,7 @@ export function ProvisionalView(props: {
           {`Noch nicht in der Datenbank. Dieses Profil hast du als Merker angelegt – es wird automatisch abgeglichen, sobald ${p.vn} ein echtes, freigegebenes Profil erhält.`}
         </span>
       </div>
-      <SectionLabel text="Vom Scout erfasst" />
+      <SectionLabel as="h3" text="Vom Scout erfasst" />
       <dl className={css.rows}>
         {rows.map(([label, value]) => (
           <div key={label} className={css.row}>

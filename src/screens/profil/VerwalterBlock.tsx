@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { usePhotoUrl } from '../../app/photos.ts';
 import { ConfirmDialog } from '../../app/ui/Dialog.tsx';
+import { EmptyBox } from '../../app/ui/EmptyBox.tsx';
 import { PrimaryBtn } from '../../app/ui/PrimaryBtn.tsx';
 import { SectionLabel } from '../../app/ui/SectionLabel.tsx';
 import { toast } from '../../app/ui/toast.ts';
@@ -49,9 +50,9 @@ export function VerwalterBlock({ state, player }: { state: AppState; player: Pla
 
   return (
     <>
-      <SectionLabel text={`Freigabe-Inbox · ${inbox.length} offen`} />
+      <SectionLabel as="h3" text={`Freigabe-Inbox · ${inbox.length} offen`} />
       {inbox.length === 0 ? (
-        <div className={css.empty}>Keine offenen Beiträge. 🎉</div>
+        <EmptyBox>Keine offenen Beiträge. 🎉</EmptyBox>
       ) : (
         <div className={css.inbox}>
           {inbox.map((c) => (
@@ -65,7 +66,7 @@ export function VerwalterBlock({ state, player }: { state: AppState; player: Pla
         </div>
       )}
 
-      <SectionLabel text="Profil-Einstellungen" />
+      <SectionLabel as="h3" text="Profil-Einstellungen" />
       {settings.map((s, i) => (
         <label key={s.label} className={css.setting}>
           <span className={css.settingLabel}>{s.label}</span>
@@ -85,7 +86,7 @@ export function VerwalterBlock({ state, player }: { state: AppState; player: Pla
       ))}
       <p className={css.guardian}>{guardianNote(player.age, player.vn)}</p>
 
-      <SectionLabel text="Profil löschen" />
+      <SectionLabel as="h3" text="Profil löschen" />
       <div className={css.deleteBox}>
         <p className={css.deleteText}>
           Recht auf Löschung (Art. 17 DSGVO). Der Verwalter kann das Profil jederzeit deaktivieren
@@ -97,13 +98,7 @@ export function VerwalterBlock({ state, player }: { state: AppState; player: Pla
             label="Deaktivieren"
             onTap={() => toast('Demo: Profil unsichtbar & unauffindbar — jederzeit reaktivierbar')}
           />
-          <button
-            type="button"
-            className={`qm-press ${css.dangerBtn}`}
-            onClick={() => setDeleting(true)}
-          >
-            Endgültig löschen
-          </button>
+          <PrimaryBtn danger label="Endgültig löschen" onTap={() => setDeleting(true)} />
         </div>
       </div>
 
@@ -144,12 +139,8 @@ function InboxItem(props: { contrib: Contrib; onReject: () => void; onApprove: (
         {photo && <img className={css.photo} src={photo} alt={`Foto: ${c.titel}`} />}
       </div>
       <div className={css.actions}>
-        <button type="button" className={`qm-press ${css.reject}`} onClick={onReject}>
-          Ablehnen
-        </button>
-        <button type="button" className={`qm-press ${css.approve}`} onClick={onApprove}>
-          Freigeben ✓
-        </button>
+        <PrimaryBtn danger label="Ablehnen" onTap={onReject} />
+        <PrimaryBtn label="Freigeben ✓" onTap={onApprove} />
       </div>
     </article>
   );
