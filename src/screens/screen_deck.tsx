@@ -1,4 +1,4 @@
-import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { Fragment, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { Icon } from '../app/ui/icons.tsx';
 import '../app/ui/kit.css';
 import { useApp } from '../app/useApp.ts';
@@ -9,8 +9,9 @@ import { FADE_MS } from './deck/motion.ts';
 import { FinishedView, NoHitsView, NoProfilesView } from './deck/views.tsx';
 import css from './screen_deck.module.css';
 
-/** The hint under the buttons; four blanks between its parts. */
-const DECK_HINT = '▲ hoch = merken    ▼ runter = weiter    tippen = Karte drehen';
+/** The hint under the buttons, one text with four blanks between its parts. */
+const DECK_HINT_PARTS = ['▲ hoch = merken', '▼ runter = weiter', 'tippen = Karte drehen'];
+const HINT_GAP = '    ';
 
 /**
  * The card deck of the discover tab: the top card of the current deck with two more behind
@@ -54,6 +55,8 @@ export function DeckScreen() {
             aria-label={`${top.name}, Spielerkarte`}
             // biome-ignore lint/a11y/noNoninteractiveTabindex: the card takes ↑, ↓, Space and Enter, so it must be reachable.
             tabIndex={0}
+            // The page around may scroll on a short screen; a drag on the cards is the card's.
+            data-qm-noscroll=""
             className={`qm-focus ${css.stack}`}
           >
             {behind(s.deck, s.deckIndex)}
@@ -116,7 +119,14 @@ export function DeckScreen() {
               <Icon name="star" size={26} />
             </RoundButton>
           </div>
-          <div className={css.hint}>{DECK_HINT}</div>
+          <div className={css.hint}>
+            {DECK_HINT_PARTS.map((part, i) => (
+              <Fragment key={part}>
+                {i > 0 && HINT_GAP}
+                <span>{part}</span>
+              </Fragment>
+            ))}
+          </div>
         </div>
       )}
     </section>
@@ -135,12 +145,11 @@ function behind(deck: readonly Player[], index: number) {
         aria-hidden="true"
         inert
         className={css.behind}
-        style={{
-          transform: `translateY(${9 * k}px) scale(${1 - 0.04 * k})`,
-          opacity: k === 1 ? 0.45 : 0.22,
-        }}
+        style={{ transform: `translateY(${9 * k}px) scale(${1 - 0.04 * k})` }}
       >
-        <_CardFace player={p} front />
+        <div className={css.behindFace} style={{ opacity: k === 1 ? 0.45 : 0.22 }}>
+          <_CardFace player={p} front />
+        </div>
       </div>,
     );
   }

@@ -3,6 +3,7 @@ import { lazyComponent } from '../app/lazyComponent.tsx';
 import { useNav } from '../app/nav/Navigator.tsx';
 import { IconButton } from '../app/ui/IconButton.tsx';
 import { Icon } from '../app/ui/icons.tsx';
+import { QMScroll } from '../app/ui/QMScroll.tsx';
 import { TextBtn } from '../app/ui/TextBtn.tsx';
 import { TextField } from '../app/ui/TextField.tsx';
 import { toast } from '../app/ui/toast.ts';
@@ -52,7 +53,7 @@ export function HomeScreen() {
   };
 
   return (
-    <div className={css.home}>
+    <QMScroll className={css.home}>
       <search aria-label="Spielersuche" className={css.search}>
         <div className={css.bar}>
           <div className={css.fieldBox}>
@@ -113,7 +114,7 @@ export function HomeScreen() {
         <DeckScreen />
       </div>
       {gamesUsed && <GamesSheet open={gamesOpen} onClose={() => setGamesOpen(false)} />}
-    </div>
+    </QMScroll>
   );
 }
 
