@@ -1,4 +1,5 @@
-import { Fragment, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { Fragment, type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
+import { useCovered } from '../app/nav/Navigator.tsx';
 import { Icon } from '../app/ui/icons.tsx';
 import '../app/ui/kit.css';
 import { useApp } from '../app/useApp.ts';
@@ -22,9 +23,30 @@ const HINT_GAP = '    ';
 export function DeckScreen() {
   const s = useApp();
   const top = s.topPlayer;
-  const control = useDeckControl(s);
+  const covered = useCovered();
+  const visible = s.tab === 0 && !covered;
+  const control = useDeckControl(s, visible);
   const { session, els } = control;
   const view = top ? 'cards' : s.deck.length > 0 ? 'finished' : 'empty';
+
+  // When the last card was decided with a tap, its button went with it and the focus is on
+  // nothing: Backspace still takes the decision back, as it does on the card, and the focus
+  // follows to the card that returns.
+  const undo = useRef(control.undo);
+  undo.current = control.undo;
+  const { keyboard } = control;
+  useEffect(() => {
+    if (view !== 'finished' || !visible) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Backspace' || e.target !== document.body) return;
+      if (e.altKey || e.ctrlKey || e.metaKey) return;
+      e.preventDefault();
+      keyboard.current = true;
+      undo.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [view, visible, keyboard]);
 
   // When the card under the keyboard focus goes away (the deck is through, or back again),
   // the focus moves on to what replaced it instead of falling out of the deck.
@@ -98,6 +120,7 @@ export function DeckScreen() {
             kept={s.watch.length}
             onWatchlist={() => s.setTab(1)}
             onNewest={() => s.startNewestDeck()}
+            onUndo={control.undo}
           />
         ) : s._sportPool.length === 0 ? (
           <NoProfilesView ref={panel} sport={s.sport} onChangeSport={() => s.setTab(3)} />
