@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { lazyComponent } from '../app/lazyComponent.tsx';
 import { useNav } from '../app/nav/Navigator.tsx';
 import { IconButton } from '../app/ui/IconButton.tsx';
@@ -9,6 +9,7 @@ import { TextField } from '../app/ui/TextField.tsx';
 import { toast } from '../app/ui/toast.ts';
 import { useApp } from '../app/useApp.ts';
 import { parseIntStrict } from '../model/json.ts';
+import { searchDeckTitle } from '../model/store/deck.ts';
 import { DeckScreen } from './screen_deck.tsx';
 import css from './screen_home.module.css';
 
@@ -22,9 +23,20 @@ export function HomeScreen() {
   const state = useApp();
   const nav = useNav();
   const [text, setText] = useState('');
+  const field = useRef<HTMLInputElement>(null);
   const [gamesOpen, setGamesOpen] = useState(false);
   // Mounted from its first opening on, so its code is only fetched when it is wanted.
   const [gamesUsed, setGamesUsed] = useState(false);
+
+  // A search started from elsewhere (a start link with ?q=) shows its text in the field, as one
+  // typed here would; a deck of the field's own text leaves the field as it is.
+  const [deckShown, setDeckShown] = useState(state.deck);
+  if (deckShown !== state.deck) {
+    setDeckShown(state.deck);
+    if (state.deckTitle === searchDeckTitle(state.query) && text.trim() !== state.query) {
+      setText(state.query);
+    }
+  }
 
   const newest = () => {
     setText('');
@@ -58,6 +70,7 @@ export function HomeScreen() {
         <div className={css.bar}>
           <div className={css.fieldBox}>
             <TextField
+              ref={field}
               icon="search"
               type="search"
               inputMode="search"
@@ -74,7 +87,11 @@ export function HomeScreen() {
               <button
                 type="button"
                 aria-label="Suche leeren"
-                onClick={newest}
+                onClick={() => {
+                  newest();
+                  // The ✕ goes away with the text; the focus stays in the search, not lost.
+                  field.current?.focus();
+                }}
                 className={`qm-press ${css.clear}`}
               >
                 <Icon name="close" size={18} />
