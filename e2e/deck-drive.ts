@@ -47,7 +47,9 @@ export async function openManualDeck(page: Page, options: OpenOptions = {}): Pro
 export async function openWithStoppedClock(page: Page, options: OpenOptions = {}): Promise<void> {
   const start = new Date('2026-03-02T10:00:00');
   await page.clock.install({ time: start });
-  await page.clock.pauseAt(new Date(start.getTime() + 1));
+  // The installed clock runs until it is paused; a busy machine can take more than a moment
+  // between the two calls, and pausing at a time already passed fails.
+  await page.clock.pauseAt(new Date(start.getTime() + 60_000));
   await openApp(page, options);
   await topCard(page).waitFor();
 }
