@@ -28,7 +28,7 @@ test.describe('search field', () => {
     await field(page).press('Enter');
     await expect(toast(page)).toHaveText('Keine Spieler-ID 9999 gefunden');
     await expect(field(page)).toHaveValue('9999');
-    await expect(page.getByRole('heading', { name: 'PROFIL' })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'SPIELERPROFIL' })).toHaveCount(0);
   });
 
   test('a text search, then back to the newest profiles by button or ✕', async ({ page }) => {
@@ -130,7 +130,7 @@ test.describe('detail search', () => {
     await expect(page.getByRole('button', { name: 'Detailsuche' })).toBeFocused();
 
     await page.getByRole('button', { name: 'Spiele' }).click();
-    const sheet = page.getByRole('dialog', { name: 'Spiele' });
+    const sheet = page.getByRole('dialog', { name: 'ENTDECKEN & SPIELEN' });
     await expect(sheet).toBeVisible();
     await page.goBack();
     await expect(sheet).toHaveCount(0);
