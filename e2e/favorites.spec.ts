@@ -158,7 +158,7 @@ test.describe('favourites', () => {
     await expect(page.getByRole('heading', { name: 'MEIN KONTO' })).toBeVisible();
 
     // Escape leaves the page itself, as back does.
-    await page.getByRole('button', { name: /♥ Favoriten/ }).click();
+    await page.getByRole('button', { name: /^Favoriten/ }).click();
     await expect(page.getByRole('heading', { name: 'FAVORITEN', exact: true })).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page.getByRole('heading', { name: 'FAVORITEN', exact: true })).toHaveCount(0);
