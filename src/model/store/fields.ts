@@ -43,6 +43,8 @@ export abstract class StoreFields {
   sport = 'fussball';
   tab = 0;
   demoAs = '';
+  /** A message for the user that the shell shows once as a toast, then clears. */
+  notice: string | undefined = undefined;
 
   // Deck, search and filters (never stored)
   deck: Player[] = [];
