@@ -10,6 +10,7 @@ import { afterNextFrame, readStartUrl, ShellStartup } from './startup.ts';
 import { Icon, type IconName } from './ui/icons.tsx';
 import { PageFrame } from './ui/PageFrame.tsx';
 import { body, colors, sizes } from './ui/theme.ts';
+import { toast } from './ui/toast.ts';
 import { useApp } from './useApp.ts';
 
 // Only the discover tab and the intro are on the first screen; the rest loads right after it.
@@ -56,6 +57,13 @@ export function Shell() {
     startup.attach();
     return () => startup.detach();
   }, [startup]);
+  // What the store has to tell the user (a device that was signed out) is shown once.
+  const notice = state.notice;
+  useEffect(() => {
+    if (notice === undefined) return;
+    toast(notice);
+    app().clearNotice();
+  }, [notice]);
 
   return (
     <PageFrame>

@@ -115,7 +115,7 @@ export abstract class StoreFields {
   webBaseUrl = 'https://quellmark.example/app/';
 
   /** Key creation under way, shared by team actions that start at the same time. */
-  _keysInFlight: Promise<void> | undefined = undefined;
+  _keysInFlight: Promise<string | undefined> | undefined = undefined;
 
   /** Set by the shell: pushes the profile page of `profilId`. */
   profileOpener: ((id: number) => void) | undefined = undefined;

@@ -180,7 +180,8 @@ export abstract class TeamArea extends StoreFields {
   async teamCreate(this: AppState, name: string): Promise<string | undefined> {
     const token = this.token;
     if (token === undefined) return teamMessages.unauthorized;
-    await this._ensureKeys();
+    const missing = await this._ensureKeys();
+    if (missing) return missing;
     return this._enterTeam(await Api.teamCreate(token, name.trim(), this._defaultMemberName));
   }
 
@@ -188,7 +189,8 @@ export abstract class TeamArea extends StoreFields {
   async teamJoin(this: AppState, code: string): Promise<string | undefined> {
     const token = this.token;
     if (token === undefined) return teamMessages.unauthorized;
-    await this._ensureKeys();
+    const missing = await this._ensureKeys();
+    if (missing) return missing;
     const result = await Api.teamJoin(token, code.trim().toUpperCase(), this._defaultMemberName);
     return this._enterTeam(result);
   }
@@ -235,7 +237,7 @@ export abstract class TeamArea extends StoreFields {
   async _pushEntry(this: AppState, entry: ScoutEntry): Promise<void> {
     const token = this.token;
     if (token === undefined || this.team === undefined) return;
-    await this._ensureKeys();
+    if (await this._ensureKeys()) return;
     const payload = {
       date: entry.date,
       match: entry.match,
@@ -252,7 +254,7 @@ export abstract class TeamArea extends StoreFields {
   async _pushTask(this: AppState, task: ScoutTask): Promise<void> {
     const token = this.token;
     if (token === undefined || this.team === undefined) return;
-    await this._ensureKeys();
+    if (await this._ensureKeys()) return;
     const payload = { date: task.date, title: task.title, note: task.note, done: task.done };
     const aad = task.pid === undefined ? '' : String(task.pid);
     const sealed = await QmCrypto.sealFor(payload, this._recipients, aad);
@@ -265,7 +267,8 @@ export abstract class TeamArea extends StoreFields {
     const token = this.token;
     if (token === undefined || this.team === undefined) return;
     if (status) {
-      await this._ensureKeys();
+      // Without the own keys the record could not be opened on the user's other devices.
+      if (await this._ensureKeys()) return;
       const sealed = await QmCrypto.sealFor({ status }, this._recipients, String(pid));
       if (sealed) await Api.teamStatusPut(token, pid, sealed);
     } else {
