@@ -1,6 +1,6 @@
 // Drives the card deck the way a person does: real pointer drags with controlled timing, taps,
 // touches and keys, and reads what the screen shows.
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { type OpenOptions, openApp } from './helpers.ts';
 
 /** The top card, named after its player (the stack it lies on carries the name). */
@@ -43,13 +43,25 @@ export async function openManualDeck(page: Page, options: OpenOptions = {}): Pro
   await page.getByText(/^Auto-Vorschau/).waitFor({ state: 'detached' });
 }
 
-/** Opens the app with the page's clock stopped at its start: timers run only on runFor. */
+/**
+ * Opens the app with the page's clock stopped at its start: timers run only on runFor.
+ *
+ * pauseAt installs the clock stopped. Installing it running first and pausing it a moment later
+ * would fail whenever more than that moment passes in between on a busy machine.
+ */
 export async function openWithStoppedClock(page: Page, options: OpenOptions = {}): Promise<void> {
-  const start = new Date('2026-03-02T10:00:00');
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(new Date(start.getTime() + 1));
+  await page.clock.pauseAt(new Date('2026-03-02T10:00:00'));
   await openApp(page, options);
   await topCard(page).waitFor();
+}
+
+/**
+ * Waits until the top card rests in place: after a drag that was let go it has snapped back,
+ * or, had the drag decided it, the next card lies there. What a test reads afterwards no
+ * longer moves.
+ */
+export async function cardAtRest(page: Page): Promise<void> {
+  await expect(topFace(page)).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
 }
 
 async function cardCentre(page: Page): Promise<{ x: number; y: number }> {

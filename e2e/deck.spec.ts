@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { flipTransform } from '../src/screens/deck_motion.ts';
+import { DECIDE_DELAY_MS, flipTransform } from '../src/screens/deck_motion.ts';
 import {
   button,
+  cardAtRest,
   counter,
   dragCard,
   flickCard,
@@ -22,11 +23,10 @@ test.describe('dragging the card', () => {
     const name = await topName(page);
     const before = await topCard(page).boundingBox();
     await dragCard(page, -80, { steps: 20, stepMs: 40 });
-    await page.waitForTimeout(500);
+    // Back in place, not left hanging where it was let go.
+    await cardAtRest(page);
     await expect(counter(page)).toHaveText('1 / 60');
     expect(await topName(page)).toBe(name);
-    // Back in place, not left hanging where it was let go.
-    await expect(topFace(page)).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
     expect((await topCard(page).boundingBox())?.y).toBe(before?.y);
     expect(await storedWatch(page)).toEqual([]);
   });
@@ -54,7 +54,7 @@ test.describe('dragging the card', () => {
     await openManualDeck(page);
     const name = await topName(page);
     await dragCard(page, -80, { steps: 4, stepMs: 0, holdMs: 200 });
-    await page.waitForTimeout(500);
+    await cardAtRest(page);
     await expect(counter(page)).toHaveText('1 / 60');
     expect(await topName(page)).toBe(name);
   });
@@ -62,7 +62,7 @@ test.describe('dragging the card', () => {
   test('a short push at 500 px/s snaps back', async ({ page }) => {
     await openManualDeck(page);
     await flickCard(page, -40, 5, 16);
-    await page.waitForTimeout(500);
+    await cardAtRest(page);
     await expect(counter(page)).toHaveText('1 / 60');
   });
 
@@ -100,10 +100,9 @@ test.describe('dragging the card', () => {
     const name = await topName(page);
     const before = await topCard(page).boundingBox();
     await touchDragCard(page, -140, { end: 'touchCancel' });
-    await page.waitForTimeout(500);
+    await cardAtRest(page);
     await expect(counter(page)).toHaveText('1 / 60');
     expect(await topName(page)).toBe(name);
-    await expect(topFace(page)).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
     expect((await topCard(page).boundingBox())?.y).toBe(before?.y);
   });
 
@@ -130,12 +129,14 @@ test.describe('keep, pass and undo', () => {
   });
 
   test('a double press of keep decides one card', async ({ page }) => {
-    await openManualDeck(page);
+    // The stopped clock keeps the card flying between the presses, however slow the machine.
+    await openWithStoppedClock(page);
     const keep = button(page, 'Merken');
     await keep.click();
     await keep.click();
+    await page.clock.runFor(DECIDE_DELAY_MS);
     await expect(counter(page)).toHaveText('2 / 60');
-    await page.waitForTimeout(600);
+    await page.clock.runFor(2000);
     await expect(counter(page)).toHaveText('2 / 60');
     expect(await storedWatch(page)).toHaveLength(1);
   });

@@ -43,7 +43,11 @@ test("two open tabs keep what each one kept and marked, and each shows the other
   const second = await keepTop(b);
   await expect(scoutingTab(a)).toHaveAccessibleName('Scouting, 2 gemerkt');
   const favA = await heartTop(a);
+  // Each tab acts once it has heard of the other's last change, as a person switching tabs
+  // would; changes made at the very same moment are the unit tests' matter.
+  await expect.poll(() => stored(b, 'qm_fav')).toHaveLength(1);
   const favB = await heartTop(b);
+  await expect.poll(() => stored(a, 'qm_fav')).toHaveLength(2);
   expect(new Set([first, second, favA, favB]).size).toBe(3);
 
   await Promise.all([a.reload(), b.reload()]);
