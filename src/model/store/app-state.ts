@@ -297,15 +297,15 @@ export class AppState extends StoreFields {
 
   /**
    * Takes in what another window stored under an unsealed key since this window last read or
-   * wrote it: both windows' changes survive. Returns whether the fields now hold something the
-   * stored value lacks.
+   * wrote it: both windows' changes survive. Returns undefined when there was nothing new, else
+   * whether the fields now hold something the stored value lacks.
    */
-  private _catchUp(stored: StoredKey): boolean {
+  private _catchUp(stored: StoredKey): boolean | undefined {
     const prefs = this.prefs;
-    if (!prefs || stored.sealed || this.landing.get(stored.key)) return false;
+    if (!prefs || stored.sealed || this.landing.get(stored.key)) return undefined;
     const { text, value } = readStored(prefs, stored);
     const known = this.known.get(stored.key);
-    if (text === known) return false;
+    if (text === known) return undefined;
     const initial = this.initial.get(stored.key);
     const log: ReadLog = { damaged: false, lostSecret: false };
     const base = known === undefined ? initial : readText(stored, known);
@@ -326,7 +326,9 @@ export class AppState extends StoreFields {
     const prefs = this.prefs;
     if (!stored || !prefs) return;
     if (!stored.sealed) {
-      if (this._catchUp(stored)) this._write(key);
+      const ahead = this._catchUp(stored);
+      if (ahead === undefined) return;
+      if (ahead) this._write(key);
       this.notify();
       return;
     }
