@@ -239,6 +239,20 @@ export class AppState extends StoreFields {
     );
   }
 
+  /**
+   * The id for a new record stored under `key` ("qm_files", "qm_tasks" or "qm_prov"): above
+   * every id stored there, also by another window a moment ago, which is taken in first.
+   */
+  _newId(key: string): number {
+    const stored = storedKey(key);
+    const counter = stored.counter;
+    if (!counter) throw new Error(`${key} has no ids`);
+    if (!this.held) this._catchUp(stored);
+    const id = this[counter];
+    this[counter] = id + 1;
+    return id;
+  }
+
   /** Settles when every write made so far has reached the preference store. */
   async flushWrites(): Promise<void> {
     await Promise.all(this.writes.values());

@@ -360,7 +360,7 @@ export const storedKeys: readonly StoredKey[] = [
 ];
 
 /** Decodes the text stored under a key; FormatError when it is not that key's kind of value. */
-export function decodeStored(stored: StoredKey, text: string): Json {
+function decodeStored(stored: StoredKey, text: string): Json {
   switch (stored.type) {
     case 'bool':
       if (text === 'true' || text === 'false') return text === 'true';

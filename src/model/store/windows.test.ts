@@ -225,6 +225,16 @@ describe('two windows of the app on one storage', () => {
     expect([a.files.get(3)?.[0]?.text, a.nextEntryId, a.nextTaskId]).toEqual(['x', 42, 13]);
   });
 
+  it('gives a new record an id the other window has not just used', async () => {
+    const { shared, a, b } = await twoWindows();
+    const task = (id: number) => ({ id, date: '2026-01-02', title: `T${id}`, pid: null });
+    const idA = a._newId('qm_tasks');
+    shared.values.set('qm_tasks', JSON.stringify([task(idA)]));
+    // B has not heard of A's task yet.
+    expect(b._newId('qm_tasks')).toBe(idA + 1);
+    expect(b.tasks.map((t) => t.id)).toEqual([idA]);
+  });
+
   it('follows a sign-out in the other window', async () => {
     const { shared, a, b } = await twoWindows({ qm_auth: '{"email":"a@b.de","token":"tok"}' });
     expect(b.token).toBe('tok');
