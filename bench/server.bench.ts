@@ -7,7 +7,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import autocannon from 'autocannon';
-import { fakeEnvelope, fakePublicKey, signIn, startTestServer } from '../server/testing.ts';
+import { fakeEnvelope, fakePublicKey, signIn, startTestServer } from '../server/test/helpers.ts';
 
 const seconds = Math.min(30, Math.max(1, Number(process.argv[2] ?? 5) || 5));
 const connections = 10;
@@ -33,6 +33,10 @@ try {
   // 500 records sealed for all ten keys, at the sizes the app produces: notes of a few hundred
   // characters of JSON, shorter tasks, tiny statuses.
   const recipients = scouts.map((s) => s.pub);
+  const reader = others[0] ?? owner;
+  // What the reader's share of the records weighs: the box and its one wrap, or all ten wraps.
+  let oneWrapBytes = 0;
+  let allWrapsBytes = 0;
   for (let i = 0; i < 500; i++) {
     const by = scouts[i % scouts.length] ?? owner;
     const pid = 1 + (i % 60);
@@ -42,11 +46,13 @@ try {
         : i < 400
           ? ['/team/task', { tid: i, pid: i % 2 ? pid : null, ...fakeEnvelope(recipients, 160) }]
           : ['/team/status', { pid: i, ...fakeEnvelope(recipients, 20) }];
+    const { enc, wraps } = body;
+    oneWrapBytes += JSON.stringify({ enc, wraps: { [reader.pub]: wraps[reader.pub] } }).length;
+    allWrapsBytes += JSON.stringify({ enc, wraps }).length;
     const answer = await server.call('POST', path, body, by.token);
     if (answer.status !== 200) throw new Error(`seeding ${path}: ${answer.text}`);
   }
 
-  const reader = others[0] ?? owner;
   const documentBytes = Buffer.from(
     (await server.call('GET', '/team', undefined, reader.token)).text,
   );
@@ -105,6 +111,12 @@ try {
     `  ratio:     ${((api.rps / plain.rps) * 100).toFixed(1)} % of the bare throughput, p99 ×${(api.p99 / Math.max(plain.p99, 0.001)).toFixed(1)}`,
   );
   console.log(`  first read after a change (rendered anew): median ${missMedian.toFixed(1)} ms`);
+  const perRecord = (bytes: number) => `${(bytes / 500).toFixed(0)} B`;
+  console.log(
+    `  document per record: ${perRecord(documentBytes.length)} ` +
+      `(goal: about one wrap per record, envelope with the reader's wrap ${perRecord(oneWrapBytes)}; ` +
+      `with all ten wraps it would be ${perRecord(allWrapsBytes)})`,
+  );
 } finally {
   await server.close();
 }

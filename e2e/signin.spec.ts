@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { startTestServer, type TestServer } from '../server/testing.ts';
+import { startTestServer, type TestServer } from '../server/test/helpers.ts';
 
 // A server of this file's own, so the test can read the mailed code from its outbox.
 let server: TestServer;

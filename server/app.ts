@@ -1,15 +1,24 @@
 import fs from 'node:fs';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ApiContext } from './api/context.ts';
+import { applyErrorShape } from './api/errors.ts';
 import { apiRoutes } from './api/routes.ts';
 import { loadAuthSecret } from './auth/secret.ts';
 import { randomCode } from './auth/signin.ts';
 import type { ServerConfig } from './config.ts';
 import { openStore } from './db/database.ts';
-import { defaultQuotas, RateLimiter, type SignInQuotas } from './limits.ts';
+import { DbLimiter } from './db/limits.ts';
+import {
+  defaultQuotas,
+  defaultTeamLimits,
+  MemoryLimiter,
+  type Quotas,
+  type TeamLimits,
+} from './limits.ts';
 import { devMailer, type Mailer, smtpMailer } from './mail.ts';
 import { randomInviteCode } from './team/names.ts';
 
@@ -21,7 +30,8 @@ export interface BuildOptions {
   mailer?: Mailer;
   newCode?: () => string;
   newInviteCode?: () => string;
-  quotas?: Partial<SignInQuotas>;
+  quotas?: Partial<Quotas>;
+  teamLimits?: Partial<TeamLimits>;
   /** Log level; default "info" in production, "warn" otherwise. */
   logLevel?: string;
 }
@@ -37,9 +47,16 @@ export async function buildServer(
   config: ServerConfig,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  const { trustProxy } = config;
   const app = Fastify({
     logger: { level: options.logLevel ?? (config.production ? 'info' : 'warn') },
     bodyLimit,
+    // A hop count means: believe that many proxies, counted from the server outwards.
+    trustProxy:
+      typeof trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < trustProxy
+        : trustProxy,
+    clientErrorHandler,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
   });
 
@@ -64,7 +81,10 @@ export async function buildServer(
     newCode: options.newCode ?? randomCode,
     newInviteCode: options.newInviteCode ?? randomInviteCode,
     quotas: { ...defaultQuotas, ...options.quotas },
-    limiter: new RateLimiter(now),
+    // Several processes on one PostgreSQL must share their counts; one SQLite process need not
+    // pay a synced write for each.
+    limiter: store.dialect === 'postgres' ? new DbLimiter(store.db, now) : new MemoryLimiter(now),
+    teamLimits: { ...defaultTeamLimits, ...options.teamLimits },
     appOrigins: config.appOrigins,
   };
 
@@ -85,6 +105,8 @@ export async function buildServer(
     },
   });
 
+  // Failures outside the API (static files, unknown paths) answer in the same shape.
+  applyErrorShape(app);
   await app.register(apiRoutes, { prefix: '/api', ctx });
 
   app.get('/', (_req, reply) => reply.redirect('/app/'));
@@ -107,4 +129,30 @@ export async function buildServer(
   }
 
   return app;
+}
+
+const clientErrors: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'timeout'],
+  HPE_HEADER_OVERFLOW: [431, 'too_large'],
+};
+
+/**
+ * Requests that Node's HTTP parser refuses (a body longer than its Content-Length, broken
+ * headers) never reach a route; they get the one error shape too, then the connection closes.
+ */
+function clientErrorHandler(error: Error & { code?: string }, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (socket.writable && socket.bytesWritten === 0) {
+    const [status, code] = clientErrors[error.code ?? ''] ?? [400, 'bad_request'];
+    const body = JSON.stringify({ error: code });
+    socket.write(
+      `HTTP/1.1 ${status} ${status === 400 ? 'Bad Request' : 'Error'}\r\n` +
+        'content-type: application/json; charset=utf-8\r\n' +
+        'cache-control: no-store\r\n' +
+        `content-length: ${Buffer.byteLength(body)}\r\n` +
+        'connection: close\r\n\r\n' +
+        body,
+    );
+  }
+  socket.destroy();
 }

@@ -19,6 +19,11 @@ export interface ServerConfig {
   appOrigins: string[];
   /** PostgreSQL connection; when absent the embedded SQLite file under `dataDir` is used. */
   databaseUrl: string | undefined;
+  /**
+   * Which reverse proxies may name the client address in X-Forwarded-For: a number of proxy
+   * hops, or their addresses (CIDR ranges allowed); false = the peer of the connection.
+   */
+  trustProxy: false | number | string[];
 }
 
 /**
@@ -48,7 +53,26 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mailFrom: env.MAIL_FROM || defaultSender(appOrigins[0]),
     appOrigins,
     databaseUrl: env.DATABASE_URL || undefined,
+    trustProxy: parseTrustProxy(env.TRUST_PROXY ?? ''),
   };
+}
+
+/**
+ * TRUST_PROXY is off when unset, empty or "false"; a whole number counts the proxies in front;
+ * anything else lists their addresses. "true" (believe any sender) is refused: a client that
+ * reaches the server directly could then claim any address and escape the quotas.
+ */
+function parseTrustProxy(text: string): false | number | string[] {
+  const value = text.trim();
+  if (value === '' || value === 'false' || value === '0') return false;
+  if (/^[0-9]+$/.test(value)) return Number(value);
+  const addresses = value.split(',').map((part) => part.trim());
+  if (value === 'true' || addresses.some((a) => !/^[0-9a-fA-F.:]+(\/[0-9]{1,3})?$/.test(a))) {
+    throw new Error(
+      `TRUST_PROXY must be the number of proxies or their addresses (10.0.0.1, 10.0.0.0/8), not "${value}"`,
+    );
+  }
+  return addresses;
 }
 
 function parsePort(text: string): number {

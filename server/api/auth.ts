@@ -24,8 +24,11 @@ export function authRoutes(api: FastifyInstance, ctx: ApiContext) {
     async (request, reply) => {
       const email = normaliseEmail(request.body.email);
       if (!email) throw new ApiError(400, 'invalid_email');
-      limit(ctx, reply, `reg-addr:${email}`, q.registerPerAddress);
-      await requestCode(signIn, email);
+      const key = `reg-addr:${email}`;
+      await requestCode(signIn, email, {
+        take: () => limit(ctx, reply, key, q.registerPerAddress),
+        giveBack: () => ctx.limiter.release(key),
+      });
       return { ok: true };
     },
   );
@@ -39,7 +42,7 @@ export function authRoutes(api: FastifyInstance, ctx: ApiContext) {
     async (request, reply) => {
       const email = normaliseEmail(request.body.email);
       if (!email) throw new ApiError(400, 'invalid_email');
-      limit(ctx, reply, `ver-addr:${email}`, q.verifyPerAddress);
+      await limit(ctx, reply, `ver-addr:${email}`, q.verifyPerAddress);
       const account = await verifyCode(signIn, email, request.body.code);
       const token = await issueToken(ctx.store.db, account.id, ctx.now());
       return { token, email: account.email };
@@ -61,7 +64,7 @@ export function authRoutes(api: FastifyInstance, ctx: ApiContext) {
 
   api.delete('/account', async (request) => {
     const account = await authenticate(ctx, request);
-    await eraseAccount({ db: ctx.store.db, ...ctx }, account);
+    await eraseAccount({ db: ctx.store.db, ...ctx, limits: ctx.teamLimits }, account);
     return { ok: true };
   });
 }

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken, hashToken } from '../auth/tokens.ts';
 import { type Account, accountByTokenHash } from '../db/accounts.ts';
 import type { Store } from '../db/database.ts';
-import type { Quota, RateLimiter, SignInQuotas } from '../limits.ts';
+import type { Limiter, Quota, Quotas, TeamLimits } from '../limits.ts';
 import type { Mailer } from '../mail.ts';
 import { ApiError } from './errors.ts';
 
@@ -14,8 +14,9 @@ export interface ApiContext {
   now: () => number;
   newCode: () => string;
   newInviteCode: () => string;
-  quotas: SignInQuotas;
-  limiter: RateLimiter;
+  quotas: Quotas;
+  limiter: Limiter;
+  teamLimits: TeamLimits;
   appOrigins: string[];
 }
 
@@ -28,8 +29,8 @@ export async function authenticate(ctx: ApiContext, request: FastifyRequest): Pr
 }
 
 /** Counts a request against a quota; 429 "rate_limited" with Retry-After once it is used up. */
-export function limit(ctx: ApiContext, reply: FastifyReply, key: string, quota: Quota) {
-  const verdict = ctx.limiter.hit(key, quota);
+export async function limit(ctx: ApiContext, reply: FastifyReply, key: string, quota: Quota) {
+  const verdict = await ctx.limiter.hit(key, quota);
   if (!verdict.allowed) {
     reply.header('retry-after', Math.max(1, Math.ceil(verdict.retryAfterMs / 1000)));
     throw new ApiError(429, 'rate_limited');

@@ -25,7 +25,7 @@ const codeByStatus: Record<number, string> = {
 };
 
 /** Makes every failure under the plugin's prefix answer in the one error shape. */
-export function useErrorShape(api: FastifyInstance) {
+export function applyErrorShape(api: FastifyInstance) {
   api.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
       if (error.status >= 500) request.log.error({ err: error.cause ?? error }, error.code);

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { keysOf, putKeys } from '../db/keys.ts';
 import { membershipOf, touchTeam } from '../db/teams.ts';
 import { type ApiContext, authenticate } from './context.ts';
+import { ApiError } from './errors.ts';
 import { keysBody } from './schemas.ts';
 
 interface KeysBody {
@@ -17,6 +18,12 @@ export function keyRoutes(api: FastifyInstance, ctx: ApiContext) {
     const backupJson = backup === undefined ? undefined : JSON.stringify(backup);
     const now = ctx.now();
     await ctx.store.db.transaction().execute(async (trx) => {
+      // Replacing the key would leave the stored backup restoring a private key that fits no
+      // published key, and the recovery phrase the person wrote down would be worthless.
+      const old = await keysOf(trx, account.id);
+      if (backupJson === undefined && old?.backup && old.pub !== pub) {
+        throw new ApiError(409, 'backup_exists');
+      }
       await putKeys(trx, account.id, pub, backupJson, now);
       // The team document lists each member's key.
       const membership = await membershipOf(trx, account.id);

@@ -2,13 +2,17 @@ import cors from '@fastify/cors';
 import type { FastifyPluginAsync } from 'fastify';
 import { authRoutes } from './auth.ts';
 import type { ApiContext } from './context.ts';
-import { useErrorShape } from './errors.ts';
+import { applyErrorShape } from './errors.ts';
 import { keyRoutes } from './keys.ts';
 import { teamRoutes } from './team.ts';
 
 /** The JSON API under /api. */
 export const apiRoutes: FastifyPluginAsync<{ ctx: ApiContext }> = async (api, { ctx }) => {
-  useErrorShape(api);
+  applyErrorShape(api);
+  // Answers are about one person at one moment: no browser or proxy may keep them.
+  api.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
 
   // JSON only (a text/plain parser is built in otherwise). The app sends "content-type:
   // application/json" on every request, also on DELETE without a body: an empty body is no

@@ -83,6 +83,13 @@ export const teamJoinBody = {
   properties: { code: { type: 'string' }, memberName: { type: 'string' } },
 } as const;
 
+/** A member's name as the team document shows it. */
+export const teamRemoveBody = {
+  type: 'object',
+  required: ['name'],
+  properties: { name: { type: 'string', maxLength: 256 } },
+} as const;
+
 export const entryBody = {
   type: 'object',
   required: ['eid', 'pid', 'enc', 'wraps'],

@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Account } from '../db/accounts.ts';
 import type { RecordKind } from '../db/schema.ts';
 import { membershipOf } from '../db/teams.ts';
+import type { Quota } from '../limits.ts';
 import { noTeamJson, TeamDocuments } from '../team/document.ts';
 import { cleanInviteCode, cleanMemberName, cleanTeamName } from '../team/names.ts';
 import {
@@ -10,9 +11,11 @@ import {
   joinTeam,
   leaveTeam,
   putShared,
+  removeTeamMember,
+  renewInviteCode,
   type TeamDeps,
 } from '../team/service.ts';
-import { type ApiContext, authenticate } from './context.ts';
+import { type ApiContext, authenticate, limit } from './context.ts';
 import { ApiError } from './errors.ts';
 import {
   entryBody,
@@ -21,6 +24,7 @@ import {
   taskBody,
   teamCreateBody,
   teamJoinBody,
+  teamRemoveBody,
 } from './schemas.ts';
 
 interface Envelope {
@@ -30,9 +34,15 @@ interface Envelope {
 
 /** Membership and the sealed records shared in the team. */
 export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
-  const deps: TeamDeps = { db: ctx.store.db, now: ctx.now, newInviteCode: ctx.newInviteCode };
+  const deps: TeamDeps = {
+    db: ctx.store.db,
+    now: ctx.now,
+    newInviteCode: ctx.newInviteCode,
+    limits: ctx.teamLimits,
+  };
+  const q = ctx.quotas;
 
-  const documents = new TeamDocuments();
+  const documents = new TeamDocuments(ctx.store.dialect);
   const sendDocument = async (reply: FastifyReply, account: Account) => {
     const membership = await membershipOf(ctx.store.db, account.id);
     const body = membership ? await documents.render(ctx.store.db, membership) : noTeamJson;
@@ -44,11 +54,18 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
     return sendDocument(reply, account);
   });
 
+  /** The account of a team write, counted against its write quota. */
+  const writer = async (request: FastifyRequest, reply: FastifyReply) => {
+    const account = await authenticate(ctx, request);
+    await limit(ctx, reply, `team-write:${account.id}`, q.teamWritesPerAccount);
+    return account;
+  };
+
   api.post<{ Body: { name?: string; memberName?: string } }>(
     '/team/create',
     { schema: { body: teamCreateBody } },
     async (request, reply) => {
-      const account = await authenticate(ctx, request);
+      const account = await writer(request, reply);
       const name = cleanTeamName(request.body.name);
       const member = cleanMemberName(request.body.memberName, account.email);
       await createTeam(deps, account, name, member);
@@ -60,19 +77,54 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
     '/team/join',
     { schema: { body: teamJoinBody } },
     async (request, reply) => {
-      const account = await authenticate(ctx, request);
+      const account = await writer(request, reply);
       const code = cleanInviteCode(request.body.code);
       const member = cleanMemberName(request.body.memberName, account.email);
-      await joinTeam(deps, account, code, member);
+      // Every try counts until it finds its team, so parallel guesses are counted one by one.
+      const guesses: [string, Quota][] = [
+        [`join-account:${account.id}`, q.joinFailuresPerAccount],
+        [`join-ip:${request.ip}`, q.joinFailuresPerIp],
+      ];
+      const counted: string[] = [];
+      const giveBack = () => Promise.all(counted.map((key) => ctx.limiter.release(key)));
+      try {
+        for (const [key, quota] of guesses) {
+          await limit(ctx, reply, key, quota);
+          counted.push(key);
+        }
+        await joinTeam(deps, account, code, member);
+      } catch (error) {
+        if (!(error instanceof ApiError && error.code === 'no_team')) await giveBack();
+        throw error;
+      }
+      await giveBack();
       return sendDocument(reply, account);
     },
   );
 
-  api.post('/team/leave', async (request) => {
-    const account = await authenticate(ctx, request);
+  api.post('/team/leave', async (request, reply) => {
+    const account = await writer(request, reply);
     await leaveTeam(deps, account);
     return { ok: true };
   });
+
+  // The owner's keys to the door: a new code when the old one went too far, and taking out a
+  // member who should no longer read along. Both answer with the owner's document.
+  api.post('/team/code', async (request, reply) => {
+    const account = await writer(request, reply);
+    await renewInviteCode(deps, account);
+    return sendDocument(reply, account);
+  });
+
+  api.post<{ Body: { name: string } }>(
+    '/team/remove',
+    { schema: { body: teamRemoveBody } },
+    async (request, reply) => {
+      const account = await writer(request, reply);
+      await removeTeamMember(deps, account, request.body.name.normalize('NFC'));
+      return sendDocument(reply, account);
+    },
+  );
 
   // Only the envelope is kept; it is written anew from the checked body, so the stored text
   // holds nothing but "enc" and "wraps".
@@ -81,8 +133,8 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
   api.post<{ Body: Envelope & { eid: number; pid: number } }>(
     '/team/entry',
     { schema: { body: entryBody } },
-    async (request) => {
-      const account = await authenticate(ctx, request);
+    async (request, reply) => {
+      const account = await writer(request, reply);
       const { eid, pid } = request.body;
       const envelope = envelopeJson(request.body);
       await putShared(deps, account, { kind: 'entry', rid: eid, pid, envelope });
@@ -93,8 +145,8 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
   api.post<{ Body: Envelope & { tid: number; pid: number | null } }>(
     '/team/task',
     { schema: { body: taskBody } },
-    async (request) => {
-      const account = await authenticate(ctx, request);
+    async (request, reply) => {
+      const account = await writer(request, reply);
       const { tid, pid } = request.body;
       const envelope = envelopeJson(request.body);
       await putShared(deps, account, { kind: 'task', rid: tid, pid, envelope });
@@ -105,8 +157,8 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
   api.post<{ Body: Partial<Envelope> & { pid: number } }>(
     '/team/status',
     { schema: { body: statusBody } },
-    async (request) => {
-      const account = await authenticate(ctx, request);
+    async (request, reply) => {
+      const account = await writer(request, reply);
       const { pid, enc, wraps } = request.body;
       if (enc && wraps) {
         const envelope = envelopeJson({ enc, wraps });
@@ -123,8 +175,8 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
     api.delete<{ Params: Record<string, string> }>(
       `/team/${path}/:${param}`,
       { schema: { params: idParams(param) } },
-      async (request) => {
-        const account = await authenticate(ctx, request);
+      async (request, reply) => {
+        const account = await writer(request, reply);
         const id = Number(request.params[param]);
         if (!Number.isSafeInteger(id)) throw new ApiError(400, 'bad_request');
         await deleteShared(deps, account, kind, id);

@@ -35,16 +35,29 @@ function codeHash(secret: Buffer, email: string, code: string): Buffer {
   return crypto.createHmac('sha256', secret).update(`${email}\n${code}`, 'utf8').digest();
 }
 
+/** The quota of mails per address: taken just before a code is mailed, given back if it fails. */
+export interface MailQuota {
+  /** Throws when the quota is used up. */
+  take(): Promise<void>;
+  giveBack(): Promise<void>;
+}
+
 /**
  * Makes, stores and mails a code for a normalised address. Nothing here depends on whether an
- * account exists, so the answer does not tell who has one.
+ * account exists, so the answer does not tell who has one. Only a code that is really mailed
+ * counts against `quota`: refusals for asking too soon must not use up someone's hour.
  */
-export async function requestCode(deps: SignInDeps, email: string): Promise<void> {
+export async function requestCode(
+  deps: SignInDeps,
+  email: string,
+  quota: MailQuota,
+): Promise<void> {
   const now = deps.now();
   const pending = await pendingCode(deps.db, email);
   if (pending && now - pending.issuedAt < codeRules.resendAfterMs) {
     throw new ApiError(429, 'too_soon');
   }
+  await quota.take();
   const code = deps.newCode();
   const hash = codeHash(deps.secret, email, code).toString('hex');
   await putCode(deps.db, email, {
@@ -57,6 +70,7 @@ export async function requestCode(deps: SignInDeps, email: string): Promise<void
   } catch (error) {
     // A code that never arrived must not block the next request for a minute.
     await consumeCode(deps.db, email, hash);
+    await quota.giveBack();
     throw new MailError(error);
   }
   // Expired codes are kept a day, so a late try still hears "expired", then forgotten.

@@ -1,7 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  type DatabaseIntrospector,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type TableMetadata,
+} from 'kysely';
 import pg from 'pg';
 import { type DialectName, migrateToLatest } from './migrations.ts';
 import type { Schema } from './schema.ts';
@@ -41,6 +48,9 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
 
 function openSqlite(file: string): Store {
   fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  // SQLite would create the file by the umask, readable by everyone on the machine; made here
+  // first, it is the owner's alone, and SQLite gives its journal files the same mode.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
   const database = new SQLite(file);
   database.pragma('journal_mode = WAL');
   // This build defaults WAL to NORMAL, where a write already answered as done can vanish on
@@ -65,6 +75,28 @@ function openPostgres(connectionString: string, onError?: (error: Error) => void
   const pool = new pg.Pool({ connectionString, types: pgTypes, max: 10 });
   // Without a listener an idle connection dropped by the database would end the process.
   pool.on('error', (error) => onError?.(error));
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Schema>({ dialect: new OwnSchemaDialect({ pool }) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
+}
+
+/**
+ * PostgreSQL as Kysely speaks it, except that the migrator looks for its tables in the own
+ * schema only. Kysely's own look goes through every schema of the database and fails when one
+ * of them is dropped meanwhile, as other instances' and test runs' schemas are.
+ */
+class OwnSchemaDialect extends PostgresDialect {
+  // biome-ignore lint/suspicious/noExplicitAny: the introspector works before the typed schema
+  override createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+    const getTables = async (): Promise<TableMetadata[]> => {
+      const rows = await sql<{ name: string; schema: string }>`
+        select table_name as name, table_schema as schema from information_schema.tables
+        where table_schema = current_schema()`.execute(db);
+      return rows.rows.map((row) => ({ ...row, isView: false, columns: [] }));
+    };
+    return {
+      getSchemas: async () => [],
+      getTables,
+      getMetadata: async () => ({ tables: await getTables() }),
+    };
+  }
 }

@@ -6,7 +6,7 @@ export type DialectName = 'sqlite' | 'postgres';
  * The schema changes in the order they are applied. Names sort in that order; a released
  * migration is never edited, a change gets a new one.
  */
-function migrations(dialect: DialectName): Record<string, Migration> {
+export function migrations(dialect: DialectName): Record<string, Migration> {
   // SQLite only treats "integer primary key" as the row id; PostgreSQL wants an identity.
   const withId = <T extends string>(table: CreateTableBuilder<T, never>) =>
     dialect === 'sqlite'
@@ -117,18 +117,93 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    '0002_limits': {
+      async up(db: Kysely<unknown>) {
+        // What a record counts against the team's storage; kept beside it so that checking the
+        // budget is a sum over an index instead of reading every envelope.
+        await db.schema
+          .alterTable('records')
+          .addColumn('size', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await sql`update records set size = length(envelope) + ${recordOverheadAtMigration}`.execute(
+          db,
+        );
+        await db.schema
+          .createIndex('records_team_size')
+          .on('records')
+          .columns(['team_id', 'size'])
+          .execute();
+
+        // The record an "update" line is about, so that repeated updates make one line.
+        await db.schema.alterTable('team_log').addColumn('rid', 'bigint').execute();
+
+        await db.schema
+          .createTable('rate_limits')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('count', 'integer', (c) => c.notNull())
+          .addColumn('reset_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('rate_limits_reset')
+          .on('rate_limits')
+          .column('reset_at')
+          .execute();
+
+        // Members are told apart by name from now on: later duplicates in a team get " (2)", …
+        const rows = await sql<{ id: number; team_id: number; name: string }>`
+          select id, team_id, name from members order by team_id, id`.execute(db);
+        const taken = new Map<number, Set<string>>();
+        for (const row of rows.rows) {
+          const names = taken.get(Number(row.team_id)) ?? new Set<string>();
+          taken.set(Number(row.team_id), names);
+          let name = row.name;
+          for (let i = 2; names.has(name.toLowerCase()); i++) {
+            const suffix = ` (${i})`;
+            name =
+              Array.from(row.name)
+                .slice(0, 60 - suffix.length)
+                .join('') + suffix;
+          }
+          names.add(name.toLowerCase());
+          if (name !== row.name) {
+            await sql`update members set name = ${name} where id = ${row.id}`.execute(db);
+          }
+        }
+      },
+    },
   };
 }
+
+/** The per-record overhead as it was when sizes were introduced; later changes do not alter it. */
+const recordOverheadAtMigration = 1024;
 
 /** Brings the database to the newest schema; throws (and the server does not start) on failure. */
 // biome-ignore lint/suspicious/noExplicitAny: migrations see the tables before the typed schema
 export async function migrateToLatest(db: Kysely<any>, dialect: DialectName): Promise<void> {
-  // Kysely looks for its bookkeeping tables in every schema unless told one: another schema
-  // of the same database (a second instance, a test run) would pass for this one.
-  const schema =
-    dialect === 'postgres'
-      ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0]?.name
-      : undefined;
+  if (dialect === 'sqlite') return migrate(db, dialect, undefined);
+  // Processes started together would otherwise race to create the bookkeeping tables, which
+  // Kysely's own lock does not cover; one at a time per schema, on one connection.
+  await db.connection().execute(async (connection) => {
+    // Kysely looks for its bookkeeping tables in every schema unless told one: another schema
+    // of the same database (a second instance, a test run) would pass for this one.
+    const schema = (
+      await sql<{ name: string }>`select current_schema() as name`.execute(connection)
+    ).rows[0]?.name;
+    await sql`select pg_advisory_lock(hashtext(${`quellmark-migrations:${schema}`}))`.execute(
+      connection,
+    );
+    try {
+      await migrate(connection, dialect, schema);
+    } finally {
+      await sql`select pg_advisory_unlock(hashtext(${`quellmark-migrations:${schema}`}))`.execute(
+        connection,
+      );
+    }
+  });
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: as above
+async function migrate(db: Kysely<any>, dialect: DialectName, schema: string | undefined) {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations(dialect) },
@@ -151,4 +226,5 @@ export const tableNames = [
   'members',
   'records',
   'team_log',
+  'rate_limits',
 ] as const;

@@ -18,16 +18,39 @@ export interface SharedRecordRow {
   authorEmail: string;
 }
 
-export async function recordExists(db: Db, key: RecordKey): Promise<boolean> {
+/** The stored size of the record with this key, or undefined when there is none. */
+export async function recordSize(db: Db, key: RecordKey): Promise<number | undefined> {
   const row = await db
     .selectFrom('records')
-    .select('id')
+    .select('size')
     .where('team_id', '=', key.teamId)
     .where('account_id', '=', key.accountId)
     .where('kind', '=', key.kind)
     .where('rid', '=', key.rid)
     .executeTakeFirst();
-  return row !== undefined;
+  return row?.size;
+}
+
+/** How many records of a kind the author keeps in the team. */
+export async function countRecords(db: Db, key: Omit<RecordKey, 'rid'>): Promise<number> {
+  const row = await db
+    .selectFrom('records')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('team_id', '=', key.teamId)
+    .where('account_id', '=', key.accountId)
+    .where('kind', '=', key.kind)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** What all records of the team count against its storage. */
+export async function teamBytes(db: Db, teamId: number): Promise<number> {
+  const row = await db
+    .selectFrom('records')
+    .select((eb) => eb.fn.sum<number | null>('size').as('bytes'))
+    .where('team_id', '=', teamId)
+    .executeTakeFirstOrThrow();
+  return Number(row.bytes ?? 0);
 }
 
 /** Stores the record, replacing the author's earlier one with the same key in place. */
@@ -36,6 +59,7 @@ export async function putRecord(
   key: RecordKey,
   pid: number | null,
   envelope: string,
+  size: number,
   now: number,
 ) {
   await db
@@ -47,12 +71,13 @@ export async function putRecord(
       rid: key.rid,
       pid,
       envelope,
+      size,
       updated_at: now,
     })
     .onConflict((oc) =>
       oc
         .columns(['team_id', 'account_id', 'kind', 'rid'])
-        .doUpdateSet({ pid, envelope, updated_at: now }),
+        .doUpdateSet({ pid, envelope, size, updated_at: now }),
     )
     .execute();
 }
@@ -93,4 +118,17 @@ export async function recordsOf(db: Db, teamId: number): Promise<SharedRecordRow
     .where('records.team_id', '=', teamId)
     .orderBy('records.id')
     .execute();
+}
+
+/** Envelopes of a team with their row ids, for rewriting them in place. */
+export async function envelopesOf(db: Db, teamId: number) {
+  return db
+    .selectFrom('records')
+    .select(['id', 'envelope'])
+    .where('team_id', '=', teamId)
+    .execute();
+}
+
+export async function rewriteEnvelope(db: Db, id: number, envelope: string, size: number) {
+  await db.updateTable('records').set({ envelope, size }).where('id', '=', id).execute();
 }

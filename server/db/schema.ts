@@ -13,6 +13,7 @@ export interface Schema {
   members: MemberTable;
   records: RecordTable;
   team_log: LogTable;
+  rate_limits: RateLimitTable;
 }
 
 export interface AccountTable {
@@ -86,6 +87,8 @@ export interface RecordTable {
   rid: number;
   pid: number | null;
   envelope: string;
+  /** What the record counts against the team's storage: the envelope and its place in a document. */
+  size: number;
   updated_at: number;
 }
 
@@ -99,4 +102,16 @@ export interface LogTable {
   action: string;
   pid: number | null;
   detail: string | null;
+  /** The record an "update" line is about; never shown, used to keep one such line per record. */
+  rid: number | null;
+}
+
+/**
+ * Request counters of the quotas when several processes share PostgreSQL: one fixed window per
+ * key. Keys are hashed, since they hold addresses.
+ */
+export interface RateLimitTable {
+  key: string;
+  count: number;
+  reset_at: number;
 }

@@ -1,6 +1,7 @@
 import type { Db } from './database.ts';
 
 export interface Membership {
+  accountId: number;
   teamId: number;
   /** The team's document version (see `touchTeam`). */
   version: number;
@@ -9,6 +10,8 @@ export interface Membership {
   /** The member name within the team. */
   name: string;
   role: 'owner' | 'member';
+  /** The member's published public key. */
+  pub: string | null;
 }
 
 export interface MemberRow {
@@ -30,15 +33,30 @@ export async function membershipOf(db: Db, accountId: number): Promise<Membershi
   return db
     .selectFrom('members')
     .innerJoin('teams', 'teams.id', 'members.team_id')
+    .leftJoin('keys', 'keys.account_id', 'members.account_id')
     .select([
+      'members.account_id as accountId',
       'teams.id as teamId',
       'teams.version',
       'teams.code',
       'teams.name as teamName',
       'members.name',
       'members.role',
+      'keys.pub',
     ])
     .where('members.account_id', '=', accountId)
+    .executeTakeFirst();
+}
+
+/** The team's version with what its document shows of the team row. */
+export async function teamVersion(
+  db: Db,
+  teamId: number,
+): Promise<{ version: number; code: string; name: string } | undefined> {
+  return db
+    .selectFrom('teams')
+    .select(['version', 'code', 'name'])
+    .where('id', '=', teamId)
     .executeTakeFirst();
 }
 
@@ -68,6 +86,21 @@ export async function touchTeam(db: Db, teamId: number, now: number) {
     .set((eb) => ({ updated_at: now, version: eb('version', '+', 1) }))
     .where('id', '=', teamId)
     .execute();
+}
+
+export async function setTeamCode(db: Db, teamId: number, code: string) {
+  await db.updateTable('teams').set({ code }).where('id', '=', teamId).execute();
+}
+
+/** The teams whose documents show something of the account: its records or its log lines. */
+export async function teamsShowing(db: Db, accountId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('team_log')
+    .select('team_id')
+    .where('account_id', '=', accountId)
+    .union(db.selectFrom('records').select('team_id').where('account_id', '=', accountId))
+    .execute();
+  return rows.map((row) => row.team_id);
 }
 
 export async function insertMember(
@@ -126,16 +159,47 @@ export async function membersOf(db: Db, teamId: number): Promise<MemberRow[]> {
     .execute();
 }
 
+/**
+ * Adds a log line and keeps only the newest `keep` lines of the team. A line about a record
+ * (`rid`) with the action "update" replaces the author's earlier "update" of that record, so
+ * saving a note again and again leaves one line.
+ */
 export async function appendLog(
   db: Db,
   teamId: number,
   accountId: number,
   line: LogLine,
+  keep: number,
+  rid: number | null = null,
 ): Promise<void> {
+  if (line.action === 'update' && rid !== null) {
+    await db
+      .deleteFrom('team_log')
+      .where('team_id', '=', teamId)
+      .where('account_id', '=', accountId)
+      .where('action', '=', 'update')
+      .where('rid', '=', rid)
+      .execute();
+  }
   await db
     .insertInto('team_log')
-    .values({ team_id: teamId, account_id: accountId, ...line })
+    .values({ team_id: teamId, account_id: accountId, ...line, rid })
     .execute();
+  const oldest = await db
+    .selectFrom('team_log')
+    .select('id')
+    .where('team_id', '=', teamId)
+    .orderBy('id', 'desc')
+    .offset(keep - 1)
+    .limit(1)
+    .executeTakeFirst();
+  if (oldest) {
+    await db
+      .deleteFrom('team_log')
+      .where('team_id', '=', teamId)
+      .where('id', '<', oldest.id)
+      .execute();
+  }
 }
 
 /** The newest `limit` log lines, newest first. */

@@ -1,24 +1,40 @@
 import { ApiError } from '../api/errors.ts';
 import { type Account, deleteAccountRows } from '../db/accounts.ts';
 import type { Db } from '../db/database.ts';
-import { deleteRecord, putRecord, recordExists } from '../db/records.ts';
+import {
+  countRecords,
+  deleteRecord,
+  envelopesOf,
+  putRecord,
+  recordSize,
+  rewriteEnvelope,
+  teamBytes,
+} from '../db/records.ts';
 import type { RecordKind } from '../db/schema.ts';
 import {
   appendLog,
   deleteTeam,
   insertMember,
   insertTeam,
+  type LogLine,
   type Membership,
   membershipOf,
+  membersOf,
   removeMember,
+  setTeamCode,
   teamIdByCode,
+  teamsShowing,
   touchTeam,
 } from '../db/teams.ts';
+import { recordOverhead, type TeamLimits } from '../limits.ts';
+import { logLinesShown } from './document.ts';
+import { uniqueMemberName } from './names.ts';
 
 export interface TeamDeps {
   db: Db;
   now: () => number;
   newInviteCode: () => string;
+  limits: TeamLimits;
 }
 
 /** The caller's membership, or 403 "not_member" for writes by someone in no team. */
@@ -26,6 +42,18 @@ export async function requireMembership(db: Db, account: Account): Promise<Membe
   const membership = await membershipOf(db, account.id);
   if (!membership) throw new ApiError(403, 'not_member');
   return membership;
+}
+
+/** A log line of the account in the team, keeping the team's log to its newest lines. */
+function log(
+  trx: Db,
+  teamId: number,
+  accountId: number,
+  line: Omit<LogLine, 'pid' | 'detail'> & Partial<LogLine>,
+  rid: number | null = null,
+) {
+  const full = { pid: null, detail: null, ...line };
+  return appendLog(trx, teamId, accountId, full, logLinesShown, rid);
 }
 
 /**
@@ -41,14 +69,19 @@ async function leaveCurrent(trx: Db, account: Account, now: number, quietly = fa
   if (left === 0) {
     await deleteTeam(trx, current.teamId);
   } else if (!quietly) {
-    await appendLog(trx, current.teamId, account.id, {
-      ts: now,
-      actor: current.name,
-      action: 'left',
-      pid: null,
-      detail: null,
-    });
+    await log(trx, current.teamId, account.id, { ts: now, actor: current.name, action: 'left' });
   }
+}
+
+/** An invite code no team has yet. */
+async function freeInviteCode(trx: Db, deps: TeamDeps): Promise<string> {
+  let code = deps.newInviteCode();
+  // 32^6 codes: a collision is rare, but a code must never open two teams.
+  for (let i = 0; (await teamIdByCode(trx, code)) !== undefined; i++) {
+    if (i >= 20) throw new Error('no free invite code found');
+    code = deps.newInviteCode();
+  }
+  return code;
 }
 
 /** Founds a team with the caller as owner, leaving the caller's current team first. */
@@ -56,27 +89,16 @@ export async function createTeam(deps: TeamDeps, account: Account, name: string,
   const now = deps.now();
   await deps.db.transaction().execute(async (trx) => {
     await leaveCurrent(trx, account, now);
-    let code = deps.newInviteCode();
-    // 32^6 codes: a collision is rare, but a code must never open two teams.
-    for (let i = 0; (await teamIdByCode(trx, code)) !== undefined; i++) {
-      if (i >= 20) throw new Error('no free invite code found');
-      code = deps.newInviteCode();
-    }
-    const teamId = await insertTeam(trx, code, name, now);
+    const teamId = await insertTeam(trx, await freeInviteCode(trx, deps), name, now);
     await insertMember(trx, { teamId, accountId: account.id, name: member, role: 'owner' }, now);
-    await appendLog(trx, teamId, account.id, {
-      ts: now,
-      actor: member,
-      action: 'created',
-      pid: null,
-      detail: name,
-    });
+    await log(trx, teamId, account.id, { ts: now, actor: member, action: 'created', detail: name });
   });
 }
 
 /**
  * Adds the caller to the team of the invite code, leaving the current team first; joining
- * the own team again changes nothing. "no_team" when no team has the code.
+ * the own team again changes nothing. "no_team" when no team has the code. A name another
+ * member already holds gets a suffix.
  */
 export async function joinTeam(deps: TeamDeps, account: Account, code: string, member: string) {
   const now = deps.now();
@@ -87,16 +109,12 @@ export async function joinTeam(deps: TeamDeps, account: Account, code: string, m
     if (current?.teamId === teamId) return;
     await leaveCurrent(trx, account, now);
     await touchTeam(trx, teamId, now);
-    // The team may have lost its last member while this request waited for the lock.
-    if ((await teamIdByCode(trx, code)) === undefined) throw new ApiError(404, 'no_team');
-    await insertMember(trx, { teamId, accountId: account.id, name: member, role: 'member' }, now);
-    await appendLog(trx, teamId, account.id, {
-      ts: now,
-      actor: member,
-      action: 'joined',
-      pid: null,
-      detail: null,
-    });
+    // The team may have lost its last member, or its code, while this request waited.
+    if ((await teamIdByCode(trx, code)) !== teamId) throw new ApiError(404, 'no_team');
+    const taken = (await membersOf(trx, teamId)).map((m) => m.name);
+    const name = uniqueMemberName(member, taken);
+    await insertMember(trx, { teamId, accountId: account.id, name, role: 'member' }, now);
+    await log(trx, teamId, account.id, { ts: now, actor: name, action: 'joined' });
   });
 }
 
@@ -105,14 +123,71 @@ export async function leaveTeam(deps: TeamDeps, account: Account) {
   await deps.db.transaction().execute((trx) => leaveCurrent(trx, account, now));
 }
 
+/** The caller's membership when the caller founded the team; 403 "not_owner" otherwise. */
+async function requireOwner(trx: Db, account: Account): Promise<Membership> {
+  const membership = await requireMembership(trx, account);
+  if (membership.role !== 'owner') throw new ApiError(403, 'not_owner');
+  return membership;
+}
+
+/** Gives the owner's team a new invite code; the old one opens nothing from now on. */
+export async function renewInviteCode(deps: TeamDeps, account: Account) {
+  const now = deps.now();
+  await deps.db.transaction().execute(async (trx) => {
+    const membership = await requireOwner(trx, account);
+    await touchTeam(trx, membership.teamId, now);
+    await setTeamCode(trx, membership.teamId, await freeInviteCode(trx, deps));
+  });
+}
+
+/**
+ * The owner takes a member out of the team: the member's records go, and so do the member's
+ * key wraps in everyone else's records, so what was shared cannot be opened through a later
+ * copy of the document. A "removed" line names the member; it is the member's own line, so
+ * it goes when the member erases the account. "no_member" when nobody has the name, 400 for
+ * the owner (who leaves instead).
+ */
+export async function removeTeamMember(deps: TeamDeps, account: Account, name: string) {
+  const now = deps.now();
+  await deps.db.transaction().execute(async (trx) => {
+    const membership = await requireOwner(trx, account);
+    await touchTeam(trx, membership.teamId, now);
+    const members = await membersOf(trx, membership.teamId);
+    const target = members.find((m) => m.name === name);
+    if (!target) throw new ApiError(404, 'no_member');
+    if (target.accountId === account.id) throw new ApiError(400, 'bad_request');
+    await removeMember(trx, membership.teamId, target.accountId);
+    const keyInUse = members.some((m) => m.accountId !== target.accountId && m.pub === target.pub);
+    if (target.pub !== null && !keyInUse) await dropWraps(trx, membership.teamId, target.pub);
+    await log(trx, membership.teamId, target.accountId, {
+      ts: now,
+      actor: target.name,
+      action: 'removed',
+    });
+  });
+}
+
+/** Takes one recipient's key wraps out of every record of the team. */
+async function dropWraps(trx: Db, teamId: number, pub: string) {
+  for (const row of await envelopesOf(trx, teamId)) {
+    const envelope = JSON.parse(row.envelope) as { enc?: unknown; wraps?: Record<string, unknown> };
+    if (!envelope.wraps || !Object.hasOwn(envelope.wraps, pub)) continue;
+    delete envelope.wraps[pub];
+    const text = JSON.stringify({ enc: envelope.enc, wraps: envelope.wraps });
+    await rewriteEnvelope(trx, row.id, text, text.length + recordOverhead);
+  }
+}
+
 /**
  * Erases the account and everything of it: membership, shared records, its log lines, keys
- * and backup, tokens and a pending code. A team left without members is deleted.
+ * and backup, tokens and a pending code. A team left without members is deleted; every other
+ * team that showed something of it gets a new version, so no cached document keeps it.
  */
 export async function eraseAccount(deps: TeamDeps, account: Account) {
   const now = deps.now();
   await deps.db.transaction().execute(async (trx) => {
     await leaveCurrent(trx, account, now, true);
+    for (const teamId of await teamsShowing(trx, account.id)) await touchTeam(trx, teamId, now);
     await deleteAccountRows(trx, account);
   });
 }
@@ -126,7 +201,9 @@ function uploadAction(kind: RecordKind, existed: boolean): string | undefined {
 
 /**
  * Stores the caller's sealed record under (kind, id), replacing the caller's earlier one with
- * that key. Other members' records are never touched: the author is part of the key.
+ * that key. Other members' records are never touched: the author is part of the key. A new
+ * record beyond the member's number for its kind: 413 "too_many_records"; a record that would
+ * take the team beyond its storage: 413 "team_full".
  */
 export async function putShared(
   deps: TeamDeps,
@@ -136,19 +213,22 @@ export async function putShared(
   const now = deps.now();
   await deps.db.transaction().execute(async (trx) => {
     const membership = await requireMembership(trx, account);
+    // Also the lock under which the counts below stay true until the commit.
     await touchTeam(trx, membership.teamId, now);
     const key = { teamId: membership.teamId, accountId: account.id, kind: record.kind };
-    const existed = await recordExists(trx, { ...key, rid: record.rid });
-    await putRecord(trx, { ...key, rid: record.rid }, record.pid, record.envelope, now);
-    const action = uploadAction(record.kind, existed);
+    const oldSize = await recordSize(trx, { ...key, rid: record.rid });
+    if (oldSize === undefined && (await countRecords(trx, key)) >= deps.limits.records[key.kind]) {
+      throw new ApiError(413, 'too_many_records');
+    }
+    // Envelopes are ASCII (Base64 in JSON), so their length is their size in bytes.
+    const size = record.envelope.length + recordOverhead;
+    const used = (await teamBytes(trx, membership.teamId)) - (oldSize ?? 0);
+    if (used + size > deps.limits.teamBytes) throw new ApiError(413, 'team_full');
+    await putRecord(trx, { ...key, rid: record.rid }, record.pid, record.envelope, size, now);
+    const action = uploadAction(record.kind, oldSize !== undefined);
     if (action) {
-      await appendLog(trx, membership.teamId, account.id, {
-        ts: now,
-        actor: membership.name,
-        action,
-        pid: record.pid,
-        detail: null,
-      });
+      const line = { ts: now, actor: membership.name, action, pid: record.pid };
+      await log(trx, membership.teamId, account.id, line, record.rid);
     }
   });
 }
@@ -168,13 +248,8 @@ export async function deleteShared(
     const removed = await deleteRecord(trx, key);
     if (!removed) throw new ApiError(404, 'not_found');
     if (kind === 'entry') {
-      await appendLog(trx, membership.teamId, account.id, {
-        ts: now,
-        actor: membership.name,
-        action: 'retract',
-        pid: removed.pid,
-        detail: null,
-      });
+      const line = { ts: now, actor: membership.name, action: 'retract', pid: removed.pid };
+      await log(trx, membership.teamId, account.id, line, rid);
     }
   });
 }

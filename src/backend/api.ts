@@ -183,6 +183,16 @@ export const Api = {
     return Api._send('POST', '/team/leave', {}, token);
   },
 
+  /** The owner gives the team a new invite code; answers with the team document. */
+  teamRenewCode(token: string): Promise<ApiResult> {
+    return Api._send('POST', '/team/code', {}, token);
+  },
+
+  /** The owner removes the member of this name; answers with the team document. */
+  teamRemoveMember(token: string, name: string): Promise<ApiResult> {
+    return Api._send('POST', '/team/remove', { name }, token);
+  },
+
   /** Uploads a sealed entry; a later upload with the same "eid" replaces it. */
   teamPublish(token: string, body: EntryUpload): Promise<ApiResult> {
     const { eid, pid, enc, wraps } = body;

@@ -9,7 +9,7 @@ import {
   startTestServer,
   type TestServer,
   testDatabases,
-} from '../../../server/testing.ts';
+} from '../../../server/test/helpers.ts';
 import { Api } from '../../backend/api.ts';
 import { MemoryPrefs } from '../prefs.ts';
 import { ScoutEntry, ScoutTask } from '../records.ts';
@@ -170,6 +170,31 @@ describeEachDatabase(databases, 'a team across devices', (database) => {
     );
     expect(await laptop.restoreKeys(phrase.toLowerCase().replaceAll('-', ' '))).toBeUndefined();
     expect(laptop.teamFiles.get(17)?.map((e) => [e.text, e.own])).toEqual([[secretNote, true]]);
+  });
+
+  it('lets the founder renew the code and remove a member, and nobody else', async () => {
+    const owner = await device('olga@scouts.example');
+    const paul = await device('paul@scouts.example');
+    expect(await owner.teamCreate('Ost')).toBeUndefined();
+    const oldCode = owner.teamCode;
+    expect(await paul.teamJoin(oldCode)).toBeUndefined();
+    expect([owner.teamOwner, paul.teamOwner]).toEqual([true, false]);
+
+    expect(await paul.teamRenewCode()).toBe('Das kann nur der Gründer des Teams.');
+    expect(await paul.teamRemoveMember('olga')).toBe('Das kann nur der Gründer des Teams.');
+    expect(await owner.teamRenewCode()).toBeUndefined();
+    expect(owner.teamCode).not.toBe(oldCode);
+    const late = await device('quirin@scouts.example');
+    expect(await late.teamJoin(oldCode)).toBe('Kein Team mit diesem Code gefunden.');
+
+    paul.files.set(17, [note]);
+    await paul._pushEntry(note);
+    expect(await owner.teamRemoveMember('niemand')).toBe('Dieses Mitglied ist nicht mehr im Team.');
+    expect(await owner.teamRemoveMember('paul')).toBeUndefined();
+    expect(owner.teamMembers.map((m) => m.name)).toEqual(['olga']);
+    expect(owner.teamFiles.get(17)).toBeUndefined();
+    await paul.teamRefresh();
+    expect(paul.team).toBeUndefined();
   });
 
   it('signs a device out at start when its token was ended elsewhere', async () => {

@@ -203,6 +203,13 @@ describe('membership', () => {
     [400, { error: 'bad_name' }, 'Bitte einen Teamnamen (max. 60 Zeichen) angeben.'],
     [401, { error: 'unauthorized' }, 'Bitte zuerst mit E-Mail registrieren.'],
     [0, { error: 'network' }, 'Keine Verbindung zum Server.'],
+    [413, { error: 'team_full' }, 'Team-Speicher voll – bitte ältere geteilte Notizen löschen.'],
+    [
+      413,
+      { error: 'too_many_records' },
+      'Du hast zu viele Einträge im Team geteilt – bitte ältere löschen.',
+    ],
+    [429, { error: 'rate_limited' }, 'Zu viele Anfragen – bitte später noch einmal versuchen.'],
     [200, { team: null }, 'Es ist ein Fehler aufgetreten.'],
   ])('reports %i %j as %s and keeps the team fields', async (status, json, message) => {
     const s = await member();

@@ -13,6 +13,12 @@ const teamMessages: Readonly<Record<string, string>> = {
   bad_name: 'Bitte einen Teamnamen (max. 60 Zeichen) angeben.',
   unauthorized: 'Bitte zuerst mit E-Mail registrieren.',
   network: 'Keine Verbindung zum Server.',
+  team_full: 'Team-Speicher voll – bitte ältere geteilte Notizen löschen.',
+  too_many_records: 'Du hast zu viele Einträge im Team geteilt – bitte ältere löschen.',
+  rate_limited: 'Zu viele Anfragen – bitte später noch einmal versuchen.',
+  not_owner: 'Das kann nur der Gründer des Teams.',
+  no_member: 'Dieses Mitglied ist nicht mehr im Team.',
+  not_member: 'Du bist in keinem Team.',
 };
 
 const text = (value: Json | undefined): string | undefined =>
@@ -196,10 +202,35 @@ export abstract class TeamArea extends StoreFields {
   }
 
   async _enterTeam(this: AppState, result: ApiResult): Promise<string | undefined> {
+    const failed = await this._applyTeamAnswer(result);
+    if (failed === undefined) this.pendingJoin = undefined;
+    return failed;
+  }
+
+  /** Applies a team document sent as the answer of a change; gives a German message on failure. */
+  async _applyTeamAnswer(this: AppState, result: ApiResult): Promise<string | undefined> {
     if (!result.ok || !isObject(result.json.team)) return this._teamErr(result);
     await this._applyTeam(result.json);
-    this.pendingJoin = undefined;
     return undefined;
+  }
+
+  /** Whether the user founded the current team, and so may renew its code and remove members. */
+  get teamOwner(): boolean {
+    return this.teamMembers.some((m) => m.name === this.me && m.role === 'owner');
+  }
+
+  /** The owner gives the team a new invite code; the old one stops working. */
+  async teamRenewCode(this: AppState): Promise<string | undefined> {
+    const token = this.token;
+    if (token === undefined) return teamMessages.unauthorized;
+    return this._applyTeamAnswer(await Api.teamRenewCode(token));
+  }
+
+  /** The owner takes a member (by the name the team shows) out of the team with its records. */
+  async teamRemoveMember(this: AppState, name: string): Promise<string | undefined> {
+    const token = this.token;
+    if (token === undefined) return teamMessages.unauthorized;
+    return this._applyTeamAnswer(await Api.teamRemoveMember(token, name));
   }
 
   _teamErr(result: ApiResult): string {

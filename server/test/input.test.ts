@@ -1,7 +1,7 @@
 import http from 'node:http';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { maxCiphertextChars, maxRecipients } from './api/schemas.ts';
-import { bodyLimit } from './app.ts';
+import { maxCiphertextChars, maxRecipients } from '../api/schemas.ts';
+import { bodyLimit } from '../app.ts';
 import {
   callApi,
   describeEachDatabase,
@@ -11,7 +11,7 @@ import {
   startTestServer,
   type TestServer,
   testDatabases,
-} from './testing.ts';
+} from './helpers.ts';
 
 const databases = await testDatabases();
 

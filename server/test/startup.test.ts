@@ -1,12 +1,15 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { sql } from 'kysely';
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildServer } from './app.ts';
-import { readConfig } from './config.ts';
-import { openStore } from './db/database.ts';
-import { callApi, MemoryMailer } from './testing.ts';
+import { buildServer } from '../app.ts';
+import { readConfig } from '../config.ts';
+import { openStore } from '../db/database.ts';
+import { migrations } from '../db/migrations.ts';
+import type { Schema } from '../db/schema.ts';
+import { callApi, MemoryMailer } from './helpers.ts';
 
 describe('readConfig', () => {
   it('refuses to start in production without SMTP_URL', () => {
@@ -87,6 +90,56 @@ describe('start-up', () => {
       expect(answer.status).toBe(200);
     } finally {
       await second.app.close();
+    }
+  });
+});
+
+describe('migrating stored teams', () => {
+  it('gives duplicate member names a suffix and sizes to the stored records', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmark-migrate-'));
+    try {
+      // A database as the first release left it, with two "Anna"s in one team.
+      const old = new Kysely<Schema>({
+        dialect: new SqliteDialect({ database: new SQLite(path.join(dataDir, 'quellmark.db')) }),
+      });
+      const provider = { getMigrations: async () => migrations('sqlite') };
+      await new Migrator({ db: old, provider }).migrateTo('0001_initial');
+      for (const [id, email] of [
+        [1, 'a@x.de'],
+        [2, 'b@x.de'],
+        [3, 'c@x.de'],
+      ] as const) {
+        await old.insertInto('accounts').values({ id, email, created_at: 0 }).execute();
+      }
+      await old
+        .insertInto('teams')
+        .values({ id: 1, code: 'ABCDEF', name: 'Nord', created_at: 0, updated_at: 0, version: 0 })
+        .execute();
+      for (const [id, name] of [
+        [1, 'Anna'],
+        [2, 'anna'],
+        [3, 'Ben'],
+      ] as const) {
+        await old
+          .insertInto('members')
+          .values({ team_id: 1, account_id: id, name, role: 'member', joined_at: 0 })
+          .execute();
+      }
+      await sql`insert into records (team_id, account_id, kind, rid, pid, envelope, updated_at)
+        values (1, 1, 'entry', 1, 1, '{"enc":{},"wraps":{}}', 0)`.execute(old);
+      await old.destroy();
+
+      const store = await openStore({ dataDir, databaseUrl: undefined });
+      try {
+        const names = await store.db.selectFrom('members').select('name').orderBy('id').execute();
+        expect(names.map((m) => m.name)).toEqual(['Anna', 'anna (2)', 'Ben']);
+        const sizes = await store.db.selectFrom('records').select('size').execute();
+        expect(sizes).toEqual([{ size: '{"enc":{},"wraps":{}}'.length + 1024 }]);
+      } finally {
+        await store.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -9,11 +9,11 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { SMTPServer } from 'smtp-server';
 import { describe } from 'vitest';
-import { type BuildOptions, buildServer } from './app.ts';
-import { readConfig } from './config.ts';
-import { type Db, openStore, type Store } from './db/database.ts';
-import type { SignInQuotas } from './limits.ts';
-import type { Mailer } from './mail.ts';
+import { type BuildOptions, buildServer } from '../app.ts';
+import { readConfig } from '../config.ts';
+import { type Db, openStore, type Store } from '../db/database.ts';
+import type { Quotas, TeamLimits } from '../limits.ts';
+import type { Mailer } from '../mail.ts';
 
 /** A clock that only moves when told; starts at 2025-01-01. */
 export class ManualClock {
@@ -197,11 +197,12 @@ export interface TestServerOptions {
   smtp?: SmtpCatcher;
   /** Or through this mailer (the outbox then stays empty). */
   mailer?: Mailer;
-  /** Sign-in quotas; by default high enough for any number of test sign-ins. */
-  quotas?: Partial<SignInQuotas>;
+  /** Request quotas; by default high enough for any number of test requests. */
+  quotas?: Partial<Quotas>;
+  teamLimits?: Partial<TeamLimits>;
   /** Extra environment settings (APP_ORIGIN, AUTH_SECRET, …). */
   env?: Record<string, string>;
-  build?: Omit<BuildOptions, 'now' | 'mailer' | 'quotas'>;
+  build?: Omit<BuildOptions, 'now' | 'mailer' | 'quotas' | 'teamLimits'>;
 }
 
 export interface Answer {
@@ -225,11 +226,15 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-const roomyQuotas: SignInQuotas = {
-  registerPerIp: { max: 1e6, windowMs: 1000 },
-  registerPerAddress: { max: 1e6, windowMs: 1000 },
-  verifyPerIp: { max: 1e6, windowMs: 1000 },
-  verifyPerAddress: { max: 1e6, windowMs: 1000 },
+const roomy = { max: 1e6, windowMs: 1000 };
+const roomyQuotas: Quotas = {
+  registerPerIp: roomy,
+  registerPerAddress: roomy,
+  verifyPerIp: roomy,
+  verifyPerAddress: roomy,
+  teamWritesPerAccount: roomy,
+  joinFailuresPerAccount: roomy,
+  joinFailuresPerIp: roomy,
 };
 
 /**
@@ -239,8 +244,8 @@ const roomyQuotas: SignInQuotas = {
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmark-test-'));
   const database = options.database ?? { kind: 'sqlite' };
-  const pgSchema = database.kind === 'postgres' ? await createSchema(database.url) : undefined;
-  const databaseUrl = pgSchema && withSearchPath(pgSchema.url, pgSchema.name);
+  const pgSchema = database.kind === 'postgres' ? await createTestSchema(database.url) : undefined;
+  const databaseUrl = pgSchema?.url;
   const clock = options.clock ?? new ManualClock();
   const memory = new MemoryMailer();
   let app: FastifyInstance | undefined;
@@ -248,7 +253,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const cleanUp = async () => {
     await app?.close();
     await inspector?.close();
-    if (pgSchema) await dropSchema(pgSchema.url, pgSchema.name);
+    await pgSchema?.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
   let address: string;
@@ -263,6 +268,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       now: clock.now,
       ...(options.smtp ? {} : { mailer: options.mailer ?? memory }),
       quotas: { ...roomyQuotas, ...options.quotas },
+      ...(options.teamLimits ? { teamLimits: options.teamLimits } : {}),
       logLevel: 'error',
       ...options.build,
     });
@@ -323,33 +329,50 @@ export async function signIn(server: TestServer, email: string): Promise<string>
   return token;
 }
 
-async function createSchema(url: string): Promise<{ url: string; name: string }> {
+/** A member as team tests need one: signed in, with a published public key. */
+export interface KeyedMember {
+  /** The part of the address before "@", which is also the default member name. */
+  name: string;
+  email: string;
+  token: string;
+  pub: string;
+}
+
+/** Signs `name`@verein.example in and publishes a fresh public key for it. */
+export async function signInWithKey(server: TestServer, name: string): Promise<KeyedMember> {
+  const email = `${name}@verein.example`;
+  const token = await signIn(server, email);
+  const pub = fakePublicKey();
+  const published = await server.call('POST', '/keys', { pub }, token);
+  if (published.status !== 200) throw new Error(`keys of ${email}: ${published.text}`);
+  return { name, email, token, pub };
+}
+
+/**
+ * A schema of its own in the PostgreSQL database of `url`, for one server or a group of server
+ * processes: `url` of the result sets every session's search_path to it; `drop` removes it.
+ */
+export async function createTestSchema(
+  url: string,
+): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `qm_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(`create schema ${name}`);
-  } finally {
-    await client.end();
-  }
-  return { url, name };
-}
-
-async function dropSchema(url: string, name: string) {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(`drop schema if exists ${name} cascade`);
-  } finally {
-    await client.end();
-  }
-}
-
-/** The connection URL with every session's search_path set to the schema. */
-function withSearchPath(url: string, schema: string): string {
+  await adminQuery(url, `create schema ${name}`);
   const parsed = new URL(url);
-  parsed.searchParams.set('options', `-c search_path=${schema}`);
-  return parsed.toString();
+  parsed.searchParams.set('options', `-c search_path=${name}`);
+  return {
+    url: parsed.toString(),
+    drop: () => adminQuery(url, `drop schema if exists ${name} cascade`),
+  };
+}
+
+async function adminQuery(url: string, statement: string) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
 }
 
 const b64 = (bytes: number) => crypto.randomBytes(bytes).toString('base64');

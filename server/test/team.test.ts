@@ -1,24 +1,20 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { codeRules } from './auth/signin.ts';
-import { tableNames } from './db/migrations.ts';
-import { inviteAlphabet } from './team/names.ts';
+import { codeRules } from '../auth/signin.ts';
+import { tableNames } from '../db/migrations.ts';
+import { inviteAlphabet } from '../team/names.ts';
 import {
   describeEachDatabase,
   fakeEnvelope,
   fakePublicKey,
+  type KeyedMember,
   signIn,
+  signInWithKey,
   startTestServer,
   type TestServer,
   testDatabases,
-} from './testing.ts';
+} from './helpers.ts';
 
 const databases = await testDatabases();
-
-interface Scout {
-  email: string;
-  token: string;
-  pub: string;
-}
 
 interface Doc {
   team: { code: string; name: string; me: string; members: unknown[] } | null;
@@ -39,19 +35,18 @@ describeEachDatabase(databases, 'team', (database) => {
   afterAll(() => server?.close());
 
   /** A signed-in scout with a published key. */
-  async function scout(name = `scout${++n}`): Promise<Scout> {
-    const email = `${name}@verein.example`;
-    const token = await signIn(server, email);
-    const pub = fakePublicKey();
-    expect((await server.call('POST', '/keys', { pub }, token)).status).toBe(200);
-    return { email, token, pub };
-  }
+  const scout = (name = `scout${++n}`) => signInWithKey(server, name);
 
-  const call = (who: Scout, method: string, path: string, body?: unknown) =>
+  const call = (who: KeyedMember, method: string, path: string, body?: unknown) =>
     server.call(method, path, body, who.token);
-  const doc = async (who: Scout) => (await call(who, 'GET', '/team')).json as unknown as Doc;
+  const doc = async (who: KeyedMember) => (await call(who, 'GET', '/team')).json as unknown as Doc;
+  /** An envelope as `who` receives it: with only the own key wrap. */
+  const seenBy = (who: KeyedMember, env: ReturnType<typeof fakeEnvelope>) => ({
+    enc: env.enc,
+    wraps: { [who.pub]: env.wraps[who.pub] },
+  });
 
-  async function teamOf(owner: Scout, ...members: Scout[]) {
+  async function teamOf(owner: KeyedMember, ...members: KeyedMember[]) {
     const created = await call(owner, 'POST', '/team/create', { name: 'U17 Nord', memberName: '' });
     const code = (created.json as unknown as Doc).team?.code ?? '';
     for (const m of members) await call(m, 'POST', '/team/join', { code, memberName: '' });
@@ -201,8 +196,8 @@ describeEachDatabase(databases, 'team', (database) => {
 
     const seen = await doc(ben);
     expect(seen.entries).toEqual([
-      { eid: 17, pid: 3, author: 'anna2', authorEmail: anna.email, ...second },
-      { eid: 17, pid: 3, author: 'ben2', authorEmail: ben.email, ...bens },
+      { eid: 17, pid: 3, author: 'anna2', authorEmail: anna.email, ...seenBy(ben, second) },
+      { eid: 17, pid: 3, author: 'ben2', authorEmail: ben.email, ...seenBy(ben, bens) },
     ]);
     expect(seen.log.slice(0, 3).map((l) => [l.actor, l.action, l.pid])).toEqual([
       ['ben2', 'entry', 3],
@@ -268,15 +263,15 @@ describeEachDatabase(databases, 'team', (database) => {
     await call(anna, 'POST', '/team/status', { pid: 3, ...watch });
     await call(ben, 'POST', '/team/status', { pid: 3, ...hot });
     expect((await doc(anna)).statuses).toEqual([
-      { pid: 3, author: anna.email.split('@')[0], authorEmail: anna.email, ...watch },
-      { pid: 3, author: ben.email.split('@')[0], authorEmail: ben.email, ...hot },
+      { pid: 3, author: anna.email.split('@')[0], authorEmail: anna.email, ...seenBy(anna, watch) },
+      { pid: 3, author: ben.email.split('@')[0], authorEmail: ben.email, ...seenBy(anna, hot) },
     ]);
 
     expect((await call(anna, 'POST', '/team/status', { pid: 3 })).status).toBe(200);
     // Clearing again is fine: it is already clear.
     expect((await call(anna, 'POST', '/team/status', { pid: 3 })).status).toBe(200);
     expect((await doc(anna)).statuses).toEqual([
-      { pid: 3, author: ben.email.split('@')[0], authorEmail: ben.email, ...hot },
+      { pid: 3, author: ben.email.split('@')[0], authorEmail: ben.email, ...seenBy(anna, hot) },
     ]);
   });
 
@@ -347,7 +342,7 @@ describeEachDatabase(databases, 'team', (database) => {
     expect((await doc(carl)).log[0]).toMatchObject({ action: 'left' });
   });
 
-  it('stores the key and its backup, keeping the backup only for the same key', async () => {
+  it('stores the key and its backup, and replaces a backed-up key only with a new backup', async () => {
     const who = await scout();
     const fresh = await signIn(server, `keyless${++n}@verein.example`);
     expect((await server.call('GET', '/keys', undefined, fresh)).json).toEqual({
@@ -361,10 +356,21 @@ describeEachDatabase(databases, 'team', (database) => {
     // Republished without backup (as at every start): the backup stays.
     await call(who, 'POST', '/keys', { pub: who.pub });
     expect((await call(who, 'GET', '/keys')).json).toEqual({ pub: who.pub, backup });
-    // Another key without backup: the old backup belongs to the old key and goes.
+    // Another key without backup would leave a backup of no published key: refused.
     const pub = fakePublicKey();
-    await call(who, 'POST', '/keys', { pub });
-    expect((await call(who, 'GET', '/keys')).json).toEqual({ pub, backup: null });
+    expect(await call(who, 'POST', '/keys', { pub })).toMatchObject({
+      status: 409,
+      json: { error: 'backup_exists' },
+    });
+    expect((await call(who, 'GET', '/keys')).json).toEqual({ pub: who.pub, backup });
+    const newBackup = { ...backup, salt: 'bmV1ZXNhbHRuZXVlc2FsdA==' };
+    expect((await call(who, 'POST', '/keys', { pub, backup: newBackup })).status).toBe(200);
+    expect((await call(who, 'GET', '/keys')).json).toEqual({ pub, backup: newBackup });
+    // A key that never had a backup may be replaced.
+    const keyless = await scout();
+    const other = fakePublicKey();
+    expect((await call(keyless, 'POST', '/keys', { pub: other })).status).toBe(200);
+    expect((await call(keyless, 'GET', '/keys')).json).toEqual({ pub: other, backup: null });
   });
 
   it('shows every change in the very next document read', async () => {

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { codeRules } from './auth/signin.ts';
-import { hashToken } from './auth/tokens.ts';
+import { codeRules } from '../auth/signin.ts';
+import { hashToken } from '../auth/tokens.ts';
 import {
   describeEachDatabase,
   type SmtpCatcher,
@@ -11,7 +11,7 @@ import {
   startTestServer,
   type TestServer,
   testDatabases,
-} from './testing.ts';
+} from './helpers.ts';
 
 const databases = await testDatabases();
 

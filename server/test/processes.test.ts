@@ -1,0 +1,167 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { defaultQuotas } from '../limits.ts';
+import {
+  type Answer,
+  callApi,
+  createTestSchema,
+  describeEachDatabase,
+  fakeEnvelope,
+  fakePublicKey,
+  testDatabases,
+} from './helpers.ts';
+
+// Several processes on one database is a PostgreSQL deployment; SQLite is one process's file.
+const databases = (await testDatabases()).filter((choice) => choice.name === 'PostgreSQL');
+
+const root = path.resolve(import.meta.dirname, '../..');
+
+/** A server process as an operator starts it, with what it writes to its log. */
+interface ServerProcess {
+  api: string;
+  /** The next sign-in code the development mailer logged for `email`. */
+  nextCode(email: string): Promise<string>;
+  stop(): Promise<void>;
+}
+
+async function startProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmark-process-'));
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'server/main.ts')],
+    {
+      cwd: root,
+      env: {
+        PATH: process.env.PATH ?? '',
+        HOST: '127.0.0.1',
+        PORT: '0',
+        DATA_DIR: dataDir,
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  const codes: { email: string; code: string }[] = [];
+  const waiting: (() => void)[] = [];
+  let stderr = '';
+  child.stderr?.on('data', (chunk) => {
+    stderr += chunk;
+  });
+  const api = new Promise<string>((resolve, reject) => {
+    child.once('exit', (status) => reject(new Error(`server ended with ${status}: ${stderr}`)));
+    readline
+      .createInterface({ input: child.stdout as NodeJS.ReadableStream })
+      .on('line', (line) => {
+        const started = /läuft: (http:\/\/\S+)\/app\//.exec(line);
+        if (started?.[1]) resolve(`${started[1]}/api`);
+        const mailed = /Code für (\S+): (\d{6})/.exec(line);
+        if (mailed?.[1] && mailed[2]) {
+          codes.push({ email: mailed[1], code: mailed[2] });
+          for (const wake of waiting.splice(0)) wake();
+        }
+      });
+  });
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const ended = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await ended;
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    return {
+      api: await api,
+      async nextCode(email) {
+        for (;;) {
+          const i = codes.findIndex((c) => c.email === email);
+          if (i >= 0) return codes.splice(i, 1)[0]?.code ?? '';
+          await new Promise<void>((resolve) => waiting.push(resolve));
+        }
+      },
+      stop,
+    };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+describeEachDatabase(databases, 'two server processes on one PostgreSQL', (database) => {
+  let schema: { url: string; drop(): Promise<void> };
+  let one: ServerProcess;
+  let two: ServerProcess;
+
+  beforeAll(async () => {
+    if (database.kind !== 'postgres') throw new Error('PostgreSQL only');
+    schema = await createTestSchema(database.url);
+    // One secret for both, or a code mailed by one would not be accepted by the other.
+    const env = { DATABASE_URL: schema.url, AUTH_SECRET: crypto.randomBytes(24).toString('hex') };
+    // Started at once, so both migrate the fresh schema at the same time.
+    [one, two] = await Promise.all([startProcess(env), startProcess(env)]);
+  }, 60_000);
+  afterAll(async () => {
+    await Promise.all([one?.stop(), two?.stop()]);
+    await schema?.drop();
+  });
+
+  /** Asks for the code through one process and signs in with it through the other. */
+  async function signIn(email: string): Promise<{ token: string; pub: string }> {
+    expect((await callApi(one.api, 'POST', '/register', { email })).status).toBe(200);
+    const code = await one.nextCode(email);
+    const verified = await callApi(two.api, 'POST', '/verify', { email, code });
+    const token = verified.json.token as string;
+    const pub = fakePublicKey();
+    await callApi(two.api, 'POST', '/keys', { pub }, token);
+    return { token, pub };
+  }
+
+  it('shows a write through one process at once through the other', async () => {
+    const anna = await signIn('anna@verein.example');
+    const ben = await signIn('ben@verein.example');
+    const created = await callApi(one.api, 'POST', '/team/create', { name: 'Nord' }, anna.token);
+    const code = (created.json.team as { code: string }).code;
+    await callApi(two.api, 'POST', '/team/join', { code }, ben.token);
+
+    const entriesSeen = async (api: string, token: string) =>
+      (
+        (await callApi(api, 'GET', '/team', undefined, token)).json.entries as { eid: number }[]
+      ).map((e) => e.eid);
+    for (let eid = 1; eid <= 4; eid++) {
+      // Each process has the team cached before the other one writes.
+      await entriesSeen(one.api, anna.token);
+      await entriesSeen(two.api, ben.token);
+      const [writer, reader] = eid % 2 ? [one, two] : [two, one];
+      const [author, other] = eid % 2 ? [anna, ben] : [ben, anna];
+      const env = fakeEnvelope([anna.pub, ben.pub]);
+      await callApi(writer.api, 'POST', '/team/entry', { eid, pid: 1, ...env }, author.token);
+      expect(await entriesSeen(reader.api, other.token)).toContain(eid);
+    }
+    await callApi(one.api, 'DELETE', '/team/entry/1', undefined, anna.token);
+    expect(await entriesSeen(two.api, ben.token)).not.toContain(1);
+  });
+
+  it('keeps a quota across both processes', async () => {
+    const guesser = await signIn('rater@verein.example');
+    const max = defaultQuotas.joinFailuresPerAccount.max;
+    const answers: Answer[] = [];
+    for (let i = 0; i <= max; i++) {
+      const api = i % 2 ? two.api : one.api;
+      answers.push(await callApi(api, 'POST', '/team/join', { code: 'ZZZZZZ' }, guesser.token));
+    }
+    expect(answers.map((a) => a.status)).toEqual([...Array(max).fill(404), 429]);
+    const fromTheOther = await callApi(
+      one.api,
+      'POST',
+      '/team/join',
+      { code: 'ZZZZZZ' },
+      guesser.token,
+    );
+    expect(fromTheOther.json).toEqual({ error: 'rate_limited' });
+  });
+});
