@@ -92,10 +92,14 @@ export async function buildServer(
     contentSecurityPolicy: {
       directives: {
         defaultSrc: ["'self'"],
-        // React writes inline style attributes; scripts stay strictly same-origin.
+        // React writes inline style attributes; scripts stay strictly same-origin. The PDF report
+        // lays its pages out with a WebAssembly module, which needs leave to be compiled; that
+        // leave covers WebAssembly only, never eval of script text.
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:'],
-        connectSrc: ["'self'"],
+        // data: lets that WebAssembly module be read from the script that carries it.
+        connectSrc: ["'self'", 'data:'],
         fontSrc: ["'self'"],
         objectSrc: ["'none'"],
         frameAncestors: ["'none'"],

@@ -187,7 +187,10 @@ it('sets security headers and sends CORS headers only for the configured app ori
       'https://app.quellmark.example',
     );
     expect(allowed.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(allowed.headers.get('content-security-policy')).toContain("default-src 'self'");
+    const csp = allowed.headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("default-src 'self'");
+    // The PDF report's layout runs as WebAssembly; script text is still never evaluated.
+    expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval';");
 
     const stranger = await ask(open, 'https://evil.example');
     expect(stranger.headers.get('access-control-allow-origin')).toBeNull();

@@ -8,6 +8,7 @@ import { DeckArea } from './deck.ts';
 import { FanArea } from './fan.ts';
 import { FavoritesArea } from './favorites.ts';
 import { StoreFields } from './fields.ts';
+import { NotebookArea } from './notebook.ts';
 import {
   encodeKey,
   findStoredKey,
@@ -24,6 +25,7 @@ import {
   takeIn,
   unreadable,
 } from './persist.ts';
+import { TasksArea } from './tasks.ts';
 import { TeamArea } from './team.ts';
 
 export interface AppStateOptions {
@@ -39,7 +41,6 @@ export interface AppStateOptions {
  * The one store of everything the app knows. Operations change fields, write the affected
  * storage key, then notify listeners once.
  */
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the areas hold methods only; the loop at the end installs them.
 export class AppState extends StoreFields {
   /** Settles when loading the stored state has finished (successfully or not). */
   readonly ready: Promise<void>;
@@ -390,10 +391,25 @@ export class AppState extends StoreFields {
   }
 }
 
-export interface AppState extends DeckArea, FavoritesArea, AccountArea, TeamArea, FanArea {}
+export interface AppState
+  extends DeckArea,
+    FavoritesArea,
+    AccountArea,
+    TeamArea,
+    FanArea,
+    NotebookArea,
+    TasksArea {}
 
 // The areas carry only operations (no fields), so copying their prototypes is the whole mixin.
-for (const area of [DeckArea, FavoritesArea, AccountArea, TeamArea, FanArea]) {
+for (const area of [
+  DeckArea,
+  FavoritesArea,
+  AccountArea,
+  TeamArea,
+  FanArea,
+  NotebookArea,
+  TasksArea,
+]) {
   for (const [name, descriptor] of Object.entries(
     Object.getOwnPropertyDescriptors(area.prototype),
   )) {

@@ -118,28 +118,6 @@ describe('preview', () => {
   });
 });
 
-describe('removeWatch', () => {
-  it('drops notes, status and watch mark of a roster player', () => {
-    s.watch = [17, 3];
-    s.files.set(17, []);
-    s.status.set(17, 'hot');
-    s.removeWatch(17);
-    expect([s.watch, s.files.has(17), s.status.has(17), s.exists(17)]).toEqual([
-      [3],
-      false,
-      false,
-      true,
-    ]);
-  });
-
-  it('deletes a provisional player itself', () => {
-    s.prov.set(100001, s.byId(1));
-    s.watch = [100001];
-    s.removeWatch(100001);
-    expect([s.exists(100001), s.watch]).toEqual([false, []]);
-  });
-});
-
 describe('search', () => {
   it('needs every term, in any order and case, inside words too', () => {
     const hits = s.search('U17 JONAS');

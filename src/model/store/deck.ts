@@ -94,19 +94,6 @@ export abstract class DeckArea extends StoreFields {
     this.notify();
   }
 
-  /** Drops a player from the watchlist with its notes and status; a provisional player goes too. */
-  removeWatch(this: AppState, id: number): void {
-    const at = this.watch.indexOf(id);
-    if (at >= 0) this.watch.splice(at, 1);
-    this.files.delete(id);
-    this.status.delete(id);
-    if (this.prov.delete(id)) this._saveProv();
-    this._saveWatch();
-    this._saveFiles();
-    this._saveStatus();
-    this.notify();
-  }
-
   /** Players of the current sport whose haystack holds every whitespace-separated term. */
   search(text: string): Player[] {
     const terms = text.toLowerCase().split(/\s+/).filter(Boolean);

@@ -208,8 +208,10 @@ describe('loading the stored state', () => {
     expect(state.nextEntryId).toBe(7);
     state.removeWatch(5);
     await state.flushWrites();
+    // Player 4's unreadable entry lives on in the copy kept aside.
     expect(JSON.parse(String(prefs.values.get('qm_files')))).toEqual({
       3: [entry(1, 3), entry(2, 3)],
+      4: [],
     });
     expect(prefs.values.get('qm_files.unreadable')).toBe(damaged);
   });

@@ -136,7 +136,7 @@ const filesKey: StoredKey = {
       (list) => readEach(asArray(list, 'qm_files entry list'), ScoutEntry.fromJson, log),
       log,
     );
-    s.files = new Map(lists.filter(([, entries]) => entries.length > 0));
+    s.files = new Map(lists);
   },
   write: (s) => mapToObject(s.files, (list) => list.map((e) => e.toJson())),
 };

@@ -1,0 +1,30 @@
+import { pdf } from '@react-pdf/renderer';
+import { type FontLoader, fontsFor } from './fonts.ts';
+import { ReportDocument } from './layout.tsx';
+import { type ReportModel, reportModel, reportText } from './model.ts';
+import type { ReportSource } from './source.ts';
+
+/** The finished PDF of a gathered report; rejects when the fonts or the document fail. */
+export async function renderReport(
+  model: ReportModel,
+  today: Date,
+  loadFont: FontLoader,
+): Promise<Uint8Array> {
+  const fallbacks = await fontsFor(reportText(model), loadFont);
+  const blob = await pdf(
+    <ReportDocument model={model} today={today} fallbacks={fallbacks} />,
+  ).toBlob();
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+/** Gathers the report of the known players among `ids` and renders it. */
+export async function buildReport(
+  source: ReportSource,
+  ids: Iterable<number>,
+  today: Date,
+  loadFont: FontLoader,
+): Promise<{ name: string; bytes: Uint8Array }> {
+  const model = reportModel(source, ids, today);
+  if (!model) throw new Error('no known player to print');
+  return { name: model.name, bytes: await renderReport(model, today, loadFont) };
+}
