@@ -1,10 +1,60 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { compression } from 'vite-plugin-compression2';
+import { VitePWA } from 'vite-plugin-pwa';
+import { colors } from './src/app/ui/theme.ts';
 
 // The web app is served by our own server under /app/, so every asset URL is built for that base.
 export default defineConfig({
   base: '/app/',
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // No skipWaiting: a new version waits until every window of the old one is closed and is
+      // taken on the next start, so a running app never mixes old pages with new chunks.
+      registerType: 'prompt',
+      injectRegister: 'script-defer',
+      manifest: {
+        id: '/app/',
+        name: 'QuellMark',
+        short_name: 'QuellMark',
+        description: 'Junge Sporttalente finden, bewerten und verfolgen.',
+        lang: 'de',
+        start_url: '/app/',
+        scope: '/app/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: colors.bg,
+        theme_color: colors.bg,
+        icons: [
+          { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
+          {
+            src: 'icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+          { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml' },
+        ],
+      },
+      workbox: {
+        // The whole app shell, every lazily loaded page and the fonts: the app must open and
+        // work without a connection. The .br/.gz twins are the same files and stay out.
+        globPatterns: ['**/*.{js,css,html,woff2,svg,png,ico,webmanifest}'],
+        // German text never reaches the Vietnamese subsets of the fonts.
+        globIgnores: ['**/*-vietnamese-*'],
+        navigateFallback: '/app/index.html',
+        cleanupOutdatedCaches: true,
+      },
+    }),
+    // Written beside each file as .br and .gz; the server picks the one the browser accepts.
+    // WOFF2 is brotli inside already and stays as it is.
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(html|js|mjs|css|svg|json|webmanifest|woff|ttf|ico)$/,
+    }),
+  ],
   build: {
     outDir: 'dist/app',
     emptyOutDir: true,

@@ -5,10 +5,12 @@ import zlib from 'node:zlib';
 
 const root = path.resolve(import.meta.dirname, '..');
 const appDir = path.join(root, 'dist', 'app');
+/** The compiled server, as `npm start` runs it. */
+export const builtServer = path.join(root, 'dist', 'server.js');
 
-/** Builds the web app unless a build is already there. */
+/** Builds the web app and the server unless a build is already there. */
 export function ensureBuild(): void {
-  if (!fs.existsSync(path.join(appDir, 'index.html'))) {
+  if (!fs.existsSync(path.join(appDir, 'index.html')) || !fs.existsSync(builtServer)) {
     execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'ignore' });
   }
 }

@@ -23,5 +23,6 @@ console.log(
 ensureBuild();
 const { files, gzipBytes } = firstLoadJs();
 console.log(
-  `first-load JavaScript: ${(gzipBytes / 1024).toFixed(1)} KB gzipped (${files.join(', ')})`,
+  `entry script and its preloads: ${(gzipBytes / 1024).toFixed(1)} KB gzipped (${files.join(', ')}); ` +
+    'what a first visit really transfers: npm run bench -- firstload',
 );

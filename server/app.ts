@@ -1,8 +1,5 @@
-import fs from 'node:fs';
 import type { Socket } from 'node:net';
-import path from 'node:path';
 import helmet from '@fastify/helmet';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ApiContext } from './api/context.ts';
 import { applyErrorShape } from './api/errors.ts';
@@ -21,6 +18,7 @@ import {
 } from './limits.ts';
 import { devMailer, type Mailer, smtpMailer } from './mail.ts';
 import { randomInviteCode } from './team/names.ts';
+import { registerCompression, serveWebApp } from './web.ts';
 
 /** Replacements for tests: a clock to move, a mailer to read, predictable codes. */
 export interface BuildOptions {
@@ -67,7 +65,7 @@ export async function buildServer(
   });
   const mailer =
     options.mailer ??
-    (config.smtpUrl ? smtpMailer(config.smtpUrl, config.mailFrom) : devMailer(app.log));
+    (config.smtpUrl ? await smtpMailer(config.smtpUrl, config.mailFrom) : devMailer(app.log));
   app.addHook('onClose', async () => {
     mailer.close?.();
     await store.close();
@@ -111,26 +109,10 @@ export async function buildServer(
 
   // Failures outside the API (static files, unknown paths) answer in the same shape.
   applyErrorShape(app);
+  await registerCompression(app);
   await app.register(apiRoutes, { prefix: '/api', ctx });
 
-  app.get('/', (_req, reply) => reply.redirect('/app/'));
-
-  const indexHtml = path.join(config.appDir, 'index.html');
-  if (fs.existsSync(indexHtml)) {
-    await app.register(fastifyStatic, {
-      root: config.appDir,
-      prefix: '/app/',
-      // Hashed asset names never change content, so browsers may keep them.
-      setHeaders(res, file) {
-        if (file.includes(`${path.sep}assets${path.sep}`)) {
-          res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-        }
-      },
-    });
-    app.get('/app', (_req, reply) => reply.redirect('/app/'));
-  } else {
-    app.log.warn(`no built web app in ${config.appDir}; run "npm run build"`);
-  }
+  await serveWebApp(app, config.appDir);
 
   return app;
 }

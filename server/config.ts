@@ -31,6 +31,7 @@ export interface ServerConfig {
  * so a misconfigured server stops at start instead of failing on the first sign-in.
  */
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  // One level up is the repository both from server/ and from the compiled dist/server.js.
   const root = path.resolve(import.meta.dirname, '..');
   const production = env.NODE_ENV === 'production';
   const smtpUrl = env.SMTP_URL || undefined;

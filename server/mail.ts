@@ -1,5 +1,4 @@
 import type { FastifyBaseLogger } from 'fastify';
-import nodemailer from 'nodemailer';
 
 /** Delivers sign-in codes. */
 export interface Mailer {
@@ -19,7 +18,9 @@ export function codeMail(code: string): { subject: string; text: string } {
 }
 
 /** Sends the mails through the SMTP server of `url` (smtp:// or smtps://, with credentials). */
-export function smtpMailer(url: string, from: string): Mailer {
+export async function smtpMailer(url: string, from: string): Promise<Mailer> {
+  // Loaded only when SMTP is configured: it is a large module the development server never uses.
+  const { default: nodemailer } = await import('nodemailer');
   const transport = nodemailer.createTransport({
     url,
     // Fail a stuck SMTP server well within the app's 20-second wait, so it can say so.

@@ -9,7 +9,7 @@ import {
   sql,
   type TableMetadata,
 } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import { type DialectName, migrateToLatest } from './migrations.ts';
 import type { Schema } from './schema.ts';
 
@@ -35,7 +35,7 @@ export interface StoreSettings {
  */
 export async function openStore(settings: StoreSettings): Promise<Store> {
   const store = settings.databaseUrl
-    ? openPostgres(settings.databaseUrl, settings.onError)
+    ? await openPostgres(settings.databaseUrl, settings.onError)
     : openSqlite(path.join(settings.dataDir, 'quellmark.db'));
   try {
     await migrateToLatest(store.db, store.dialect);
@@ -64,15 +64,20 @@ function openSqlite(file: string): Store {
 
 // 64-bit integers come back as text by default; every value we store is a safe integer.
 const int8 = 20;
-const pgTypes = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === int8 && format !== 'binary'
-      ? (text: string) => Number(text)
-      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
-};
 
-function openPostgres(connectionString: string, onError?: (error: Error) => void): Store {
-  const pool = new pg.Pool({ connectionString, types: pgTypes, max: 10 });
+async function openPostgres(
+  connectionString: string,
+  onError?: (error: Error) => void,
+): Promise<Store> {
+  // Loaded only here, so a server on SQLite never pays for the driver at start.
+  const { default: pg } = await import('pg');
+  const types = {
+    getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+      oid === int8 && format !== 'binary'
+        ? (text: string) => Number(text)
+        : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+  };
+  const pool: pg.Pool = new pg.Pool({ connectionString, types, max: 10 });
   // Without a listener an idle connection dropped by the database would end the process.
   pool.on('error', (error) => onError?.(error));
   const db = new Kysely<Schema>({ dialect: new OwnSchemaDialect({ pool }) });
