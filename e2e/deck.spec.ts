@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { DECIDE_DELAY_MS, flipTransform } from '../src/screens/deck_motion.ts';
+import { DECIDE_DELAY_MS, flipTransform } from '../src/screens/deck/motion.ts';
 import {
   button,
   cardAtRest,

@@ -1,13 +1,11 @@
 import { Sheet } from '../app/ui/Sheet.tsx';
-import { body, colors } from '../app/ui/theme.ts';
+import css from './screen_games.module.css';
 
 /** The games menu of the discover tab, as a bottom sheet. */
 export function GamesSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
   return (
     <Sheet open={open} onClose={onClose} title="Spiele">
-      <p style={{ ...body(14, colors.muted), margin: '0 0 8px' }}>
-        Quartett und Spielervergleich folgen in Kürze.
-      </p>
+      <p className={css.soon}>Quartett und Spielervergleich folgen in Kürze.</p>
     </Sheet>
   );
 }

@@ -1,6 +1,7 @@
 import type { Json } from '../json.ts';
 import { parseIntStrict } from '../json.ts';
 import { type PrefStore, type PrefStoreProvider, unavailablePrefs } from '../prefs.ts';
+import type { ChosenRole, DemoRole, PlayerKind } from '../roles.ts';
 import { generatePlayers, generateSportPlayers } from '../roster.ts';
 import { identityBox, type SecretBox } from '../secrets.ts';
 import { AccountArea } from './account.ts';
@@ -17,6 +18,7 @@ import {
   raiseCounter,
   readStored,
   readText,
+  type StorageKey,
   type StoredKey,
   storedKey,
   storedKeys,
@@ -28,6 +30,24 @@ import {
 import { TasksArea } from './tasks.ts';
 import { TeamArea } from './team.ts';
 
+/** Every area of operations that AppState takes in; a new area file is added here only. */
+export const storeAreas = [
+  DeckArea,
+  FavoritesArea,
+  AccountArea,
+  TeamArea,
+  FanArea,
+  NotebookArea,
+  TasksArea,
+] as const;
+
+type Intersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void
+  ? I
+  : never;
+
+/** The operations of all areas in one type. */
+type AreaOperations = Intersection<InstanceType<(typeof storeAreas)[number]>>;
+
 export interface AppStateOptions {
   /** Where the state is kept between runs. */
   prefs?: PrefStoreProvider;
@@ -37,25 +57,28 @@ export interface AppStateOptions {
   webBaseUrl?: string;
 }
 
+export interface AppState extends AreaOperations {}
+
 /**
  * The one store of everything the app knows. Operations change fields, write the affected
  * storage key, then notify listeners once.
  */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the areas hold methods only; the loop at the end installs them.
 export class AppState extends StoreFields {
   /** Settles when loading the stored state has finished (successfully or not). */
   readonly ready: Promise<void>;
-  private readonly writes = new Map<string, Promise<void>>();
+  private readonly writes = new Map<StorageKey, Promise<void>>();
   /**
    * Until every key has been read, writes are held here (key → whether it is a removal) and made
    * once loading is done, from the fields as they are then.
    */
-  private held: Map<string, boolean> | undefined = new Map();
+  private held: Map<StorageKey, boolean> | undefined = new Map();
   /** What each key's writer made of the initial fields: where the first run starts from. */
-  private readonly initial = new Map<string, Json | undefined>();
+  private readonly initial = new Map<StorageKey, Json | undefined>();
   /** The text of each key as this window last read, wrote or took it in. */
-  private readonly known = new Map<string, string | undefined>();
+  private readonly known = new Map<StorageKey, string | undefined>();
   /** Keys with a write on its way: their stored text is about to be this window's own. */
-  private readonly landing = new Map<string, number>();
+  private readonly landing = new Map<StorageKey, number>();
 
   constructor(options: AppStateOptions = {}) {
     super();
@@ -83,7 +106,7 @@ export class AppState extends StoreFields {
     return this.token !== undefined;
   }
 
-  get accountRole(): string {
+  get accountRole(): ChosenRole {
     if (this.demoAs === '') return this.chosenRole;
     return this.demoAs === 'guest' ? '' : this.demoAs;
   }
@@ -98,7 +121,7 @@ export class AppState extends StoreFields {
     return this.accountRole === 'player' ? 'verw' : 'reg';
   }
 
-  get playerKind(): string {
+  get playerKind(): PlayerKind | '' {
     if (this.demoAs === 'player') return 'self';
     if (this.demoAs !== '') return '';
     return this.kind;
@@ -139,7 +162,7 @@ export class AppState extends StoreFields {
     this.notify();
   }
 
-  setDemoAs(value: string): void {
+  setDemoAs(value: DemoRole | ''): void {
     this.demoAs = value;
     this.notify();
   }
@@ -202,7 +225,7 @@ export class AppState extends StoreFields {
    * this write cannot undo it. Writes of one key land in the order they were made, also when
    * sealing a secret makes building the value asynchronous.
    */
-  _write(key: string, { remove = false } = {}): void {
+  _write(key: StorageKey, { remove = false } = {}): void {
     if (this.held) {
       this.held.set(key, remove);
       return;
@@ -244,7 +267,7 @@ export class AppState extends StoreFields {
    * The id for a new record stored under `key` ("qm_files", "qm_tasks" or "qm_prov"): above
    * every id stored there, also by another window a moment ago, which is taken in first.
    */
-  _newId(key: string): number {
+  _newId(key: StorageKey): number {
     const stored = storedKey(key);
     const counter = stored.counter;
     if (!counter) throw new Error(`${key} has no ids`);
@@ -299,7 +322,7 @@ export class AppState extends StoreFields {
     if (prefs) for (const [key, text] of damaged) await keepAside(prefs, key, text);
     if (this.contribs.length === 0) this._seedContribs();
     if (log.lostSecret) this._forgetLostSecrets();
-    const held = this.held ?? new Map<string, boolean>();
+    const held = this.held ?? new Map<StorageKey, boolean>();
     this.held = undefined;
     for (const [key, remove] of held) this._write(key, { remove });
     // Other windows may have stored something while the secrets were being opened.
@@ -340,16 +363,17 @@ export class AppState extends StoreFields {
     const stored = findStoredKey(key);
     const prefs = this.prefs;
     if (!stored || !prefs) return;
+    const name = stored.key;
     if (!stored.sealed) {
       const ahead = this._catchUp(stored);
       if (ahead === undefined) return;
-      if (ahead) this._write(key);
+      if (ahead) this._write(name);
       this.notify();
       return;
     }
     // A sign-in or sign-out elsewhere: taken whole once it opens with this device's key.
     const { text, value } = readStored(prefs, stored);
-    if (text === this.known.get(key) || value === unreadable) return;
+    if (text === this.known.get(name) || value === unreadable) return;
     const log: ReadLog = { damaged: false, lostSecret: false };
     try {
       if (value === undefined) stored.clear?.(this);
@@ -361,7 +385,7 @@ export class AppState extends StoreFields {
     } catch {
       return;
     }
-    this.known.set(key, text);
+    this.known.set(name, text);
     this.notify();
   }
 
@@ -391,25 +415,8 @@ export class AppState extends StoreFields {
   }
 }
 
-export interface AppState
-  extends DeckArea,
-    FavoritesArea,
-    AccountArea,
-    TeamArea,
-    FanArea,
-    NotebookArea,
-    TasksArea {}
-
 // The areas carry only operations (no fields), so copying their prototypes is the whole mixin.
-for (const area of [
-  DeckArea,
-  FavoritesArea,
-  AccountArea,
-  TeamArea,
-  FanArea,
-  NotebookArea,
-  TasksArea,
-]) {
+for (const area of storeAreas) {
   for (const [name, descriptor] of Object.entries(
     Object.getOwnPropertyDescriptors(area.prototype),
   )) {

@@ -2,6 +2,7 @@ import type { JsonObject } from '../json.ts';
 import type { Player } from '../player.ts';
 import type { PrefStore } from '../prefs.ts';
 import type { Contrib, ScoutEntry, ScoutTask } from '../records.ts';
+import type { ChosenRole, DemoRole, PlayerKind } from '../roles.ts';
 import type { SecretBox } from '../secrets.ts';
 
 /** One decision on the deck, so that it can be taken back. */
@@ -42,7 +43,7 @@ export abstract class StoreFields {
   introSeen = false;
   sport = 'fussball';
   tab = 0;
-  demoAs = '';
+  demoAs: DemoRole | '' = '';
   /** A message for the user that the shell shows once as a toast, then clears. */
   notice: string | undefined = undefined;
 
@@ -77,8 +78,8 @@ export abstract class StoreFields {
   // Account and keys
   email: string | undefined = undefined;
   token: string | undefined = undefined;
-  chosenRole = '';
-  kind = '';
+  chosenRole: ChosenRole = '';
+  kind: PlayerKind | '' = '';
   pub: string | undefined = undefined;
   priv: string | undefined = undefined;
   bk = false;
