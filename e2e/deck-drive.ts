@@ -1,7 +1,7 @@
 // Drives the card deck the way a person does: real pointer drags with controlled timing, taps,
 // touches and keys, and reads what the screen shows.
 import { expect, type Locator, type Page } from '@playwright/test';
-import { type OpenOptions, openApp } from './helpers.ts';
+import { type OpenOptions, openApp, stopClock } from './helpers.ts';
 
 /** The top card, named after its player (the stack it lies on carries the name). */
 export function topCard(page: Page): Locator {
@@ -43,14 +43,9 @@ export async function openManualDeck(page: Page, options: OpenOptions = {}): Pro
   await page.getByText(/^Auto-Vorschau/).waitFor({ state: 'detached' });
 }
 
-/**
- * Opens the app with the page's clock stopped at its start: timers run only on runFor.
- *
- * pauseAt installs the clock stopped. Installing it running first and pausing it a moment later
- * would fail whenever more than that moment passes in between on a busy machine.
- */
+/** Opens the app with the page's clock stopped at its start: timers run only on runFor. */
 export async function openWithStoppedClock(page: Page, options: OpenOptions = {}): Promise<void> {
-  await page.clock.pauseAt(new Date('2026-03-02T10:00:00'));
+  await stopClock(page);
   await openApp(page, options);
   await topCard(page).waitFor();
 }

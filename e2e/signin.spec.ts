@@ -149,8 +149,8 @@ test('a lost device key signs the device out cleanly, says so once and keeps eve
   await showKonto(page);
   await expect(page.getByText('Du bist nicht angemeldet.', { exact: false })).toBeVisible();
   const after = await stored(page);
-  expect(Object.keys(after)).toEqual(['qm_acc', 'qm_fav', 'qm_intro']);
-  expect(after.qm_fav).toBe('[17,3]');
+  expect([after.qm_auth, after.qm_ekey, after.qm_fav]).toEqual([undefined, undefined, '[17,3]']);
+  expect(JSON.parse(after.qm_acc ?? '{}').role).toBe('scout');
 
   // Told once: the next start has nothing left to say.
   await page.reload();

@@ -57,6 +57,17 @@ export const colors = {
   /** Badges and the heart circle over the avatar: translucent dark with a faint light edge. */
   overlayDark: 'rgba(6, 12, 9, 0.55)',
   overlayEdge: 'rgba(233, 242, 236, 0.22)',
+
+  /** Shared and selected notebook things: a green tint inside a darker green line. */
+  greenTint: 'rgba(16, 192, 112, 0.15)',
+  greenLine: '#0E7A3E',
+  /** The line around the user's own private notes and tasks. */
+  ownLine: '#2C4636',
+  /** The "VORLÄUFIG" badge of a provisional player. */
+  provAmber: '#F0B35C',
+  provAmberBg: 'rgba(240, 179, 92, 0.165)',
+  /** The translucent red line around an overdue task. */
+  overdueLine: 'rgba(255, 122, 107, 0.333)',
 } as const;
 
 export type ColorToken = keyof typeof colors;

@@ -263,7 +263,11 @@ describe('a device key that is gone', () => {
       undefined,
       undefined,
     ]);
-    expect([...prefs.values.keys()].sort()).toEqual(['qm_acc', 'qm_fav']);
+    expect([prefs.values.has('qm_auth'), prefs.values.has('qm_ekey')]).toEqual([false, false]);
+    expect([prefs.values.get('qm_acc'), prefs.values.get('qm_fav')]).toEqual([
+      JSON.stringify({ role: 'scout', kind: '' }),
+      '[4,5]',
+    ]);
     expect(state.notice).toBe('Dieses Gerät wurde abgemeldet — bitte melde dich erneut an.');
     expect(me).not.toHaveBeenCalled();
     state.clearNotice();

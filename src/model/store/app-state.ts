@@ -10,6 +10,7 @@ import { FanArea } from './fan.ts';
 import { FavoritesArea } from './favorites.ts';
 import { StoreFields } from './fields.ts';
 import { NotebookArea } from './notebook.ts';
+import { OutboxArea } from './outbox.ts';
 import {
   encodeKey,
   findStoredKey,
@@ -39,6 +40,7 @@ export const storeAreas = [
   FanArea,
   NotebookArea,
   TasksArea,
+  OutboxArea,
 ] as const;
 
 type Intersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void

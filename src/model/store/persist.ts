@@ -10,6 +10,7 @@ import {
   reqInt,
   reqString,
 } from '../json.ts';
+import { outboxItemFromJson, outboxItemToJson } from '../outbox.ts';
 import { Player } from '../player.ts';
 import type { PrefStore } from '../prefs.ts';
 import { Contrib, ScoutEntry, ScoutTask } from '../records.ts';
@@ -42,7 +43,8 @@ export type StorageKey =
   | 'qm_favgrp'
   | 'qm_status'
   | 'qm_tasks'
-  | 'qm_intro';
+  | 'qm_intro'
+  | 'qm_outbox';
 
 /** The store's data fields: everything StoreFields declares but its operations and getters. */
 type FieldName = {
@@ -107,6 +109,11 @@ export const fieldKeys = {
   memberKeys: null,
   teamTasks: null,
   teamStatuses: null,
+  teamKnown: null,
+  outbox: 'qm_outbox',
+  teamNotice: null,
+  _outboxRun: null,
+  _outboxSending: null,
   contribs: 'qm_contribs',
   fanName: 'qm_fan',
   p: 'qm_fan',
@@ -125,7 +132,7 @@ export const fieldKeys = {
 } as const satisfies Record<FieldName, StorageKey | null>;
 
 /**
- * The fourteen storage keys, each with the one reader and the one writer of its area.
+ * The storage keys, each with the one reader and the one writer of its area.
  *
  * Readers replace the fields of their area with what the value holds. They read element by
  * element: an element that cannot be read is left out and noted in the log, the rest is read. A
@@ -441,6 +448,15 @@ const introKey: StoredKey = {
   write: (s) => s.introSeen,
 };
 
+const outboxKeyDef: StoredKey = {
+  key: 'qm_outbox',
+  type: 'json',
+  read(s, value, log) {
+    s.outbox = readEach(asArray(value, 'qm_outbox'), outboxItemFromJson, log);
+  },
+  write: (s) => s.outbox.map(outboxItemToJson),
+};
+
 /** In loading order. */
 export const storedKeys: readonly StoredKey[] = [
   watchKey,
@@ -457,6 +473,7 @@ export const storedKeys: readonly StoredKey[] = [
   statusKey,
   tasksKey,
   introKey,
+  outboxKeyDef,
 ];
 
 /** Decodes the text stored under a key; FormatError when it is not that key's kind of value. */
