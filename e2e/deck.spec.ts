@@ -37,7 +37,7 @@ test.describe('dragging the card', () => {
     await dragCard(page, -95, { steps: 19, stepMs: 40 });
     await expect(toastRegion(page)).toHaveText(`★ ${name} gemerkt`);
     await expect(counter(page)).toHaveText('2 / 60');
-    expect(await topName(page)).not.toBe(name);
+    await expect.poll(() => topName(page)).not.toBe(name);
     expect(await storedWatch(page)).toHaveLength(1);
   });
 
@@ -71,7 +71,7 @@ test.describe('dragging the card', () => {
     const name = await topName(page);
     await dragCard(page, 95, { steps: 19, stepMs: 40 });
     await expect(counter(page)).toHaveText('2 / 60');
-    expect(await topName(page)).not.toBe(name);
+    await expect.poll(() => topName(page)).not.toBe(name);
     await expect(toastRegion(page)).not.toContainText('gemerkt');
     expect(await storedWatch(page)).toEqual([]);
   });
@@ -114,7 +114,7 @@ test.describe('dragging the card', () => {
     await touchDragCard(page, -140);
     await expect(toastRegion(page)).toHaveText(/ gemerkt$/);
     await expect(counter(page)).toHaveText('3 / 60');
-    expect(await topName(page)).not.toBe(name);
+    await expect.poll(() => topName(page)).not.toBe(name);
     expect(
       await page.evaluate(() => [window.scrollY, document.scrollingElement?.scrollTop]),
     ).toEqual([0, 0]);
@@ -148,7 +148,7 @@ test.describe('keep, pass and undo', () => {
     await expect(counter(page)).toHaveText('2 / 60');
     await button(page, 'Rückgängig').click();
     await expect(counter(page)).toHaveText('1 / 60');
-    expect(await topName(page)).toBe(first);
+    await expect.poll(() => topName(page)).toBe(first);
     await button(page, 'Rückgängig').click();
     await expect(toastRegion(page)).toHaveText('Nichts rückgängig zu machen');
   });
@@ -174,7 +174,7 @@ test.describe('keep, pass and undo', () => {
     // Backspace undoes from the finished view too (the focus followed to it).
     await page.keyboard.press('Backspace');
     await expect(counter(page)).toHaveText('10 / 10');
-    expect(await topName(page)).toBe(last);
+    await expect.poll(() => topName(page)).toBe(last);
   });
 
   test('the keyboard keeps, passes, turns and undoes', async ({ page }) => {
@@ -276,7 +276,7 @@ test.describe('the automatic preview', () => {
     await expect(page.getByText(/^Auto-Vorschau/)).toHaveCount(0);
     await page.clock.runFor(4 * 2600);
     await expect(counter(page)).toHaveText('3 / 60');
-    expect(await topName(page)).not.toBe(first);
+    await expect.poll(() => topName(page)).not.toBe(first);
   });
 
   test('stops at a tap and does not move while the card shows its back', async ({ page }) => {
