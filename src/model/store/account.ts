@@ -110,6 +110,8 @@ export abstract class AccountArea extends StoreFields {
     this.bk = false;
     this.keysPublished = false;
     this.pendingPhrase = undefined;
+    // The member keys this device accepted belong to this account's view of its team.
+    this.seenKeys = new Map();
     this._write('qm_ekey', { remove: true });
   }
 

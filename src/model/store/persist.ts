@@ -383,6 +383,7 @@ const keysKey: StoredKey = {
     s.pub = undefined;
     s.priv = undefined;
     s.bk = false;
+    s.seenKeys = new Map();
   },
   async write(s) {
     const priv = s.priv === undefined ? null : await s.secrets.seal(s.priv);
