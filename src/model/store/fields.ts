@@ -1,4 +1,5 @@
 import type { JsonObject } from '../json.ts';
+import type { OpenedRecords } from '../opened-records.ts';
 import type { Player } from '../player.ts';
 import type { PrefStore } from '../prefs.ts';
 import type { Contrib, ScoutEntry, ScoutTask } from '../records.ts';
@@ -17,6 +18,13 @@ export interface TeamStatus {
   status: string;
   author: string;
   authorEmail: string;
+}
+
+/** A team document's entity tag, valid while the token and the private key are the same. */
+export interface TeamTag {
+  etag: string;
+  token: string;
+  priv: string | undefined;
 }
 
 export type Listener = () => void;
@@ -93,6 +101,10 @@ export abstract class StoreFields {
   memberKeys: string[] = [];
   teamTasks: ScoutTask[] = [];
   teamStatuses: TeamStatus[] = [];
+  /** The payloads of the last applied document's records, so a refresh opens only new ones. */
+  _openedRecs: OpenedRecords | undefined = undefined;
+  /** The entity tag of the last applied team document and the sign-in and key it was for. */
+  _teamTag: TeamTag | undefined = undefined;
 
   // Fan
   contribs: Contrib[] = [];
