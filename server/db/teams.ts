@@ -75,17 +75,20 @@ export async function insertTeam(db: Db, code: string, name: string, now: number
 }
 
 /**
- * Marks a change of the team document; every write that changes what GET /team shows calls
- * it in its transaction. Writing the team row also makes concurrent changes of one team wait
- * for each other (a row lock in PostgreSQL, the write lock in SQLite), so that, for example,
- * "the last member leaves" is decided on a settled count.
+ * Marks a change of the team document and gives the new version; every write that changes
+ * what GET /team shows calls it in its transaction, and records written in it carry it.
+ * Writing the team row also makes concurrent changes of one team wait for each other (a row
+ * lock in PostgreSQL, the write lock in SQLite), so that, for example, "the last member
+ * leaves" is decided on a settled count.
  */
-export async function touchTeam(db: Db, teamId: number, now: number) {
-  await db
+export async function touchTeam(db: Db, teamId: number, now: number): Promise<number> {
+  const row = await db
     .updateTable('teams')
     .set((eb) => ({ updated_at: now, version: eb('version', '+', 1) }))
     .where('id', '=', teamId)
-    .execute();
+    .returning('version')
+    .executeTakeFirst();
+  return row?.version ?? 0;
 }
 
 export async function setTeamCode(db: Db, teamId: number, code: string) {
