@@ -68,8 +68,10 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
     if (!membership) return reply.send(noTeamJson);
     // The version just read is the newest committed one: a client holding it is up to date.
-    const current = documentTag(membership.teamId, membership.version, membership);
-    if (tagMatches(ifNoneMatch, current)) return reply.code(304).header('etag', current).send();
+    if (ifNoneMatch !== undefined) {
+      const current = documentTag(membership.teamId, membership.version, membership);
+      if (tagMatches(ifNoneMatch, current)) return reply.code(304).header('etag', current).send();
+    }
     const made = await documents.render(ctx.store.db, membership);
     if (!made) return reply.send(noTeamJson);
     reply.header('etag', made.etag);
