@@ -14,6 +14,7 @@ import { verdict } from './serve.ts';
 
 const seconds = Math.min(30, Math.max(1, Number(process.argv[2] ?? 5) || 5));
 const connections = 100;
+const rounds = 3;
 
 const server = await startTestServer(
   process.env.DATABASE_URL ? { database: { kind: 'postgres', url: process.env.DATABASE_URL } } : {},
@@ -97,19 +98,33 @@ try {
       res.end(body);
     });
     await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
-    const result = await load(`http://127.0.0.1:${(bare.address() as AddressInfo).port}/`, {});
+    return { url: `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`, bare };
+  };
+  type Figures = Awaited<ReturnType<typeof load>>;
+  const middle = (runs: Figures[]): Figures => {
+    const at = (values: number[]) => values.sort((a, b) => a - b)[runs.length >> 1] ?? 0;
+    return { rps: at(runs.map((r) => r.rps)), p99: at(runs.map((r) => r.p99)) };
+  };
+  /**
+   * Our server and the bare one take turns, `rounds` times, and each gives its median: the
+   * machine's load drifts, and runs far apart in time would compare that drift instead.
+   */
+  const sideBySide = async (ours: Record<string, string>, body: Buffer, encoding?: string) => {
+    const { url, bare } = await bareServer(body, encoding);
+    // A short warm-up so the JIT and the SQLite page cache are not measured cold.
+    await autocannon({ url: `${server.api}/team`, connections, duration: 1, headers: ours });
+    const api: Figures[] = [];
+    const plain: Figures[] = [];
+    for (let round = 0; round < rounds; round++) {
+      api.push(await load(`${server.api}/team`, ours));
+      plain.push(await load(url, {}));
+    }
     bare.close();
-    return result;
+    return [middle(api), middle(plain)] as const;
   };
 
-  // A short warm-up so the JIT and the SQLite page cache are not measured cold.
-  await autocannon({ url: `${server.api}/team`, connections, duration: 1, headers });
-  const api = await load(`${server.api}/team`, headers);
-  const plain = await bareServer(documentBytes);
-  const brHeaders = { ...headers, 'accept-encoding': 'br' };
-  await autocannon({ url: `${server.api}/team`, connections, duration: 1, headers: brHeaders });
-  const apiBr = await load(`${server.api}/team`, brHeaders);
-  const plainBr = await bareServer(brBytes, 'br');
+  const [api, plain] = await sideBySide(headers, documentBytes);
+  const [apiBr, plainBr] = await sideBySide({ ...headers, 'accept-encoding': 'br' }, brBytes, 'br');
   const unchanged = await load(`${server.api}/team`, { ...headers, 'if-none-match': etag }, 304);
 
   // The figures above are mostly cached renderings. After each change the next reader renders
@@ -133,7 +148,8 @@ try {
   const kb = (bytes: Buffer) => `${(bytes.length / 1024).toFixed(0)} KiB`;
   const db = process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite';
   console.log(
-    `GET /api/team, 10 members, 500 records, ${db}, ${connections} connections, ${seconds} s each`,
+    `GET /api/team, 10 members, 500 records, ${db}, ${connections} connections, ` +
+      `median of ${rounds} runs of ${seconds} s, taking turns with the bare server`,
   );
   const compare = (label: string, ours: typeof api, bare: typeof api) => {
     const ratio = ours.rps / bare.rps;
