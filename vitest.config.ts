@@ -7,5 +7,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20_000,
+    // Component tests read the look from the style files, as the browser does.
+    css: true,
   },
 });

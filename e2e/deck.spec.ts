@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { flipTransform } from '../src/screens/deck_motion.ts';
+import { flipTransform } from '../src/screens/deck/motion.ts';
 import {
   button,
   counter,
@@ -131,9 +131,11 @@ test.describe('keep, pass and undo', () => {
 
   test('a double press of keep decides one card', async ({ page }) => {
     await openManualDeck(page);
-    const keep = button(page, 'Merken');
-    await keep.click();
-    await keep.click();
+    // Both presses in one task, so they land while the card flies however busy the machine is.
+    await button(page, 'Merken').evaluate((b: HTMLElement) => {
+      b.click();
+      b.click();
+    });
     await expect(counter(page)).toHaveText('2 / 60');
     await page.waitForTimeout(600);
     await expect(counter(page)).toHaveText('2 / 60');

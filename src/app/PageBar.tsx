@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useClosePage } from './nav/Navigator.tsx';
+import css from './PageBar.module.css';
 import { IconButton } from './ui/IconButton.tsx';
-import { colors, disp } from './ui/theme.ts';
 
 /**
  * The bar at the top of a pushed page: a back arrow that closes the page, the title (the page's
@@ -10,21 +10,9 @@ import { colors, disp } from './ui/theme.ts';
 export function PageBar({ title, right }: { title: string; right?: ReactNode }) {
   const close = useClosePage();
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 6,
-        flexShrink: 0,
-        minHeight: 56,
-        padding: '6px 16px 6px 6px',
-        boxSizing: 'border-box',
-        borderBottom: `1px solid ${colors.line}`,
-        background: colors.bar,
-      }}
-    >
+    <div className={css.bar}>
       <BackButton onTap={close} />
-      <h1 style={{ ...disp(24), margin: 0, flex: 1, minWidth: 0 }}>{title}</h1>
+      <h1 className={css.title}>{title}</h1>
       {right}
     </div>
   );

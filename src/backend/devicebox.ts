@@ -47,7 +47,7 @@ function isDeviceKey(value: unknown): value is CryptoKey {
 }
 
 /** Keeps the key in IndexedDB: database "qm-device", store "keys", entry "device". */
-export class IndexedDbKeyStore implements DeviceKeyStore {
+class IndexedDbKeyStore implements DeviceKeyStore {
   async keep(candidate: CryptoKey): Promise<CryptoKey> {
     const db = await openDb();
     try {
@@ -72,7 +72,7 @@ export class IndexedDbKeyStore implements DeviceKeyStore {
 }
 
 /** IndexedDB where the runtime has it, otherwise a key for this run only. */
-export function deviceKeyStore(): DeviceKeyStore {
+function deviceKeyStore(): DeviceKeyStore {
   return typeof indexedDB === 'undefined' ? new MemoryKeyStore() : new IndexedDbKeyStore();
 }
 

@@ -34,7 +34,7 @@ function isQuotable(c: string, escaped: boolean): boolean {
  * where value is a token or a quoted string. Returns null for anything that does not follow the
  * grammar. When a parameter occurs twice, the first one counts.
  */
-export function parseMediaType(text: string): MediaType | null {
+function parseMediaType(text: string): MediaType | null {
   let i = 0;
   const skipWhitespace = () => {
     while (isWhitespace(text[i])) i++;

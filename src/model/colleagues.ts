@@ -33,7 +33,7 @@ const comments = [
 ];
 
 /** The local calendar date `daysAgo` days before today as YYYY-MM-DD. */
-export function isoDaysAgo(daysAgo: number, today = new Date()): string {
+function isoDaysAgo(daysAgo: number, today = new Date()): string {
   const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() - daysAgo);
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;

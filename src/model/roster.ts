@@ -7,7 +7,7 @@ import { type SportSpec, sports } from './sports.ts';
 // the committed fixture in roster.fixture.json makes such a change fail loudly.
 
 // biome-ignore format: a table reads better in rows
-export const firstNames: readonly string[] = [
+const firstNames: readonly string[] = [
   'Jonas', 'Levi', 'Mats', 'Emir', 'Ben', 'Noel', 'Tim', 'Luca', 'Karim', 'Finn',
   'Oskar', 'Milan', 'Yusuf', 'Henri', 'Elias', 'Paul', 'Leon', 'Noah', 'Luis', 'Felix',
   'Anton', 'Jakob', 'Samuel', 'David', 'Julian', 'Nico', 'Jan', 'Tom', 'Max', 'Moritz',
@@ -17,7 +17,7 @@ export const firstNames: readonly string[] = [
 ];
 
 // biome-ignore format: a table reads better in rows
-export const surnames: readonly string[] = [
+const surnames: readonly string[] = [
   'Wendrich', 'Kastrup', 'Roggendorf', 'Yalcin', 'Otterbach', 'Sander', 'Brasseler', 'Merten',
   'Adjei', 'Lehnert', 'Vennemann', 'Grothe', 'Demirel', 'Blaschke', 'Nordmann', 'Siebert',
   'Hartkamp', 'Reuschenbach', 'Olzem', 'Kandt', 'Wiegers', 'Falkner', 'Brühl', 'Steinbach',

@@ -176,7 +176,7 @@ describe('the code step', () => {
       autocomplete: field.autocomplete,
       maxLength: field.maxLength,
       placeholder: field.placeholder,
-      align: field.style.textAlign,
+      align: getComputedStyle(field).textAlign,
     }).toEqual({
       inputMode: 'numeric',
       autocomplete: 'one-time-code',

@@ -1,17 +1,25 @@
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { config } from '../app/config.ts';
+import { ChoiceCard } from '../app/ui/ChoiceCard.tsx';
 import { ErrorLine } from '../app/ui/ErrorLine.tsx';
 import { FilterChipQM } from '../app/ui/FilterChipQM.tsx';
-import { Icon } from '../app/ui/icons.tsx';
+import { Lead } from '../app/ui/Lead.tsx';
 import { PrimaryBtn } from '../app/ui/PrimaryBtn.tsx';
 import { Sheet } from '../app/ui/Sheet.tsx';
 import { TagPill } from '../app/ui/TagPill.tsx';
 import { TextBtn } from '../app/ui/TextBtn.tsx';
 import { TextField } from '../app/ui/TextField.tsx';
-import { body, colors, disp, visuallyHidden } from '../app/ui/theme.ts';
 import { toast } from '../app/ui/toast.ts';
 import { useApp } from '../app/useApp.ts';
-import { roleLabels } from '../model/store/account.ts';
+import {
+  type AccountRole,
+  kindChoices,
+  type PlayerKind,
+  roleEmoji,
+  roleLabels,
+  signInRoles,
+} from '../model/roles.ts';
+import css from './screen_auth.module.css';
 
 type Step = 'email' | 'code' | 'role' | 'kind';
 
@@ -21,49 +29,6 @@ const HEADINGS: Record<Step, string> = {
   role: 'ICH BIN …',
   kind: 'SPIELERPROFIL ANLEGEN',
 };
-
-interface RoleCard {
-  readonly emoji: string;
-  readonly name: string;
-  readonly text: string;
-  readonly badge?: string;
-  /** The role a tap picks; "player" asks who manages the profile first. */
-  readonly role: 'fan' | 'scout' | 'scout_pro' | 'player';
-}
-
-const ROLE_CARDS: readonly RoleCard[] = [
-  {
-    emoji: '⚽',
-    name: 'Fan',
-    text: 'Lieblingsspieler unterstützen, Favoriten sammeln, beim Wischen markieren',
-    role: 'fan',
-  },
-  {
-    emoji: '🔎',
-    name: 'Scout — gratis',
-    text: '2 Spielerakten, eigenes Scouting-Notizbuch',
-    role: 'scout',
-  },
-  {
-    emoji: '🌟',
-    name: 'Scout Pro',
-    text: 'Beliebig viele Akten, Scout-Teams & Co-Working',
-    badge: '4,99 €/Monat · 6 Monate gratis',
-    role: 'scout_pro',
-  },
-  {
-    emoji: '🧑',
-    name: 'Spieler',
-    text: 'Eigenes Profil pflegen — als ich selbst, Eltern oder Verein',
-    role: 'player',
-  },
-];
-
-const KINDS: readonly { kind: string; label: string }[] = [
-  { kind: 'self', label: '🧑 Ich bin der Spieler (volljährig)' },
-  { kind: 'parents', label: '👪 Elternteil / Sorgeberechtigte:r' },
-  { kind: 'club', label: '🏟 Verein / mandatiert' },
-];
 
 export interface AuthSheetControl {
   /** Opens the sign-in sheet at the e-mail step. */
@@ -110,7 +75,7 @@ function AuthSheet(props: { open: boolean; roleOnly: boolean; onClose: () => voi
   const [busy, setBusy] = useState(false);
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
-  const [kind, setKind] = useState('');
+  const [kind, setKind] = useState<PlayerKind | ''>('');
   const [consent, setConsent] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
 
@@ -161,10 +126,10 @@ function AuthSheet(props: { open: boolean; roleOnly: boolean; onClose: () => voi
     setStep(next);
   };
 
-  const pick = (role: string, chosenKind: string) => {
+  const pick = (role: AccountRole, chosenKind: PlayerKind | '') => {
     state.setAccountRole(role, chosenKind);
     onClose();
-    toast(`Willkommen als ${roleLabels[role] ?? role}!`);
+    toast(`Willkommen als ${roleLabels[role]}!`);
   };
 
   const createProfile = () => {
@@ -180,11 +145,9 @@ function AuthSheet(props: { open: boolean; roleOnly: boolean; onClose: () => voi
       {step === 'email' && (
         <>
           <Lead>Wir schicken dir einen 6-stelligen Code per E-Mail. Kein Passwort nötig.</Lead>
-          <div ref={field} style={{ position: 'relative' }}>
-            <span style={fieldIcon}>
-              <Icon name="mail" size={20} />
-            </span>
+          <div ref={field}>
             <TextField
+              icon="mail"
               type="email"
               inputMode="email"
               autoComplete="email"
@@ -195,17 +158,16 @@ function AuthSheet(props: { open: boolean; roleOnly: boolean; onClose: () => voi
               placeholder={config.exampleEmail}
               disabled={busy}
               onSubmit={() => void requestCode()}
-              style={{ paddingLeft: 42 }}
             />
           </div>
           {errorLine}
-          <div style={{ marginTop: 16 }}>
+          <div className={css.action}>
             <PrimaryBtn
               label={busy ? 'Sende Code …' : 'Code anfordern'}
               onTap={busy ? undefined : () => void requestCode()}
             />
           </div>
-          <p style={{ ...body(11.5, colors.dim, 1.45), margin: '14px 0 0' }}>
+          <p className={css.consentNote}>
             Mit der Registrierung stimmst du der Verarbeitung deiner E-Mail zur Kontoverwaltung zu.
             Du kannst dein Konto jederzeit vollständig löschen.
           </p>
@@ -224,25 +186,17 @@ function AuthSheet(props: { open: boolean; roleOnly: boolean; onClose: () => voi
             />
           </div>
           {errorLine}
-          <div style={{ marginTop: 16 }}>
+          <div className={css.action}>
             <PrimaryBtn
               label={busy ? 'Prüfe …' : 'Bestätigen'}
               onTap={busy ? undefined : () => void confirmCode()}
             />
           </div>
-          <div
-            style={{
-              display: 'flex',
-              justifyContent: 'space-between',
-              flexWrap: 'wrap',
-              gap: 4,
-              marginTop: 8,
-            }}
-          >
-            <TextBtn disabled={busy} onTap={() => goTo('email')} style={{ paddingInline: 4 }}>
+          <div className={css.codeLinks}>
+            <TextBtn disabled={busy} onTap={() => goTo('email')} className={css.codeLink}>
               ← E-Mail ändern
             </TextBtn>
-            <TextBtn disabled={busy} onTap={() => void requestCode()} style={{ paddingInline: 4 }}>
+            <TextBtn disabled={busy} onTap={() => void requestCode()} className={css.codeLink}>
               Code erneut senden
             </TextBtn>
           </div>
@@ -252,11 +206,14 @@ function AuthSheet(props: { open: boolean; roleOnly: boolean; onClose: () => voi
       {step === 'role' && (
         <>
           <Lead>Wähle deine Rolle — das lässt sich später im Konto ändern.</Lead>
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-            {ROLE_CARDS.map((card) => (
-              <RoleButton
+          <div className={css.choices}>
+            {signInRoles.map((card) => (
+              <ChoiceCard
                 key={card.role}
-                card={card}
+                emoji={roleEmoji[card.role]}
+                title={card.name}
+                text={card.text}
+                extra={card.badge !== undefined && <TagPill text={card.badge} />}
                 onTap={() => (card.role === 'player' ? goTo('kind') : pick(card.role, ''))}
               />
             ))}
@@ -270,10 +227,10 @@ function AuthSheet(props: { open: boolean; roleOnly: boolean; onClose: () => voi
             Wer legt das Profil an? Bei Minderjährigen dürfen das die Sorgeberechtigten oder der
             Verein.
           </Lead>
-          <fieldset style={{ border: 0, margin: 0, padding: 0, minWidth: 0 }}>
-            <legend style={visuallyHidden}>Wer legt das Profil an?</legend>
-            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-              {KINDS.map((k) => (
+          <fieldset className={css.kinds}>
+            <legend className="qm-visually-hidden">Wer legt das Profil an?</legend>
+            <div className={css.chips}>
+              {kindChoices.map((k) => (
                 <FilterChipQM
                   key={k.kind}
                   label={k.label}
@@ -285,19 +242,14 @@ function AuthSheet(props: { open: boolean; roleOnly: boolean; onClose: () => voi
           </fieldset>
           <Consent checked={consent} onChange={setConsent} />
           {errorLine}
-          <div style={{ display: 'flex', gap: 10, marginTop: 18 }}>
-            {/* Flex shares leave side padding out, so without any the widths are exactly 1 : 2. */}
+          <div className={css.pair}>
             <PrimaryBtn
               secondary
               label="← Zurück"
               onTap={() => goTo('role')}
-              style={{ flex: 1, padding: '13px 0' }}
+              className={css.narrow}
             />
-            <PrimaryBtn
-              label="Profil anlegen"
-              onTap={createProfile}
-              style={{ flex: 2, padding: '13px 0' }}
-            />
+            <PrimaryBtn label="Profil anlegen" onTap={createProfile} className={css.wide} />
           </div>
         </>
       )}
@@ -309,21 +261,6 @@ function focusInput(box: HTMLElement | null) {
   box?.querySelector('input')?.focus({ preventScroll: true });
 }
 
-const fieldIcon: CSSProperties = {
-  position: 'absolute',
-  left: 14,
-  top: 0,
-  bottom: 0,
-  display: 'flex',
-  alignItems: 'center',
-  color: colors.muted,
-  pointerEvents: 'none',
-};
-
-function Lead({ children }: { children: ReactNode }) {
-  return <p style={{ ...body(14, colors.muted), margin: '0 0 16px' }}>{children}</p>;
-}
-
 /** The six-digit code: large, spaced digits, centred, with the phone's one-time-code help. */
 function CodeInput(props: {
   value: string;
@@ -332,8 +269,6 @@ function CodeInput(props: {
   onSubmit: () => void;
 }) {
   const { value, onChange, disabled, onSubmit } = props;
-  const [focused, setFocused] = useState(false);
-  const spacing = 12;
   return (
     // qm-field gives the hint the kit's faded look.
     <div className="qm-field">
@@ -347,100 +282,29 @@ function CodeInput(props: {
         value={value}
         disabled={disabled}
         onChange={(e) => onChange(e.currentTarget.value)}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
         onKeyDown={(e) => {
           if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
             e.preventDefault();
             onSubmit();
           }
         }}
-        style={{
-          ...disp(34),
-          letterSpacing: spacing,
-          // The spacing also follows the last digit; pad the left alike so the digits sit centred.
-          textIndent: spacing,
-          textAlign: 'center',
-          display: 'block',
-          width: '100%',
-          boxSizing: 'border-box',
-          padding: '12px 14px',
-          borderRadius: 12,
-          background: colors.control,
-          border: `1px solid ${focused ? colors.green : colors.controlBorder}`,
-          outline: 0,
-        }}
+        className={css.code}
       />
     </div>
-  );
-}
-
-function RoleButton({ card, onTap }: { card: RoleCard; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      className="qm-press"
-      onClick={onTap}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 14,
-        width: '100%',
-        padding: '14px 14px',
-        borderRadius: 16,
-        border: `1px solid ${colors.controlBorder}`,
-        background: colors.control,
-        textAlign: 'left',
-      }}
-    >
-      <span aria-hidden style={{ fontSize: 28, lineHeight: 1, width: 34, textAlign: 'center' }}>
-        {card.emoji}
-      </span>
-      <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ ...body(16, colors.text, 1.3, 700), display: 'block' }}>{card.name}</span>
-        <span style={{ ...body(13, colors.muted, 1.35), display: 'block', marginTop: 2 }}>
-          {card.text}
-        </span>
-        {card.badge !== undefined && (
-          <span style={{ display: 'block', marginTop: 8 }}>
-            <TagPill text={card.badge} />
-          </span>
-        )}
-      </span>
-      <Icon name="chevron" size={20} color={colors.dim} />
-    </button>
   );
 }
 
 function Consent(props: { checked: boolean; onChange: (checked: boolean) => void }) {
   const { checked, onChange } = props;
   return (
-    <label
-      style={{
-        display: 'flex',
-        alignItems: 'flex-start',
-        gap: 12,
-        marginTop: 18,
-        cursor: 'pointer',
-      }}
-    >
+    <label className={css.consent}>
       <input
         type="checkbox"
         checked={checked}
         onChange={(e) => onChange(e.currentTarget.checked)}
         className="qm-focus"
-        style={{
-          width: 20,
-          height: 20,
-          margin: '1px 0 0',
-          flexShrink: 0,
-          accentColor: colors.green,
-          // The browser's own box, drawn for a dark page.
-          colorScheme: 'dark',
-          cursor: 'pointer',
-        }}
       />
-      <span style={body(13, colors.text, 1.45)}>
+      <span>
         Ich bin berechtigt, dieses Profil anzulegen und die Daten zu veröffentlichen. Ein Nachweis
         kann später angefordert werden.
       </span>

@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastHost } from '../app/ui/ToastHost.tsx';
 import { toastStore } from '../app/ui/toast.ts';
 import { app } from '../model/app.ts';
-import { NO_PROFILES_TEXT } from './deck_views.tsx';
 import { DeckScreen } from './screen_deck.tsx';
 
 const s = app();
@@ -218,8 +217,12 @@ describe('the views without a top card', () => {
     act(() => s.startNewestDeck());
     const d = mount();
     expect(screen.getByText('ANDERE SPORTART')).toBeTruthy();
-    expect(screen.getByText(NO_PROFILES_TEXT)).toBeTruthy();
-    expect(NO_PROFILES_TEXT).toContain('(Scouting → „Vorläufigen Spieler anlegen"); als Sportler');
+    expect(
+      screen.getByText(
+        'Hier gibt es noch keine öffentlichen Profile. Als Scout legst du selbst welche an ' +
+          '(Scouting → „Vorläufigen Spieler anlegen"); als Sportler startest du dein eigenes Profil.',
+      ),
+    ).toBeTruthy();
     d.press('Sportart wechseln');
     expect(s.tab).toBe(3);
   });

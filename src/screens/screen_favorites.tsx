@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { PageBar } from '../app/PageBar.tsx';
 import { Avatar } from '../app/ui/Avatar.tsx';
 import { ConfirmDialog, Dialog } from '../app/ui/Dialog.tsx';
@@ -6,11 +6,13 @@ import { IconButton } from '../app/ui/IconButton.tsx';
 import { Icon } from '../app/ui/icons.tsx';
 import { PrimaryBtn } from '../app/ui/PrimaryBtn.tsx';
 import { QMScroll } from '../app/ui/QMScroll.tsx';
+import { SectionLabel } from '../app/ui/SectionLabel.tsx';
 import { Sheet } from '../app/ui/Sheet.tsx';
 import { TextField } from '../app/ui/TextField.tsx';
-import { body, colors, disp, visuallyHidden } from '../app/ui/theme.ts';
+import { colors } from '../app/ui/theme.ts';
 import { useApp } from '../app/useApp.ts';
 import type { Player } from '../model/player.ts';
+import css from './screen_favorites.module.css';
 
 const NEW_GROUP = '＋ Neue Gruppe';
 
@@ -71,17 +73,17 @@ export function FavoritesScreen() {
       <PageBar
         title="FAVORITEN"
         right={
-          <span style={disp(24, colors.green)}>
+          <span className={css.count}>
             {count}
-            <span style={visuallyHidden}> Favoriten</span>
+            <span className="qm-visually-hidden"> Favoriten</span>
           </span>
         }
       />
       {count === 0 ? (
         <Empty />
       ) : (
-        <QMScroll style={{ flex: 1, padding: '14px 16px 24px' }}>
-          <p style={{ ...body(14, colors.muted), margin: '0 0 12px' }}>
+        <QMScroll className={css.page}>
+          <p className={css.intro}>
             Ordne deine Favoriten in eigene Gruppen — tippe auf einen Spieler, um ihn zuzuordnen.
           </p>
           <PrimaryBtn secondary label={NEW_GROUP} onTap={() => openDialog({ mode: 'new' })} />
@@ -123,7 +125,7 @@ export function FavoritesScreen() {
         onClose={() => setSheet((s) => ({ ...s, open: false }))}
         title={`GRUPPE · ${sheetPlayer.name.toUpperCase()}`}
       >
-        <div role="radiogroup" aria-label="Gruppe" style={{ marginBottom: 14 }}>
+        <div role="radiogroup" aria-label="Gruppe" className={css.options}>
           {[undefined, ...state.favGroups].map((g) => (
             <GroupOption
               key={g ?? ''}
@@ -179,23 +181,10 @@ export function FavoritesScreen() {
 
 function Empty() {
   return (
-    <div
-      style={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 10,
-        padding: '24px 32px 64px',
-        textAlign: 'center',
-      }}
-    >
+    <div className={css.empty}>
       <Icon name="heartOutline" size={48} color={colors.dim} />
-      <h2 style={{ ...disp(24), margin: 0 }}>Noch keine Favoriten</h2>
-      <p style={{ ...body(14, colors.muted), margin: 0 }}>
-        Tippe beim Wischen aufs ♥ oder auf einem Profil auf „Favorit".
-      </p>
+      <h2>Noch keine Favoriten</h2>
+      <p>Tippe beim Wischen aufs ♥ oder auf einem Profil auf „Favorit".</p>
     </div>
   );
 }
@@ -203,39 +192,21 @@ function Empty() {
 function GroupHeader(props: { label: string; count: number; children?: ReactNode }) {
   const { label, count, children } = props;
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 2, marginTop: 8 }}>
-      <h2
-        style={{
-          ...body(11, colors.dim, 1.45, 700),
-          letterSpacing: 1.2,
-          flex: 1,
-          minWidth: 0,
-          margin: 0,
-          padding: '12px 0 8px',
-        }}
-      >
-        {`${label} · ${count}`.toUpperCase()}
-      </h2>
+    <div className={css.groupHeader}>
+      <SectionLabel
+        as="h2"
+        text={`${label} · ${count}`}
+        pad="12px 0 8px"
+        className={css.groupTitle}
+      />
       {children}
     </div>
   );
 }
 
 function Note({ children }: { children: ReactNode }) {
-  return <p style={{ ...body(13, colors.dim), margin: '0 0 6px' }}>{children}</p>;
+  return <p className={css.note}>{children}</p>;
 }
-
-const pill: CSSProperties = {
-  display: 'inline-flex',
-  alignItems: 'center',
-  gap: 4,
-  maxWidth: 110,
-  padding: '4px 9px',
-  borderRadius: 999,
-  border: `1px solid ${colors.controlBorder}`,
-  background: colors.control,
-  flexShrink: 0,
-};
 
 function FavoriteRow(props: {
   player: Player;
@@ -244,44 +215,17 @@ function FavoriteRow(props: {
   onUnfavorite: () => void;
 }) {
   const { player: p, group, onOpen, onUnfavorite } = props;
-  const pillColor = group ? colors.green : colors.dim;
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 4,
-        borderBottom: `1px solid ${colors.line}`,
-      }}
-    >
-      <button
-        type="button"
-        className="qm-press"
-        onClick={onOpen}
-        style={{
-          flex: 1,
-          minWidth: 0,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 12,
-          padding: '10px 0',
-          border: 0,
-          background: 'transparent',
-          textAlign: 'left',
-        }}
-      >
+    <div className={css.row}>
+      <button type="button" className={`qm-press ${css.open}`} onClick={onOpen}>
         <Avatar player={p} size={40} radius={10} />
-        <span style={{ flex: 1, minWidth: 0 }}>
-          <span style={{ ...body(14.5, colors.text, 1.3, 700), display: 'block', ...ellipsis }}>
-            {p.name.toUpperCase()}
-          </span>
-          <span style={{ ...body(12.5, colors.muted, 1.35), display: 'block', ...ellipsis }}>
-            {`${p.pos} · ${p.club}`}
-          </span>
+        <span className={css.who}>
+          <span className={css.name}>{p.name.toUpperCase()}</span>
+          <span className={css.meta}>{`${p.pos} · ${p.club}`}</span>
         </span>
-        <span style={pill}>
-          <Icon name="folder" size={14} color={pillColor} />
-          <span style={{ ...body(12, pillColor, 1.2, 700), ...ellipsis }}>{group ?? 'Gruppe'}</span>
+        <span className={group ? `${css.pill} ${css.grouped}` : css.pill}>
+          <Icon name="folder" size={14} />
+          <span className={css.pillText}>{group ?? 'Gruppe'}</span>
         </span>
       </button>
       <IconButton
@@ -294,12 +238,6 @@ function FavoriteRow(props: {
   );
 }
 
-const ellipsis: CSSProperties = {
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
-};
-
 function GroupOption(props: { label: string; checked: boolean; onTap: () => void }) {
   const { label, checked, onTap } = props;
   // Not a native radio: its arrow keys would pick a group (and close the sheet) on every move.
@@ -309,39 +247,13 @@ function GroupOption(props: { label: string; checked: boolean; onTap: () => void
       type="button"
       role="radio"
       aria-checked={checked}
-      className="qm-press"
+      className={`qm-press ${css.option}`}
       onClick={onTap}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        width: '100%',
-        minHeight: 48,
-        padding: '10px 4px',
-        border: 0,
-        borderBottom: `1px solid ${colors.line}`,
-        background: 'transparent',
-        textAlign: 'left',
-      }}
     >
-      <span
-        aria-hidden
-        style={{
-          display: 'grid',
-          placeItems: 'center',
-          width: 20,
-          height: 20,
-          boxSizing: 'border-box',
-          borderRadius: 10,
-          border: `2px solid ${checked ? colors.green : colors.dim}`,
-          flexShrink: 0,
-        }}
-      >
-        {checked && (
-          <span style={{ width: 10, height: 10, borderRadius: 5, background: colors.green }} />
-        )}
+      <span aria-hidden className={css.radio}>
+        {checked && <span />}
       </span>
-      <span style={body(15, colors.text, 1.3, checked ? 700 : 400)}>{label}</span>
+      <span className={css.optionLabel}>{label}</span>
     </button>
   );
 }

@@ -5,23 +5,23 @@ import { IconButton } from '../app/ui/IconButton.tsx';
 import { Icon } from '../app/ui/icons.tsx';
 import { TextBtn } from '../app/ui/TextBtn.tsx';
 import { TextField } from '../app/ui/TextField.tsx';
-import { colors } from '../app/ui/theme.ts';
 import { toast } from '../app/ui/toast.ts';
 import { useApp } from '../app/useApp.ts';
 import { parseIntStrict } from '../model/json.ts';
 import { DeckScreen } from './screen_deck.tsx';
+import css from './screen_home.module.css';
 
 const DetailSearchScreen = lazyComponent(() =>
   import('./screen_search.tsx').then((m) => m.DetailSearchScreen),
 );
-const GamesSheet = lazyComponent(() => import('./screen_games.tsx').then((m) => m.GamesSheet));
+const loadGames = () => import('./screen_games.tsx');
+const GamesMenuHost = lazyComponent(() => loadGames().then((m) => m.GamesMenuHost));
 
 /** The discover tab: the search bar with its two tool buttons above the card deck. */
 export function HomeScreen() {
   const state = useApp();
   const nav = useNav();
   const [text, setText] = useState('');
-  const [gamesOpen, setGamesOpen] = useState(false);
   // Mounted from its first opening on, so its code is only fetched when it is wanted.
   const [gamesUsed, setGamesUsed] = useState(false);
 
@@ -52,25 +52,12 @@ export function HomeScreen() {
   };
 
   return (
-    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <search aria-label="Spielersuche" style={{ display: 'contents' }}>
-        <div style={{ display: 'flex', gap: 8, padding: '12px 14px 8px', flexShrink: 0 }}>
-          <div style={{ position: 'relative', flex: 1, minWidth: 0 }}>
-            <span
-              style={{
-                position: 'absolute',
-                left: 11,
-                top: 0,
-                bottom: 0,
-                display: 'flex',
-                alignItems: 'center',
-                color: colors.muted,
-                pointerEvents: 'none',
-              }}
-            >
-              <Icon name="search" size={20} />
-            </span>
+    <div className={css.home}>
+      <search aria-label="Spielersuche" className={css.search}>
+        <div className={css.bar}>
+          <div className={css.fieldBox}>
             <TextField
+              icon="search"
               type="search"
               inputMode="search"
               enterKeyHint="search"
@@ -80,30 +67,14 @@ export function HomeScreen() {
               onChange={setText}
               placeholder="Name, Verein oder Spieler-ID"
               onSubmit={submit}
-              // Room for the icon and the ✕; the hint just fits a 390-px phone.
-              style={{ paddingLeft: 38, paddingRight: text ? 42 : 8 }}
+              className={text ? `${css.field} ${css.clearable}` : css.field}
             />
             {text && (
               <button
                 type="button"
-                className="qm-press"
                 aria-label="Suche leeren"
                 onClick={newest}
-                style={{
-                  position: 'absolute',
-                  right: 4,
-                  top: '50%',
-                  transform: 'translateY(-50%)',
-                  display: 'grid',
-                  placeItems: 'center',
-                  width: 36,
-                  height: 36,
-                  padding: 0,
-                  border: 0,
-                  borderRadius: 18,
-                  background: 'transparent',
-                  color: colors.muted,
-                }}
+                className={`qm-press ${css.clear}`}
               >
                 <Icon name="close" size={18} />
               </button>
@@ -125,27 +96,23 @@ export function HomeScreen() {
             label="Spiele"
             onTap={() => {
               setGamesUsed(true);
-              setGamesOpen(true);
+              void loadGames().then((m) => m.openGamesMenu());
             }}
           />
         </div>
         {!state.deckTitle.startsWith('Neueste') && (
-          <div style={{ padding: '0 10px 4px', flexShrink: 0 }}>
-            <TextBtn
-              onTap={newest}
-              size={13}
-              style={{ minHeight: 32, padding: '6px 8px', borderRadius: 8 }}
-            >
+          <div className={css.back}>
+            <TextBtn onTap={newest} size={13} className={css.backBtn}>
               <Icon name="back" size={16} />
               Neueste Profile
             </TextBtn>
           </div>
         )}
       </search>
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <div className={css.deck}>
         <DeckScreen />
       </div>
-      {gamesUsed && <GamesSheet open={gamesOpen} onClose={() => setGamesOpen(false)} />}
+      {gamesUsed && <GamesMenuHost />}
     </div>
   );
 }

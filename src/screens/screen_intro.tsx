@@ -2,37 +2,20 @@ import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'rea
 import { DemoPill, Logo } from '../app/brand.tsx';
 import { useClosePage } from '../app/nav/Navigator.tsx';
 import { BackButton } from '../app/PageBar.tsx';
+import { ChoiceCard } from '../app/ui/ChoiceCard.tsx';
 import { Icon } from '../app/ui/icons.tsx';
+import { Lead } from '../app/ui/Lead.tsx';
 import { PrimaryBtn } from '../app/ui/PrimaryBtn.tsx';
 import { QMScroll } from '../app/ui/QMScroll.tsx';
 import { TextBtn } from '../app/ui/TextBtn.tsx';
-import { body, colors, disp } from '../app/ui/theme.ts';
+import { colors } from '../app/ui/theme.ts';
 import { useApp } from '../app/useApp.ts';
+import { type DemoRole, introRoles, roleEmoji } from '../model/roles.ts';
 import { sportSpec, sports } from '../model/sports.ts';
+import css from './screen_intro.module.css';
 
-type Role = 'scout' | 'player' | 'fan' | 'guest';
+type Role = DemoRole;
 type Step = 0 | 1 | 2;
-
-const ROLES: readonly { role: Role; emoji: string; title: string; text: string }[] = [
-  {
-    role: 'scout',
-    emoji: '🔎',
-    title: 'Scout / Trainer',
-    text: 'Talente finden, bewerten & im Team arbeiten',
-  },
-  {
-    role: 'player',
-    emoji: '🧑',
-    title: 'Sportler',
-    text: 'Dein eigenes Profil pflegen — du behältst die Kontrolle',
-  },
-  {
-    role: 'fan',
-    emoji: '⚽',
-    title: 'Fan',
-    text: 'Mitfiebern, Material liefern, im Ranking aufsteigen',
-  },
-];
 
 /** Roles that pick a sport before they see what they get. */
 const needsSport = (role: Role | undefined): role is 'scout' | 'player' =>
@@ -42,7 +25,7 @@ function benefits(role: 'scout' | 'player' | 'fan', sportLabel: string) {
   switch (role) {
     case 'scout':
       return {
-        emoji: '🔎',
+        emoji: roleEmoji.scout,
         title: 'Als Scout',
         lines: [
           `Talente per Deck & Suche finden — in ${sportLabel}`,
@@ -53,7 +36,7 @@ function benefits(role: 'scout' | 'player' | 'fan', sportLabel: string) {
       };
     case 'player':
       return {
-        emoji: '🧑',
+        emoji: roleEmoji.player,
         title: 'Als Sportler',
         lines: [
           'Dein Profil, deine Kontrolle — Steckbrief & Medien selbst freigeben',
@@ -64,7 +47,7 @@ function benefits(role: 'scout' | 'player' | 'fan', sportLabel: string) {
       };
     case 'fan':
       return {
-        emoji: '⚽',
+        emoji: roleEmoji.fan,
         title: 'Als Fan',
         lines: [
           'Deine Lieblingssportler unterstützen — Favoriten sammeln & gruppieren',
@@ -120,26 +103,14 @@ export function IntroScreen() {
 
   return (
     <>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 8,
-          flexShrink: 0,
-          minHeight: 56,
-          padding: step > 0 ? '6px 16px 6px 6px' : '6px 16px',
-          boxSizing: 'border-box',
-          background: colors.bar,
-          borderBottom: `1px solid ${colors.line}`,
-        }}
-      >
+      <div className={step > 0 ? `${css.bar} ${css.withBack}` : css.bar}>
         {step > 0 && <BackButton onTap={back} />}
-        <span style={{ flex: 1 }}>
+        <span className={css.logo}>
           <Logo size={22} />
         </span>
         <DemoPill text="DEMO · FIKTIV" />
       </div>
-      <QMScroll key={step} style={{ flex: 1, padding: '24px 20px 28px' }}>
+      <QMScroll key={step} className={css.page}>
         {step === 0 && <RoleStep heading={heading} onPick={pick} />}
         {step === 1 && needsSport(role) && (
           <SportStep
@@ -162,64 +133,35 @@ type HeadingRef = RefObject<HTMLHeadingElement | null>;
 
 function Title({ heading, children }: { heading: HeadingRef; children: ReactNode }) {
   return (
-    <h1 ref={heading} tabIndex={-1} style={{ ...disp(28), margin: 0, outline: 'none' }}>
+    <h1 ref={heading} tabIndex={-1} className={css.title}>
       {children}
     </h1>
   );
-}
-
-function Lead({ children }: { children: ReactNode }) {
-  return <p style={{ ...body(14.5, colors.muted), margin: '10px 0 20px' }}>{children}</p>;
 }
 
 function RoleStep({ heading, onPick }: { heading: HeadingRef; onPick: (role: Role) => void }) {
   return (
     <>
       <Title heading={heading}>Willkommen bei QuellMark</Title>
-      <Lead>Damit wir dir das Richtige zeigen: Was bist du?</Lead>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-        {ROLES.map((r) => (
-          <button
+      <Lead large>Damit wir dir das Richtige zeigen: Was bist du?</Lead>
+      <div className={css.choices}>
+        {introRoles.map((r) => (
+          <ChoiceCard
             key={r.role}
-            type="button"
-            className="qm-press"
-            onClick={() => onPick(r.role)}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 14,
-              width: '100%',
-              padding: '16px 14px',
-              borderRadius: 16,
-              border: `1px solid ${colors.controlBorder}`,
-              background: colors.control,
-              textAlign: 'left',
-            }}
-          >
-            <span
-              aria-hidden
-              style={{ fontSize: 30, lineHeight: 1, width: 36, textAlign: 'center' }}
-            >
-              {r.emoji}
-            </span>
-            <span style={{ flex: 1, minWidth: 0 }}>
-              <span style={{ ...body(16, colors.text, 1.3, 700), display: 'block' }}>
-                {r.title}
-              </span>
-              <span style={{ ...body(13, colors.muted, 1.35), display: 'block', marginTop: 2 }}>
-                {r.text}
-              </span>
-            </span>
-            <Icon name="chevron" size={20} color={colors.dim} />
-          </button>
+            size="large"
+            emoji={roleEmoji[r.role]}
+            title={r.title}
+            text={r.text}
+            onTap={() => onPick(r.role)}
+          />
         ))}
       </div>
-      <div style={{ display: 'flex', justifyContent: 'center', marginTop: 18 }}>
+      <div className={css.lookAround}>
         <TextBtn
           onTap={() => onPick('guest')}
           color={colors.muted}
           weight={600}
-          style={{ lineHeight: 1.3, padding: '10px 14px' }}
+          className={css.lookAroundBtn}
         >
           Erst mal nur umschauen →
         </TextBtn>
@@ -239,49 +181,31 @@ function SportStep(props: {
   return (
     <>
       <Title heading={heading}>In welcher Sportart?</Title>
-      <Lead>
+      <Lead large>
         {role === 'scout'
           ? 'Deine Akte-Kennzahlen richten sich nach der Sportart. (Später jederzeit umschaltbar.)'
           : 'Wähle deine Sportart — dein Profil wird darauf zugeschnitten.'}
       </Lead>
-      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 8 }}>
+      <div className={css.sports}>
         {sports.map((s) => {
           const chosen = s.key === sport;
           return (
             <button
               key={s.key}
               type="button"
-              className="qm-press"
+              className={`qm-press ${css.sport}`}
               aria-pressed={chosen}
               onClick={() => onSport(s.key)}
-              style={{
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                gap: 6,
-                minWidth: 0,
-                padding: '14px 6px',
-                borderRadius: 14,
-                border: `1px solid ${chosen ? colors.green : colors.controlBorder}`,
-                background: chosen ? colors.tagBg : colors.control,
-              }}
             >
-              <span aria-hidden style={{ fontSize: 26, lineHeight: 1 }}>
+              <span aria-hidden className={css.sportEmoji}>
                 {s.emoji}
               </span>
-              <span
-                style={{
-                  ...body(12.5, chosen ? colors.green : colors.text, 1.2, 700),
-                  overflowWrap: 'anywhere',
-                }}
-              >
-                {s.label}
-              </span>
+              <span className={css.sportName}>{s.label}</span>
             </button>
           );
         })}
       </div>
-      <div style={{ marginTop: 22 }}>
+      <div className={css.next}>
         <PrimaryBtn label="Weiter" onTap={onNext} />
       </div>
     </>
@@ -299,25 +223,21 @@ function BenefitStep(props: {
   const b = benefits(role, spec.label);
   return (
     <>
-      <div aria-hidden style={{ fontSize: 44, lineHeight: 1, marginBottom: 12 }}>
+      <div aria-hidden className={css.bigEmoji}>
         {b.emoji}
       </div>
       <Title heading={heading}>{b.title}</Title>
-      {needsSport(role) && (
-        <div style={{ ...body(15, colors.green, 1.4, 700), whiteSpace: 'pre', marginTop: 6 }}>
-          {`${spec.emoji}  ${spec.label}`}
-        </div>
-      )}
-      <ul style={{ listStyle: 'none', margin: '18px 0 24px', padding: 0 }}>
+      {needsSport(role) && <div className={css.chosenSport}>{`${spec.emoji}  ${spec.label}`}</div>}
+      <ul className={css.benefits}>
         {b.lines.map((line) => (
-          <li key={line} style={{ display: 'flex', gap: 10, padding: '7px 0' }}>
-            <Icon name="check" size={20} color={colors.green} style={{ marginTop: 1 }} />
-            <span style={body(14.5, colors.text, 1.45)}>{line}</span>
+          <li key={line}>
+            <Icon name="check" size={20} color={colors.green} className={css.check} />
+            <span>{line}</span>
           </li>
         ))}
       </ul>
       <PrimaryBtn label="Los geht’s →" onTap={onFinish} />
-      <p style={{ ...body(12, colors.dim, 1.4), textAlign: 'center', margin: '14px 0 0' }}>
+      <p className={css.footnote}>
         Alles fiktiv (Demo). Rolle & Sportart kannst du jederzeit im Konto ändern.
       </p>
     </>

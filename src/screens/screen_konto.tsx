@@ -2,43 +2,21 @@ import { useEffect, useRef } from 'react';
 import { lazyComponent } from '../app/lazyComponent.tsx';
 import { useNav } from '../app/nav/Navigator.tsx';
 import { ComingSoon, TabPage } from '../app/TabPage.tsx';
+import { ChoiceCard } from '../app/ui/ChoiceCard.tsx';
 import { FilterChipQM } from '../app/ui/FilterChipQM.tsx';
-import { Icon } from '../app/ui/icons.tsx';
 import { PrimaryBtn } from '../app/ui/PrimaryBtn.tsx';
 import { SectionLabel } from '../app/ui/SectionLabel.tsx';
 import { TextBtn } from '../app/ui/TextBtn.tsx';
-import { body, colors } from '../app/ui/theme.ts';
 import { toast } from '../app/ui/toast.ts';
 import { useApp } from '../app/useApp.ts';
+import { roleLine } from '../model/roles.ts';
 import { sports } from '../model/sports.ts';
 import { useAuthSheet } from './screen_auth.tsx';
+import css from './screen_konto.module.css';
 
 const FavoritesScreen = lazyComponent(() =>
   import('./screen_favorites.tsx').then((m) => m.FavoritesScreen),
 );
-
-/** How the role card names an account role. */
-const ROLE_LABELS: Readonly<Record<string, string>> = {
-  fan: '⚽ Fan',
-  scout: '🔎 Scout (gratis)',
-  scout_pro: '🌟 Scout Pro',
-  player: '🧑 Spieler',
-};
-
-const KIND_LABELS: Readonly<Record<string, string>> = {
-  self: 'ich selbst',
-  parents: 'Eltern',
-  club: 'Verein',
-};
-
-/** The role card's text: the label and what the role brings or who manages the profile. */
-function roleText(role: string, kind: string): string {
-  const label = ROLE_LABELS[role] ?? role;
-  if (role === 'player' && kind !== '') return `${label} · ${KIND_LABELS[kind] ?? kind}`;
-  if (role === 'scout') return `${label} · 2 Akten`;
-  if (role === 'scout_pro') return `${label} · ∞ Akten, Teams`;
-  return label;
-}
 
 /**
  * The fourth tab: sign-in and role, the sport choice and the way to the favourites; the team,
@@ -77,12 +55,12 @@ export function KontoScreen() {
           {role === '' ? (
             <ChooseRole onChoose={auth.openRolePicker} />
           ) : (
-            <RoleCard text={roleText(role, state.playerKind)} onChange={auth.openRolePicker} />
+            <RoleCard text={roleLine(role, state.playerKind)} onChange={auth.openRolePicker} />
           )}
         </>
       )}
       <SectionLabel text="Sportart" />
-      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+      <div className={css.chips}>
         {sports.map((s) => (
           <FilterChipQM
             key={s.key}
@@ -93,43 +71,21 @@ export function KontoScreen() {
         ))}
       </div>
       <SectionLabel text="Dein Bereich" />
-      <button
-        type="button"
-        className="qm-press"
-        onClick={() => nav.push(() => <FavoritesScreen />)}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 10,
-          width: '100%',
-          minHeight: 52,
-          padding: '12px 14px',
-          borderRadius: 14,
-          border: `1px solid ${colors.controlBorder}`,
-          background: colors.control,
-          textAlign: 'left',
-        }}
-      >
-        <span style={{ ...body(15, colors.text, 1.3, 700), flex: 1 }}>♥ Favoriten</span>
-        <span style={body(15, colors.green, 1.3, 700)}>{state.favorites.length}</span>
-        <Icon name="chevron" size={20} color={colors.dim} />
-      </button>
+      <ChoiceCard
+        size="row"
+        title="♥ Favoriten"
+        value={state.favorites.length}
+        onTap={() => nav.push(() => <FavoritesScreen />)}
+      />
       {auth.sheet}
     </TabPage>
   );
 }
 
-const card = {
-  padding: 14,
-  borderRadius: 14,
-  border: `1px solid ${colors.controlBorder}`,
-  background: colors.control,
-} as const;
-
 function SignedOut({ onSignIn }: { onSignIn: () => void }) {
   return (
-    <div style={card}>
-      <p style={{ ...body(14, colors.muted), margin: '0 0 12px' }}>
+    <div className={css.card}>
+      <p className={css.note}>
         Du bist nicht angemeldet. Ohne Konto siehst du die öffentlichen Profile; mit Konto
         Bibliothek, Beiträge und Fan-Ranking.
       </p>
@@ -140,18 +96,8 @@ function SignedOut({ onSignIn }: { onSignIn: () => void }) {
 
 function SignedIn({ email, onLogout }: { email: string; onLogout: () => void }) {
   return (
-    <div style={card}>
-      <p
-        style={{
-          ...body(14, colors.text, 1.4, 600),
-          margin: '0 0 12px',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-        }}
-      >
-        {`Angemeldet als ${email}`}
-      </p>
+    <div className={css.card}>
+      <p className={css.email}>{`Angemeldet als ${email}`}</p>
       <PrimaryBtn secondary label="Abmelden" onTap={onLogout} />
     </div>
   );
@@ -159,10 +105,8 @@ function SignedIn({ email, onLogout }: { email: string; onLogout: () => void }) 
 
 function ChooseRole({ onChoose }: { onChoose: () => void }) {
   return (
-    <div style={{ ...card, borderColor: colors.green }}>
-      <p style={{ ...body(14, colors.text, 1.4, 600), margin: '0 0 12px' }}>
-        Wähle noch deine Rolle, um loszulegen.
-      </p>
+    <div className={`${css.card} ${css.toChoose}`}>
+      <p>Wähle noch deine Rolle, um loszulegen.</p>
       <PrimaryBtn label="Rolle wählen" onTap={onChoose} />
     </div>
   );
@@ -170,8 +114,8 @@ function ChooseRole({ onChoose }: { onChoose: () => void }) {
 
 function RoleCard({ text, onChange }: { text: string; onChange: () => void }) {
   return (
-    <div style={{ ...card, display: 'flex', alignItems: 'center', gap: 10, paddingBlock: 6 }}>
-      <span style={{ ...body(15, colors.text, 1.3, 700), flex: 1, minWidth: 0 }}>{text}</span>
+    <div className={`${css.card} ${css.role}`}>
+      <span className={css.roleName}>{text}</span>
       <TextBtn onTap={onChange}>ändern</TextBtn>
     </div>
   );

@@ -4,9 +4,9 @@ import { FilterChipQM } from '../app/ui/FilterChipQM.tsx';
 import { PrimaryBtn } from '../app/ui/PrimaryBtn.tsx';
 import { QMScroll } from '../app/ui/QMScroll.tsx';
 import { SectionLabel } from '../app/ui/SectionLabel.tsx';
-import { body, colors } from '../app/ui/theme.ts';
 import { toast } from '../app/ui/toast.ts';
 import { useApp } from '../app/useApp.ts';
+import css from './screen_search.module.css';
 
 const ZONES = ['Torwart', 'Abwehr', 'Mittelfeld', 'Sturm', 'Außen'];
 const FEET = ['links', 'rechts', 'beidfüßig'];
@@ -46,8 +46,8 @@ export function DetailSearchScreen() {
   return (
     <>
       <PageBar title="DETAILSUCHE" />
-      <QMScroll style={{ flex: 1, padding: '14px 16px 16px' }}>
-        <p style={{ ...body(14, colors.muted), margin: 0 }}>
+      <QMScroll className={css.page}>
+        <p className={css.intro}>
           Filtere gezielt und starte damit dein Deck. Es erscheinen nur Profile mit
           Scouting-Freigabe.
         </p>
@@ -95,13 +95,7 @@ export function DetailSearchScreen() {
           }))}
         />
       </QMScroll>
-      <div
-        style={{
-          flexShrink: 0,
-          padding: '12px 16px 16px',
-          borderTop: `1px solid ${colors.line}`,
-        }}
-      >
+      <div className={css.footer}>
         <PrimaryBtn label={`Deck starten · ${matches} Spieler`} onTap={start} />
       </div>
     </>
@@ -115,11 +109,11 @@ function ChipGroup(props: {
 }) {
   const { label, options } = props;
   return (
-    <fieldset style={{ margin: 0, padding: 0, border: 0, minWidth: 0 }}>
-      <legend style={{ padding: 0 }}>
+    <fieldset className={css.group}>
+      <legend>
         <SectionLabel text={label} />
       </legend>
-      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+      <div className={css.chips}>
         {options.map((o) => (
           <FilterChipQM key={o.label} label={o.label} selected={o.selected} onTap={o.onTap} />
         ))}

@@ -1,8 +1,8 @@
 import { PageBar } from '../app/PageBar.tsx';
 import { ComingSoon } from '../app/TabPage.tsx';
 import { QMScroll } from '../app/ui/QMScroll.tsx';
-import { body, colors, disp } from '../app/ui/theme.ts';
 import { useApp } from '../app/useApp.ts';
+import css from './screen_team.module.css';
 
 /** The scout team page; for now it shows the invitation a start link brought. */
 export function TeamScreen() {
@@ -11,13 +11,13 @@ export function TeamScreen() {
   return (
     <>
       <PageBar title="SCOUT-TEAM" />
-      <QMScroll style={{ flex: 1, padding: '20px 16px 24px' }}>
+      <QMScroll className={css.page}>
         {code ? (
           <>
-            <h2 style={{ ...disp(24), margin: 0 }}>Team beitreten</h2>
-            <p style={{ ...body(14, colors.muted), margin: '8px 0 0' }}>
+            <h2 className={css.title}>Team beitreten</h2>
+            <p className={css.invite}>
               {'Einladungscode '}
-              <strong style={body(14, colors.green, 1.45, 700)}>{code}</strong>
+              <strong>{code}</strong>
             </p>
           </>
         ) : null}

@@ -14,7 +14,7 @@ interface Entry {
 }
 
 /** Key of the marker our history entries carry in their state. */
-export const HISTORY_MARK = 'qmBack';
+const HISTORY_MARK = 'qmBack';
 
 /** Depth recorded in a history state by the back stack, 0 for entries it did not create. */
 export function depthOf(state: unknown): number {

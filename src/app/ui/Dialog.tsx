@@ -1,10 +1,8 @@
 import * as RadixDialog from '@radix-ui/react-dialog';
-import { type ReactNode, useRef } from 'react';
-import { useOverlayHost } from '../nav/layers.ts';
-import { useBackClose } from '../nav/useBackClose.ts';
+import type { ReactNode } from 'react';
+import css from './Dialog.module.css';
 import './kit.css';
-import { focusFirstField, useReturnFocus } from './overlayFocus.ts';
-import { body, colors, disp, z } from './theme.ts';
+import { ModalRoot, useModalFocus } from './ModalRoot.tsx';
 import { useVisibleViewport } from './viewport.ts';
 
 /** How an action reads: plain (cancel), accent (green confirm) or danger (coral, destructive). */
@@ -16,10 +14,10 @@ export interface DialogAction {
   readonly tone?: DialogTone;
 }
 
-const toneColor: Record<DialogTone, string> = {
-  plain: colors.muted,
-  accent: colors.green,
-  danger: colors.coral,
+const toneClass: Record<DialogTone, string | undefined> = {
+  plain: '',
+  accent: css.accent,
+  danger: css.danger,
 };
 
 /**
@@ -37,100 +35,40 @@ export function Dialog(props: {
   actions?: readonly DialogAction[];
 }) {
   const { open, onClose, title, text, children, actions = [] } = props;
-  useBackClose(open, onClose);
-  const host = useOverlayHost();
   const viewport = useVisibleViewport();
-  const content = useRef<HTMLDivElement>(null);
-  const returnFocus = useReturnFocus(open);
+  const focus = useModalFocus(open);
 
   return (
-    <RadixDialog.Root open={open} onOpenChange={(next) => !next && onClose()}>
-      <RadixDialog.Portal container={host}>
-        <RadixDialog.Overlay
-          className="qm-scrim"
-          style={{ position: 'fixed', inset: 0, zIndex: z.overlay, background: colors.scrim }}
-        />
-        {/* Centred in the part of the page the keyboard leaves visible. */}
-        <div
-          style={{
-            position: 'fixed',
-            left: 0,
-            right: 0,
-            top: 0,
-            bottom: viewport.keyboard,
-            zIndex: z.overlay,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            padding: 24,
-            pointerEvents: 'none',
-          }}
+    <ModalRoot open={open} onClose={onClose}>
+      <div className={css.place} style={{ bottom: viewport.keyboard }}>
+        <RadixDialog.Content
+          {...focus}
+          className={`qm-dialog ${css.dialog}`}
+          // With a text, Radix links it as the description; without, say there is none.
+          {...(text == null ? { 'aria-describedby': undefined } : null)}
         >
-          <RadixDialog.Content
-            ref={content}
-            className="qm-dialog"
-            // With a text, Radix links it as the description; without, say there is none.
-            {...(text == null ? { 'aria-describedby': undefined } : null)}
-            onOpenAutoFocus={(e) => focusFirstField(content.current)(e)}
-            onCloseAutoFocus={returnFocus}
-            style={{
-              pointerEvents: 'auto',
-              width: '100%',
-              maxWidth: 360,
-              maxHeight: '100%',
-              boxSizing: 'border-box',
-              overflowY: 'auto',
-              padding: '22px 22px 12px',
-              borderRadius: 18,
-              background: colors.raised,
-              border: `1px solid ${colors.controlBorder}`,
-              boxShadow: '0 18px 60px rgba(0, 0, 0, 0.55)',
-              outline: 'none',
-            }}
-          >
-            <RadixDialog.Title style={{ ...disp(24), margin: '0 0 10px' }}>
-              {title}
-            </RadixDialog.Title>
-            {text != null && (
-              <RadixDialog.Description style={{ ...body(14, colors.muted), margin: '0 0 12px' }}>
-                {text}
-              </RadixDialog.Description>
-            )}
-            {children}
-            {actions.length > 0 && (
-              <div
-                style={{
-                  display: 'flex',
-                  justifyContent: 'flex-end',
-                  flexWrap: 'wrap',
-                  gap: 4,
-                  marginTop: 14,
-                }}
-              >
-                {actions.map((a) => (
-                  <button
-                    key={a.label}
-                    type="button"
-                    className="qm-press"
-                    onClick={a.onTap}
-                    style={{
-                      ...body(14, toneColor[a.tone ?? 'plain'], 1.2, 700),
-                      minHeight: 40,
-                      padding: '10px 14px',
-                      border: 0,
-                      borderRadius: 10,
-                      background: 'transparent',
-                    }}
-                  >
-                    {a.label}
-                  </button>
-                ))}
-              </div>
-            )}
-          </RadixDialog.Content>
-        </div>
-      </RadixDialog.Portal>
-    </RadixDialog.Root>
+          <RadixDialog.Title className={css.title}>{title}</RadixDialog.Title>
+          {text != null && (
+            <RadixDialog.Description className={css.text}>{text}</RadixDialog.Description>
+          )}
+          {children}
+          {actions.length > 0 && (
+            <div className={css.actions}>
+              {actions.map((a) => (
+                <button
+                  key={a.label}
+                  type="button"
+                  className={`qm-press ${css.action} ${toneClass[a.tone ?? 'plain'] ?? ''}`}
+                  onClick={a.onTap}
+                >
+                  {a.label}
+                </button>
+              ))}
+            </div>
+          )}
+        </RadixDialog.Content>
+      </div>
+    </ModalRoot>
   );
 }
 

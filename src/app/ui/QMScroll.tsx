@@ -9,7 +9,7 @@ import {
 import './kit.css';
 
 /** Class of the app's scroll behaviour, for containers that cannot be a QMScroll. */
-export const qmScrollClass = 'qm-scroll';
+const qmScrollClass = 'qm-scroll';
 
 /** Movement (px) before a mouse press counts as a drag rather than a click. */
 const DRAG_SLOP = 6;

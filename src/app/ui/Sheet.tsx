@@ -1,10 +1,8 @@
 import * as RadixDialog from '@radix-ui/react-dialog';
 import { useDrag } from '@use-gesture/react';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
-import { useOverlayHost } from '../nav/layers.ts';
-import { useBackClose } from '../nav/useBackClose.ts';
 import './kit.css';
-import { focusFirstField, useReturnFocus } from './overlayFocus.ts';
+import { ModalRoot, useModalFocus } from './ModalRoot.tsx';
 import { useMouseDragScroll } from './QMScroll.tsx';
 import { colors, disp, sizes, visuallyHidden, z } from './theme.ts';
 import { useVisibleViewport } from './viewport.ts';
@@ -32,11 +30,9 @@ export function Sheet(props: {
   children?: ReactNode;
 }) {
   const { open, onClose, title, hideTitle = false, fullHeight = false, children } = props;
-  useBackClose(open, onClose);
-  const host = useOverlayHost();
   const viewport = useVisibleViewport();
-  const content = useRef<HTMLDivElement>(null);
-  const returnFocus = useReturnFocus(open);
+  const focus = useModalFocus(open);
+  const content = focus.ref;
   const scroller = useRef<HTMLDivElement>(null);
   useMouseDragScroll(scroller);
 
@@ -90,53 +86,45 @@ export function Sheet(props: {
   };
 
   return (
-    <RadixDialog.Root open={open} onOpenChange={(next) => !next && onClose()}>
-      <RadixDialog.Portal container={host}>
-        <RadixDialog.Overlay
-          className="qm-scrim"
-          style={{ position: 'fixed', inset: 0, zIndex: z.overlay, background: colors.scrim }}
-        />
-        <RadixDialog.Content
-          ref={content}
-          className="qm-sheet"
-          aria-describedby={undefined}
-          onOpenAutoFocus={(e) => focusFirstField(content.current)(e)}
-          onCloseAutoFocus={returnFocus}
-          style={sheet}
-        >
-          <div {...bind()} style={{ touchAction: 'none', cursor: 'grab', flexShrink: 0 }}>
-            <div
-              aria-hidden
-              style={{
-                width: 40,
-                height: 4,
-                margin: '10px auto 6px',
-                borderRadius: 2,
-                background: colors.controlBorder,
-              }}
-            />
-            <RadixDialog.Title
-              style={
-                hideTitle
-                  ? visuallyHidden
-                  : { ...disp(22), margin: 0, padding: '6px 20px 10px', userSelect: 'none' }
-              }
-            >
-              {title}
-            </RadixDialog.Title>
-          </div>
+    <ModalRoot open={open} onClose={onClose}>
+      <RadixDialog.Content
+        {...focus}
+        className="qm-sheet"
+        aria-describedby={undefined}
+        style={sheet}
+      >
+        <div {...bind()} style={{ touchAction: 'none', cursor: 'grab', flexShrink: 0 }}>
           <div
-            ref={scroller}
-            className="qm-scroll"
+            aria-hidden
             style={{
-              flex: '1 1 auto',
-              padding: '0 20px calc(20px + env(safe-area-inset-bottom))',
+              width: 40,
+              height: 4,
+              margin: '10px auto 6px',
+              borderRadius: 2,
+              background: colors.controlBorder,
             }}
+          />
+          <RadixDialog.Title
+            style={
+              hideTitle
+                ? visuallyHidden
+                : { ...disp(22), margin: 0, padding: '6px 20px 10px', userSelect: 'none' }
+            }
           >
-            {children}
-          </div>
-        </RadixDialog.Content>
-      </RadixDialog.Portal>
-    </RadixDialog.Root>
+            {title}
+          </RadixDialog.Title>
+        </div>
+        <div
+          ref={scroller}
+          className="qm-scroll"
+          style={{
+            flex: '1 1 auto',
+            padding: '0 20px calc(20px + env(safe-area-inset-bottom))',
+          }}
+        >
+          {children}
+        </div>
+      </RadixDialog.Content>
+    </ModalRoot>
   );
 }

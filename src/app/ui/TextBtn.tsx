@@ -1,5 +1,6 @@
-import type { CSSProperties, ReactNode } from 'react';
-import { body, colors, type FontWeight } from './theme.ts';
+import type { ReactNode } from 'react';
+import css from './TextBtn.module.css';
+import { colors, type FontWeight } from './theme.ts';
 
 export interface TextBtnProps {
   children: ReactNode;
@@ -9,31 +10,20 @@ export interface TextBtnProps {
   size?: number;
   weight?: FontWeight;
   disabled?: boolean;
-  /** Spacing and size adjustments of the tap target. */
-  style?: CSSProperties;
+  /** Spacing and size adjustments of the tap target: a class of the screen's style file. */
+  className?: string;
 }
 
 /** A borderless button that reads as a line of text ("← E-Mail ändern", "Neueste Profile"). */
 export function TextBtn(props: TextBtnProps) {
-  const { children, onTap, color = colors.green, size = 14, weight = 700, disabled, style } = props;
+  const { children, onTap, color = colors.green, size = 14, weight = 700, disabled } = props;
   return (
     <button
       type="button"
-      className="qm-press"
+      className={`qm-press ${css.button} ${props.className ?? ''}`}
       disabled={disabled}
       onClick={onTap}
-      style={{
-        ...body(size, disabled ? colors.dim : color, 1.2, weight),
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 6,
-        minHeight: 44,
-        padding: '10px 6px',
-        border: 0,
-        borderRadius: 10,
-        background: 'transparent',
-        ...style,
-      }}
+      style={{ fontSize: size, fontWeight: weight, color: disabled ? colors.dim : color }}
     >
       {children}
     </button>

@@ -1,6 +1,7 @@
-import { type CSSProperties, type InputHTMLAttributes, useState } from 'react';
+import type { InputHTMLAttributes } from 'react';
+import { Icon, type IconName } from './icons.tsx';
 import './kit.css';
-import { body, colors } from './theme.ts';
+import css from './TextField.module.css';
 
 type Passed = Pick<
   InputHTMLAttributes<HTMLInputElement>,
@@ -9,8 +10,8 @@ type Passed = Pick<
 
 /**
  * A one-line text input in the control look. onSubmit runs on the keyboard's action key
- * (Enter); `prefix` is shown in front, e.g. "@". Without a visible label, pass `label` as its
- * accessible name.
+ * (Enter); `icon` is drawn in front of the text and `prefix` (e.g. "@") right before it. Without
+ * a visible label, pass `label` as its accessible name. `className` adjusts the box (its paddings).
  */
 export function TextField(
   props: Passed & {
@@ -19,55 +20,41 @@ export function TextField(
     placeholder?: string;
     maxLength?: number;
     label?: string;
+    icon?: IconName;
     prefix?: string;
     onSubmit?: () => void;
-    style?: CSSProperties;
+    className?: string;
   },
 ) {
-  const { value, onChange, placeholder, maxLength, label, prefix, onSubmit, style, ...rest } =
-    props;
-  const [focused, setFocused] = useState(false);
+  const {
+    value,
+    onChange,
+    placeholder,
+    maxLength,
+    label,
+    icon,
+    prefix,
+    onSubmit,
+    className,
+    ...rest
+  } = props;
   return (
-    <label
-      className="qm-field"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 4,
-        boxSizing: 'border-box',
-        width: '100%',
-        padding: '0 14px',
-        borderRadius: 12,
-        background: colors.control,
-        border: `1px solid ${focused ? colors.green : colors.controlBorder}`,
-        color: colors.muted,
-        ...style,
-      }}
-    >
-      {prefix && <span style={body(15, colors.muted)}>{prefix}</span>}
+    <label className={`qm-field ${css.field} ${className ?? ''}`}>
+      {icon && <Icon name={icon} size={20} className={css.icon} />}
+      {prefix && <span className={css.prefix}>{prefix}</span>}
       <input
         {...rest}
+        className={css.input}
         value={value}
         placeholder={placeholder}
         maxLength={maxLength}
         aria-label={label}
         onChange={(e) => onChange(e.currentTarget.value)}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
         onKeyDown={(e) => {
           if (e.key === 'Enter' && onSubmit && !e.nativeEvent.isComposing) {
             e.preventDefault();
             onSubmit();
           }
-        }}
-        style={{
-          ...body(15, colors.text, 1.3),
-          flex: 1,
-          minWidth: 0,
-          padding: '13px 0',
-          border: 0,
-          outline: 0,
-          background: 'transparent',
         }}
       />
     </label>

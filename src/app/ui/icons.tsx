@@ -1,5 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
 
+const heartRound =
+  'M12 20.3s-7.6-4.6-9.3-9.4C1.6 7.6 3.7 4.4 7 4.4c2.1 0 3.6 1.2 5 3 1.4-1.8 2.9-3 5-3 3.3 0 5.4 3.2 4.3 6.5-1.7 4.8-9.3 9.4-9.3 9.4z';
+
 /**
  * Stroke outlines on a 24-unit grid with round caps and joins (the app's rounded icon style).
  * Shapes listed under `filled` are painted solid instead.
@@ -49,15 +52,27 @@ const outlines = {
       <path d="M15.3 11h.01M17.3 13h.01" />
     </>
   ),
-  undo: <path d="M8.5 14 4 9.5 8.5 5M4 9.5h10.5a5.5 5.5 0 0 1 0 11H11" />,
+  undo: (
+    <>
+      <path d="M9 14 4 9l5-5" />
+      <path d="M4 9h10.5a5.5 5.5 0 0 1 0 11H11" />
+    </>
+  ),
   close: <path d="M6.5 6.5l11 11M17.5 6.5l-11 11" />,
-  star: <path d="m12 3.6 2.6 5.3 5.8.8-4.2 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8-4.2-4.1 5.8-.8Z" />,
+  /** The bolder cross of the deck's pass button. */
+  cross: <path d="M6 6l12 12M18 6 6 18" />,
+  star: (
+    <path d="M12 2.6l2.9 5.9 6.5.95-4.7 4.58 1.1 6.47L12 17.45 6.2 20.5l1.1-6.47L2.6 9.45l6.5-.95z" />
+  ),
   heart: (
     <path d="M12 19.8s-7.6-4.7-7.6-10.2A4.2 4.2 0 0 1 12 7.2a4.2 4.2 0 0 1 7.6 2.4c0 5.5-7.6 10.2-7.6 10.2Z" />
   ),
   heartOutline: (
     <path d="M12 19.8s-7.6-4.7-7.6-10.2A4.2 4.2 0 0 1 12 7.2a4.2 4.2 0 0 1 7.6 2.4c0 5.5-7.6 10.2-7.6 10.2Z" />
   ),
+  /** The fuller heart of the deck card, filled or as an outline. */
+  heartRound: <path d={heartRound} />,
+  heartRoundOutline: <path d={heartRound} />,
   folder: (
     <path d="M3.5 7.5a2 2 0 0 1 2-2h3.8l2 2.2h7.2a2 2 0 0 1 2 2v7.3a2 2 0 0 1-2 2h-13a2 2 0 0 1-2-2Z" />
   ),
@@ -71,6 +86,7 @@ const outlines = {
     <path d="M4.5 7h15M9.5 7V4.8h5V7M6.5 7l.9 11.7A1.6 1.6 0 0 0 9 20.2h6a1.6 1.6 0 0 0 1.6-1.5L17.5 7M10 10.8v5.6M14 10.8v5.6" />
   ),
   chevron: <path d="m9.5 5.5 6.5 6.5-6.5 6.5" />,
+  add: <path d="M12 5v14M5 12h14" />,
   back: <path d="M19.5 12h-15M10.5 6l-6 6 6 6" />,
   check: <path d="m5 12.5 4.5 4.5L19 7.5" />,
   mail: (
@@ -90,7 +106,15 @@ const outlines = {
 export type IconName = keyof typeof outlines;
 
 /** Shapes painted solid; every other icon is an outline. */
-const filled: ReadonlySet<IconName> = new Set<IconName>(['star', 'heart']);
+const filled: ReadonlySet<IconName> = new Set<IconName>(['star', 'heart', 'heartRound']);
+
+/** Stroke widths other than the usual 2 (outlines) and 1.2 (solid shapes); 0 paints no edge. */
+const strokeWidths: Partial<Record<IconName, number>> = {
+  undo: 2.2,
+  cross: 2.8,
+  star: 0,
+  heartRound: 0,
+};
 
 /**
  * A small inline icon in the current text colour (or `color`). Always decorative: the button or
@@ -100,9 +124,10 @@ export function Icon(props: {
   name: IconName;
   size?: number;
   color?: string;
+  className?: string;
   style?: CSSProperties;
 }) {
-  const { name, size = 24, color, style } = props;
+  const { name, size = 24, color, className, style } = props;
   const solid = filled.has(name);
   return (
     <svg
@@ -113,9 +138,10 @@ export function Icon(props: {
       viewBox="0 0 24 24"
       fill={solid ? 'currentColor' : 'none'}
       stroke="currentColor"
-      strokeWidth={solid ? 1.2 : 2}
+      strokeWidth={strokeWidths[name] ?? (solid ? 1.2 : 2)}
       strokeLinecap="round"
       strokeLinejoin="round"
+      className={className}
       style={{ display: 'block', flexShrink: 0, color, ...style }}
     >
       {outlines[name]}

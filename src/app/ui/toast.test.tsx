@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastHost } from './ToastHost.tsx';
-import { TOAST_MS, ToastStore } from './toast.ts';
+import { ToastStore } from './toast.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -24,7 +24,7 @@ describe('toast', () => {
     const { store, shown } = setup();
     act(() => store.show('Eintrag gespeichert ✓'));
     expect(shown()).toBe('Eintrag gespeichert ✓');
-    act(() => vi.advanceTimersByTime(TOAST_MS - 1));
+    act(() => vi.advanceTimersByTime(2400 - 1));
     expect(shown()).toBe('Eintrag gespeichert ✓');
     act(() => vi.advanceTimersByTime(1));
     expect(shown()).toBe('');
@@ -37,7 +37,7 @@ describe('toast', () => {
     act(() => store.show('Zweiter'));
     expect(shown()).toBe('Zweiter');
     // The first toast's timer must not cut the second one short.
-    act(() => vi.advanceTimersByTime(TOAST_MS - 1));
+    act(() => vi.advanceTimersByTime(2400 - 1));
     expect(shown()).toBe('Zweiter');
     act(() => vi.advanceTimersByTime(1));
     expect(shown()).toBe('');

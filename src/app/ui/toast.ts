@@ -1,5 +1,5 @@
 /** How long a toast stays. */
-export const TOAST_MS = 2400;
+const TOAST_MS = 2400;
 
 export interface ToastMessage {
   /** Changes with every toast, also for the same text twice, so the host can restart its look. */

@@ -1,16 +1,9 @@
 import { Api, type ApiResult } from '../../backend/api.ts';
 import { QmCrypto } from '../../backend/crypto.ts';
 import { isObject } from '../json.ts';
+import type { AccountRole, PlayerKind } from '../roles.ts';
 import type { AppState } from './app-state.ts';
 import { StoreFields } from './fields.ts';
-
-/** How roles are named in texts. */
-export const roleLabels: Readonly<Record<string, string>> = {
-  fan: 'Fan',
-  scout: 'Scout (gratis)',
-  scout_pro: 'Scout Pro',
-  player: 'Spieler',
-};
 
 const authMessages: Readonly<Record<string, string>> = {
   invalid_email: 'Bitte eine gültige E-Mail eingeben.',
@@ -86,7 +79,7 @@ export abstract class AccountArea extends StoreFields {
     return undefined;
   }
 
-  setAccountRole(this: AppState, role: string, kind: string): void {
+  setAccountRole(this: AppState, role: AccountRole, kind: PlayerKind | ''): void {
     this.chosenRole = role;
     this.kind = kind;
     this.demoAs = '';

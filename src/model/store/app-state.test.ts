@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppState } from './app-state.ts';
+import { AppState, storeAreas } from './app-state.ts';
+import { StoreFields } from './fields.ts';
 
 describe('derived account roles', () => {
   // biome-ignore format: a table of cases
@@ -90,5 +91,31 @@ describe('start links', () => {
     s.applyRoute(`https://x.example/app/${query}`);
     expect(open.mock.calls).toEqual(opened === undefined ? [] : [[opened]]);
     expect(s.deckTitle).toBe(title);
+  });
+});
+
+describe('store areas', () => {
+  const operations = storeAreas.map((area) => ({
+    area: area.name,
+    names: Object.getOwnPropertyNames(area.prototype).filter((n) => n !== 'constructor'),
+  }));
+
+  it('puts every area operation on AppState', () => {
+    for (const { area, names } of operations) {
+      for (const name of names) {
+        expect([area, name, Object.getOwnPropertyDescriptor(AppState.prototype, name)]).toEqual([
+          area,
+          name,
+          Object.getOwnPropertyDescriptor(storeAreas.find((a) => a.name === area)?.prototype, name),
+        ]);
+      }
+    }
+  });
+
+  it('never lets one area overwrite another or the store itself', () => {
+    const all = operations.flatMap((o) => o.names);
+    expect(all.filter((name, i) => all.indexOf(name) !== i)).toEqual([]);
+    const own = Object.getOwnPropertyNames(StoreFields.prototype);
+    expect(all.filter((name) => own.includes(name))).toEqual([]);
   });
 });

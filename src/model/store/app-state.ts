@@ -1,5 +1,6 @@
 import { parseIntStrict } from '../json.ts';
 import { type PrefStoreProvider, unavailablePrefs } from '../prefs.ts';
+import type { ChosenRole, DemoRole, PlayerKind } from '../roles.ts';
 import { generatePlayers, generateSportPlayers } from '../roster.ts';
 import { identityBox, type SecretBox } from '../secrets.ts';
 import { AccountArea } from './account.ts';
@@ -8,9 +9,27 @@ import { FanArea } from './fan.ts';
 import { FavoritesArea } from './favorites.ts';
 import { StoreFields } from './fields.ts';
 import { NotebookArea } from './notebook.ts';
-import { encodeKey, loadKey, storedKey, storedKeys, storeKey } from './persist.ts';
+import { encodeKey, loadKey, type StorageKey, storedKey, storedKeys, storeKey } from './persist.ts';
 import { TasksArea } from './tasks.ts';
 import { TeamArea } from './team.ts';
+
+/** Every area of operations that AppState takes in; a new area file is added here only. */
+export const storeAreas = [
+  DeckArea,
+  FavoritesArea,
+  AccountArea,
+  TeamArea,
+  FanArea,
+  NotebookArea,
+  TasksArea,
+] as const;
+
+type Intersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void
+  ? I
+  : never;
+
+/** The operations of all areas in one type. */
+type AreaOperations = Intersection<InstanceType<(typeof storeAreas)[number]>>;
 
 export interface AppStateOptions {
   /** Where the state is kept between runs. */
@@ -21,14 +40,17 @@ export interface AppStateOptions {
   webBaseUrl?: string;
 }
 
+export interface AppState extends AreaOperations {}
+
 /**
  * The one store of everything the app knows. Operations change fields, write the affected
  * storage key, then notify listeners once.
  */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the areas hold methods only; the loop at the end installs them.
 export class AppState extends StoreFields {
   /** Settles when loading the stored state has finished (successfully or not). */
   readonly ready: Promise<void>;
-  private readonly writes = new Map<string, Promise<void>>();
+  private readonly writes = new Map<StorageKey, Promise<void>>();
 
   constructor(options: AppStateOptions = {}) {
     super();
@@ -52,7 +74,7 @@ export class AppState extends StoreFields {
     return this.token !== undefined;
   }
 
-  get accountRole(): string {
+  get accountRole(): ChosenRole {
     if (this.demoAs === '') return this.chosenRole;
     return this.demoAs === 'guest' ? '' : this.demoAs;
   }
@@ -67,7 +89,7 @@ export class AppState extends StoreFields {
     return this.accountRole === 'player' ? 'verw' : 'reg';
   }
 
-  get playerKind(): string {
+  get playerKind(): PlayerKind | '' {
     if (this.demoAs === 'player') return 'self';
     if (this.demoAs !== '') return '';
     return this.kind;
@@ -108,7 +130,7 @@ export class AppState extends StoreFields {
     this.notify();
   }
 
-  setDemoAs(value: string): void {
+  setDemoAs(value: DemoRole | ''): void {
     this.demoAs = value;
     this.notify();
   }
@@ -169,7 +191,7 @@ export class AppState extends StoreFields {
    * store has been obtained. Writes of one key land in the order they were made, also when
    * sealing a secret makes building the value asynchronous.
    */
-  _write(key: string, { remove = false } = {}): void {
+  _write(key: StorageKey, { remove = false } = {}): void {
     const prefs = this.prefs;
     if (!prefs) return;
     const stored = storedKey(key);
@@ -208,25 +230,8 @@ export class AppState extends StoreFields {
   }
 }
 
-export interface AppState
-  extends DeckArea,
-    FavoritesArea,
-    AccountArea,
-    TeamArea,
-    FanArea,
-    NotebookArea,
-    TasksArea {}
-
 // The areas carry only operations (no fields), so copying their prototypes is the whole mixin.
-for (const area of [
-  DeckArea,
-  FavoritesArea,
-  AccountArea,
-  TeamArea,
-  FanArea,
-  NotebookArea,
-  TasksArea,
-]) {
+for (const area of storeAreas) {
   for (const [name, descriptor] of Object.entries(
     Object.getOwnPropertyDescriptors(area.prototype),
   )) {

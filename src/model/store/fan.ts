@@ -2,7 +2,7 @@ import { Contrib } from '../records.ts';
 import { StoreFields } from './fields.ts';
 
 /** The fixed sample fans of the leaderboard, in rank order; they never change. */
-export const fixedLeaderboard: readonly { name: string; points: number }[] = [
+const fixedLeaderboard: readonly { name: string; points: number }[] = [
   { name: 'UltrasNord', points: 560 },
   { name: 'FanCam Ruhr', points: 480 },
   { name: 'SpielszenenTV', points: 320 },

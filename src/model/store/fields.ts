@@ -3,6 +3,7 @@ import type { OpenedRecords } from '../opened-records.ts';
 import type { Player } from '../player.ts';
 import type { PrefStore } from '../prefs.ts';
 import type { Contrib, ScoutEntry, ScoutTask } from '../records.ts';
+import type { ChosenRole, DemoRole, PlayerKind } from '../roles.ts';
 import type { SecretBox } from '../secrets.ts';
 
 /** One decision on the deck, so that it can be taken back. */
@@ -50,7 +51,7 @@ export abstract class StoreFields {
   introSeen = false;
   sport = 'fussball';
   tab = 0;
-  demoAs = '';
+  demoAs: DemoRole | '' = '';
 
   // Deck, search and filters (never stored)
   deck: Player[] = [];
@@ -83,8 +84,8 @@ export abstract class StoreFields {
   // Account and keys
   email: string | undefined = undefined;
   token: string | undefined = undefined;
-  chosenRole = '';
-  kind = '';
+  chosenRole: ChosenRole = '';
+  kind: PlayerKind | '' = '';
   pub: string | undefined = undefined;
   priv: string | undefined = undefined;
   bk = false;

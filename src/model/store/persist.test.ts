@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryPrefs, type PrefStore, unavailablePrefs } from '../prefs.ts';
 import type { SecretBox } from '../secrets.ts';
 import { AppState } from './app-state.ts';
+import { fieldKeys, type StorageKey, storedKeys } from './persist.ts';
 
 const entry = (id: number, pid: number) => ({
   id,
@@ -170,6 +171,15 @@ describe('loading the stored state', () => {
     expect(prefs.values.get(key)).toBe(bad);
   });
 
+  it.each([
+    [{ role: 'admin', kind: 'uncle' }, ['', '']],
+    [{ role: 'player', kind: 'parents' }, ['player', 'parents']],
+    [{ role: null }, ['', '']],
+  ])('reads the account %j as %j', async (acc, expected) => {
+    const { state } = await load({ qm_acc: JSON.stringify(acc) });
+    expect([state.chosenRole, state.kind]).toEqual(expected);
+  });
+
   it('gives a fan counter missing from the record 0', async () => {
     const { state } = await load({ qm_fan: JSON.stringify({ p: 5, foto: 2 }) });
     expect([state.fanName, state.p, state.foto, state.video, state.hl]).toEqual([
@@ -198,6 +208,28 @@ describe('loading the stored state', () => {
     expect(writes).not.toHaveBeenCalled();
     expect(removals).not.toHaveBeenCalled();
   });
+});
+
+describe('the table of stored fields', () => {
+  const fieldsOf = (key: StorageKey) =>
+    Object.entries(fieldKeys).flatMap(([field, k]) => (k === key ? [field as keyof AppState] : []));
+
+  it('names the keys that are loaded, each holding some field', () => {
+    expect(new Set(Object.values(fieldKeys).filter((k) => k !== null))).toEqual(
+      new Set(storedKeys.map((k) => k.key)),
+    );
+    expect(storedKeys).toHaveLength(14);
+  });
+
+  it.each(storedKeys.map((k) => k.key))(
+    '%s alone restores the fields it is said to hold',
+    async (key) => {
+      const full = (await load(stored())).state;
+      const alone = (await load({ [key]: stored()[key] ?? '' })).state;
+      for (const field of fieldsOf(key))
+        expect([field, alone[field]]).toEqual([field, full[field]]);
+    },
+  );
 });
 
 describe('writing the state', () => {

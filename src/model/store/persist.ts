@@ -13,8 +13,106 @@ import {
 import { Player } from '../player.ts';
 import type { PrefStore } from '../prefs.ts';
 import { Contrib, ScoutEntry, ScoutTask } from '../records.ts';
+import { isAccountRole, isPlayerKind } from '../roles.ts';
 import { isSportKey } from '../sports.ts';
 import type { AppState } from './app-state.ts';
+import type { StoreFields } from './fields.ts';
+
+/** The names of the fourteen storage keys. */
+export type StorageKey =
+  | 'qm_watch'
+  | 'qm_files'
+  | 'qm_contribs'
+  | 'qm_prov'
+  | 'qm_fan'
+  | 'qm_auth'
+  | 'qm_acc'
+  | 'qm_ekey'
+  | 'qm_sport'
+  | 'qm_fav'
+  | 'qm_favgrp'
+  | 'qm_status'
+  | 'qm_tasks'
+  | 'qm_intro';
+
+/** The store's data fields: everything StoreFields declares but its operations and getters. */
+type FieldName = {
+  // biome-ignore lint/complexity/noBannedTypes: any callable member is an operation, not data.
+  [K in keyof StoreFields]: StoreFields[K] extends Function ? never : K;
+}[Exclude<keyof StoreFields, 'version'>];
+
+/**
+ * The storage decision for every field of the store: the key that holds it, or null for what
+ * lives only for the run (generated, derived, fetched from the backend or set by the shell).
+ * A field added to StoreFields does not compile until it is listed here.
+ */
+export const fieldKeys = {
+  players: null,
+  prov: 'qm_prov',
+  nextProvId: 'qm_prov',
+  exampleId: null,
+  profilId: null,
+  prefs: null,
+  loaded: null,
+  introSeen: 'qm_intro',
+  sport: 'qm_sport',
+  tab: null,
+  demoAs: null,
+  deck: null,
+  deckIndex: null,
+  deckTitle: null,
+  autoPlay: null,
+  history: null,
+  query: null,
+  zoneFilter: null,
+  footFilter: null,
+  traitFilter: null,
+  yearFilter: null,
+  radiusKm: null,
+  watch: 'qm_watch',
+  files: 'qm_files',
+  nextEntryId: 'qm_files',
+  status: 'qm_status',
+  watchFilter: null,
+  orgView: null,
+  tasks: 'qm_tasks',
+  nextTaskId: 'qm_tasks',
+  favorites: 'qm_fav',
+  favGroups: 'qm_favgrp',
+  favGroupOf: 'qm_favgrp',
+  email: 'qm_auth',
+  token: 'qm_auth',
+  chosenRole: 'qm_acc',
+  kind: 'qm_acc',
+  pub: 'qm_ekey',
+  priv: 'qm_ekey',
+  bk: 'qm_ekey',
+  keysPublished: null,
+  pendingPhrase: null,
+  team: null,
+  me: null,
+  teamFiles: null,
+  log: null,
+  teamFavs: null,
+  pendingJoin: null,
+  memberKeys: null,
+  teamTasks: null,
+  teamStatuses: null,
+  contribs: 'qm_contribs',
+  fanName: 'qm_fan',
+  p: 'qm_fan',
+  n: 'qm_fan',
+  foto: 'qm_fan',
+  video: 'qm_fan',
+  link: 'qm_fan',
+  bericht: 'qm_fan',
+  top: 'qm_fan',
+  hl: 'qm_fan',
+  secrets: null,
+  webBaseUrl: null,
+  _keysInFlight: null,
+  profileOpener: null,
+} as const satisfies Record<FieldName, StorageKey | null>;
 
 /**
  * The fourteen storage keys, each with the one reader and the one writer of its area.
@@ -24,7 +122,7 @@ import type { AppState } from './app-state.ts';
  * stored value from the current fields; `undefined` removes the key.
  */
 interface StoredKey {
-  readonly key: string;
+  readonly key: StorageKey;
   readonly type: 'json' | 'text' | 'bool';
   read(state: AppState, value: Json): void | Promise<void>;
   /** What loading does when nothing is stored under the key. */
@@ -170,8 +268,9 @@ const accKey: StoredKey = {
     const o = asObject(value, 'qm_acc');
     const role = optText(o, 'role') ?? '';
     const kind = optText(o, 'kind') ?? '';
-    s.chosenRole = role;
-    s.kind = kind;
+    // A role or kind outside the vocabulary counts as none chosen.
+    s.chosenRole = isAccountRole(role) ? role : '';
+    s.kind = isPlayerKind(kind) ? kind : '';
   },
   write: (s) => ({ role: s.chosenRole, kind: s.kind }),
 };
@@ -351,7 +450,7 @@ export async function storeKey(
   }
 }
 
-export function storedKey(key: string): StoredKey {
+export function storedKey(key: StorageKey): StoredKey {
   const found = storedKeys.find((k) => k.key === key);
   if (!found) throw new Error(`unknown storage key ${key}`);
   return found;

@@ -1,7 +1,7 @@
 import { type KeyboardEvent, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
-import { toast } from '../app/ui/toast.ts';
-import type { AppState } from '../model/app.ts';
-import { attachCardDrag, type CardDragHandlers } from './deck_gesture.ts';
+import { toast } from '../../app/ui/toast.ts';
+import type { AppState } from '../../model/app.ts';
+import { attachCardDrag, type CardDragHandlers } from './gesture.ts';
 import {
   DECIDE_DELAY_MS,
   dragOutcome,
@@ -12,7 +12,7 @@ import {
   PREVIEW_PERIOD_MS,
   PREVIEW_STEP_MS,
   SNAP_MS,
-} from './deck_motion.ts';
+} from './motion.ts';
 
 /**
  * What the screen knows about the card on top. A new session starts whenever the top card is

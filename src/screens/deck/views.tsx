@@ -1,10 +1,10 @@
 import type { ReactNode, Ref } from 'react';
-import { PrimaryBtn } from '../app/ui/PrimaryBtn.tsx';
-import { body, colors, disp } from '../app/ui/theme.ts';
-import { sportEmoji, sportLabel } from '../model/sports.ts';
+import { PrimaryBtn } from '../../app/ui/PrimaryBtn.tsx';
+import { sportEmoji, sportLabel } from '../../model/sports.ts';
+import css from './views.module.css';
 
 /** The sentence under a sport without public profiles (one text, quotes as written). */
-export const NO_PROFILES_TEXT =
+const NO_PROFILES_TEXT =
   'Hier gibt es noch keine öffentlichen Profile. Als Scout legst du selbst welche an ' +
   '(Scouting → „Vorläufigen Spieler anlegen"); als Sportler startest du dein eigenes Profil.';
 
@@ -18,27 +18,13 @@ function Panel(props: {
 }) {
   const { outlined = false, icon, title, text, children, ref } = props;
   return (
-    <div
-      ref={ref}
-      tabIndex={-1}
-      style={{
-        width: '100%',
-        maxWidth: 400,
-        boxSizing: 'border-box',
-        padding: '28px 22px 22px',
-        borderRadius: 20,
-        border: outlined ? `1px solid ${colors.controlBorder}` : '1px solid transparent',
-        background: outlined ? colors.card : 'transparent',
-        textAlign: 'center',
-        outline: 'none',
-      }}
-    >
-      <div aria-hidden="true" style={{ fontSize: 44, lineHeight: 1.1 }}>
+    <div ref={ref} tabIndex={-1} className={outlined ? `${css.panel} ${css.outlined}` : css.panel}>
+      <div aria-hidden="true" className={css.icon}>
         {icon}
       </div>
-      <h2 style={{ ...disp(30), margin: '10px 0 0' }}>{title}</h2>
-      <p style={{ ...body(14, colors.muted, 1.5), margin: '8px 0 20px' }}>{text}</p>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>{children}</div>
+      <h2 className={css.title}>{title}</h2>
+      <p className={css.text}>{text}</p>
+      <div className={css.actions}>{children}</div>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { VelocityTracker } from './deck_motion.ts';
+import { VelocityTracker } from './motion.ts';
 
 /** What a press on the card turns into. Offsets are vertical pixels from the press, up negative. */
 export interface CardDragHandlers {

@@ -1,15 +1,15 @@
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
-import { Avatar } from '../app/ui/Avatar.tsx';
-import { SectionLabel } from '../app/ui/SectionLabel.tsx';
-import { StatTile } from '../app/ui/StatTile.tsx';
-import { TagPill } from '../app/ui/TagPill.tsx';
-import { body, colors, disp } from '../app/ui/theme.ts';
-import { toast } from '../app/ui/toast.ts';
-import { useApp } from '../app/useApp.ts';
-import type { Player } from '../model/player.ts';
-import { NO_CARD_DRAG } from './deck_gesture.ts';
-import { HeartIcon } from './deck_icons.tsx';
-import { easeInOut, FLIP_MS, faceAt, flipTransform } from './deck_motion.ts';
+import { Avatar } from '../../app/ui/Avatar.tsx';
+import { Icon } from '../../app/ui/icons.tsx';
+import { SectionLabel } from '../../app/ui/SectionLabel.tsx';
+import { StatTile } from '../../app/ui/StatTile.tsx';
+import { TagPill } from '../../app/ui/TagPill.tsx';
+import { toast } from '../../app/ui/toast.ts';
+import { useApp } from '../../app/useApp.ts';
+import type { Player } from '../../model/player.ts';
+import css from './card.module.css';
+import { NO_CARD_DRAG } from './gesture.ts';
+import { easeInOut, FLIP_MS, faceAt, flipTransform } from './motion.ts';
 
 /**
  * A player card that turns about its vertical axis to its back while `flipped`: each change of
@@ -50,12 +50,11 @@ function FlipCard({ player, flipped }: { player: Player; flipped: boolean }) {
   }, [flipped]);
 
   return (
-    <div ref={turn} style={{ position: 'relative', width: '100%', height: '100%' }}>
-      <div ref={front} style={{ position: 'absolute', inset: 0 }}>
+    <div ref={turn} className={css.turn}>
+      <div ref={front} className={css.face}>
         <_CardFace player={player} front />
       </div>
-      {/* Turned by π itself, so it reads the right way round once the card has turned. */}
-      <div ref={back} style={{ position: 'absolute', inset: 0, transform: 'rotateY(180deg)' }}>
+      <div ref={back} className={`${css.face} ${css.backFace}`}>
         <_CardFace player={player} front={false} />
       </div>
     </div>
@@ -76,27 +75,11 @@ function showFace(el: HTMLElement | null, visible: boolean) {
 
 /** One face of a player card in its rounded frame: the front or the back. */
 export function _CardFace({ player, front }: { player: Player; front: boolean }) {
-  return (
-    <div
-      style={{
-        height: '100%',
-        boxSizing: 'border-box',
-        borderRadius: 20,
-        border: `1px solid ${colors.controlBorder}`,
-        background: colors.card,
-        boxShadow: colors.cardShadow,
-        overflow: 'hidden',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      {front ? _front(player) : _back(player)}
-    </div>
-  );
+  return <div className={css.frame}>{front ? _front(player) : _back(player)}</div>;
 }
 
 /** The badge for the strong foot (football only): an unknown foot reads as right-footed. */
-export function footBadge(foot: string): string {
+function footBadge(foot: string): string {
   if (foot === 'beidfüßig') return 'beidfüßig';
   return foot === 'links' ? 'Linksfuß' : 'Rechtsfuß';
 }
@@ -112,43 +95,20 @@ export function frontBadges(p: Player): { text: string; acc?: boolean; gold?: bo
 function _front(p: Player) {
   return (
     <>
-      <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0 }}>
+      <div className={css.picture}>
         <Avatar player={p} />
-        <div
-          style={{
-            position: 'absolute',
-            top: 12,
-            left: 12,
-            right: 60,
-            display: 'flex',
-            flexWrap: 'wrap',
-            gap: 6,
-          }}
-        >
-          {frontBadges(p).map((b) => _bdg(b.text, b))}
-        </div>
+        <div className={css.badges}>{frontBadges(p).map((b) => _bdg(b.text, b))}</div>
         <Heart player={p} />
       </div>
-      <div
-        style={{
-          flex: '1 1 0',
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          padding: '14px 16px 12px',
-          overflow: 'hidden',
-        }}
-      >
+      <div className={css.info}>
         <NameLine name={p.name.toUpperCase()} meta={`Jg. ${p.jg} · ${p.age} J.`} />
-        <div style={{ ...body(13, colors.muted, 1.4), marginTop: 4 }}>
-          {`${p.club} · ${p.km} km entfernt`}
-        </div>
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 12 }}>
+        <div className={css.sub}>{`${p.club} · ${p.km} km entfernt`}</div>
+        <div className={css.traits}>
           {p.traits.map((t) => (
             <TagPill key={t} text={t} />
           ))}
         </div>
-        <div style={{ ...body(11, colors.dim, 1.35, 600), marginTop: 'auto', paddingTop: 10 }}>
+        <div className={css.tapHint}>
           {`Tippen für Details · ${p.age > 15 ? 'Steckbrief öffentlich' : 'Sichtbar nur für verifizierte Scouts'}`}
         </div>
       </div>
@@ -158,27 +118,9 @@ function _front(p: Player) {
 
 /** A fully rounded badge: gold, green (acc) or translucent dark with a faint light edge. */
 function _bdg(text: string, { acc = false, gold = false }: { acc?: boolean; gold?: boolean }) {
-  const look = gold
-    ? { background: colors.star, color: colors.onGreen, border: `1px solid ${colors.star}` }
-    : acc
-      ? { background: colors.green, color: colors.onGreen, border: `1px solid ${colors.green}` }
-      : {
-          background: colors.overlayDark,
-          color: colors.text,
-          border: `1px solid ${colors.overlayEdge}`,
-        };
+  const look = gold ? css.gold : acc ? css.acc : '';
   return (
-    <span
-      key={text}
-      style={{
-        ...body(11.5, look.color, 1.2, 700),
-        background: look.background,
-        border: look.border,
-        borderRadius: 999,
-        padding: '4px 10px',
-        whiteSpace: 'nowrap',
-      }}
-    >
+    <span key={text} className={`${css.badge} ${look}`}>
       {text}
     </span>
   );
@@ -190,7 +132,6 @@ function Heart({ player: p }: { player: Player }) {
   return (
     <button
       type="button"
-      className="qm-press"
       {...{ [NO_CARD_DRAG]: '' }}
       aria-label="Favorit"
       aria-pressed={fav}
@@ -200,22 +141,9 @@ function Heart({ player: p }: { player: Player }) {
         s.toggleFavorite(p.id);
         if (s.isFavorite(p.id)) toast(`♥ ${p.name} als Favorit markiert`);
       }}
-      style={{
-        position: 'absolute',
-        top: 10,
-        right: 10,
-        width: 38,
-        height: 38,
-        padding: 0,
-        borderRadius: '50%',
-        border: 'none',
-        background: colors.overlayDark,
-        color: fav ? colors.coral : colors.white,
-        display: 'grid',
-        placeItems: 'center',
-      }}
+      className={`qm-press ${css.heart}`}
     >
-      <HeartIcon filled={fav} size={20} />
+      <Icon name={fav ? 'heartRound' : 'heartRoundOutline'} size={20} />
     </button>
   );
 }
@@ -246,25 +174,17 @@ function NameLine({ name, meta }: { name: string; meta: string }) {
     return () => ro.disconnect();
   }, [name, meta]);
   return (
-    <div ref={outer} style={{ width: '100%', overflow: 'hidden', flexShrink: 0 }}>
-      <div
-        ref={inner}
-        style={{
-          display: 'inline-flex',
-          alignItems: 'baseline',
-          whiteSpace: 'nowrap',
-          transformOrigin: 'left top',
-        }}
-      >
-        <span style={disp(30)}>{name}</span>
-        <span style={{ ...body(13, colors.muted, 1.2, 600), marginLeft: 8 }}>{meta}</span>
+    <div ref={outer} className={css.nameBox}>
+      <div ref={inner} className={css.nameLine}>
+        <span className={css.name}>{name}</span>
+        <span className={css.meta}>{meta}</span>
       </div>
     </div>
   );
 }
 
 function Separator() {
-  return <div style={{ height: 1, background: colors.line, marginTop: 14 }} />;
+  return <div className={css.separator} />;
 }
 
 function _back(p: Player) {
@@ -272,11 +192,11 @@ function _back(p: Player) {
     p.sport === 'fussball' ? `${p.pos} · ${p.height} cm · ${p.foot}` : `${p.pos} · ${p.height} cm`;
   return (
     <BackScroll>
-      <div style={disp(28)}>{p.name.toUpperCase()}</div>
-      <div style={{ ...body(13, colors.muted, 1.4), marginTop: 4 }}>{line}</div>
+      <div className={css.backName}>{p.name.toUpperCase()}</div>
+      <div className={css.sub}>{line}</div>
       <Separator />
       <SectionLabel text="Saison 25/26" />
-      <div style={{ display: 'flex', gap: 8 }}>
+      <div className={css.stats}>
         {p.stats.map((st) => (
           <StatTile key={st.label} label={st.label} value={String(st.value)} />
         ))}
@@ -284,21 +204,18 @@ function _back(p: Player) {
       <Separator />
       <SectionLabel text="Stationen" />
       {p.career.map((c) => (
-        <div
-          key={`${c.period} ${c.place}`}
-          style={{ ...body(13, colors.text, 1.5), whiteSpace: 'pre-wrap' }}
-        >
-          <b style={{ fontWeight: 700 }}>{c.place}</b>
-          <span style={{ color: colors.muted }}>{`  · ${c.period}`}</span>
+        <div key={`${c.period} ${c.place}`} className={css.station}>
+          <b>{c.place}</b>
+          <span>{`  · ${c.period}`}</span>
         </div>
       ))}
       <Separator />
       <SectionLabel text="Medien" />
-      <div style={body(13)}>{`🎬 ${p.videos} Videos · 📷 ${p.photos} Fotos`}</div>
-      <div style={{ ...body(11, colors.dim, 1.4), marginTop: 2 }}>für registrierte Nutzer</div>
+      <div className={css.media}>{`🎬 ${p.videos} Videos · 📷 ${p.photos} Fotos`}</div>
+      <div className={css.mediaNote}>für registrierte Nutzer</div>
       <Separator />
-      <div style={{ ...body(12.5, colors.muted, 1.45, 600), marginTop: 14 }}>
-        <span style={{ color: colors.green }}>✓ </span>
+      <div className={css.managed}>
+        <span>✓ </span>
         {p.age > 15
           ? 'Profil verifiziert — Spieler verwaltet selbst'
           : 'Verwaltet durch Sorgeberechtigte — Kontakt nur über den Verwalter'}
@@ -327,17 +244,7 @@ function BackScroll({ children }: { children: ReactNode }) {
     return () => ro.disconnect();
   }, []);
   return (
-    <div
-      ref={ref}
-      style={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        scrollbarWidth: 'none',
-        padding: '20px 18px 18px',
-      }}
-    >
+    <div ref={ref} className={css.backScroll}>
       {children}
     </div>
   );

@@ -2,9 +2,9 @@
 // and the card turn. Free of the DOM, so they can be checked on their own.
 
 /** A card pushed further than this (px) is decided on release. */
-export const DECIDE_DISTANCE = 90;
+const DECIDE_DISTANCE = 90;
 /** A release faster than this (px/s) decides regardless of distance. */
-export const DECIDE_VELOCITY = 600;
+const DECIDE_VELOCITY = 600;
 /** How far a decided card flies, and how long the fly-out, snap-back and fade take. */
 export const EXIT_DISTANCE = 900;
 export const EXIT_MS = 300;
@@ -16,7 +16,7 @@ export const PREVIEW_PERIOD_MS = 2600;
 export const PREVIEW_STEP_MS = 240;
 export const FLIP_MS = 420;
 /** Only this much of the latest movement counts for the fling velocity. */
-export const VELOCITY_WINDOW_MS = 100;
+const VELOCITY_WINDOW_MS = 100;
 
 export type DragOutcome = 'keep' | 'pass' | 'back';
 
@@ -39,7 +39,7 @@ export function labelOpacity(offset: number, exit: -1 | 0 | 1): { keep: number; 
 }
 
 /** A pointer that has not moved for this long before it lifts is taken to have stopped. */
-export const STOPPED_MS = 40;
+const STOPPED_MS = 40;
 
 /**
  * Vertical velocity of a pointer from its recent positions. Only the samples of the last
@@ -75,7 +75,7 @@ export function faceAt(t: number): 'front' | 'back' {
 }
 
 /** How strongly the turn adds depth: the perspective element of the flip matrix. */
-export const FLIP_PERSPECTIVE = 0.0012;
+const FLIP_PERSPECTIVE = 0.0012;
 
 /**
  * The turn of a card at t (0 front … 1 back) as a 4 × 4 matrix in row order (m[row][column] at
@@ -95,7 +95,7 @@ export function flipMatrix(t: number): number[] {
 }
 
 /** A row-order 4 × 4 matrix as a CSS transform (matrix3d takes the columns one after another). */
-export function toMatrix3d(m: readonly number[]): string {
+function toMatrix3d(m: readonly number[]): string {
   const cols: number[] = [];
   for (let col = 0; col < 4; col++) {
     for (let row = 0; row < 4; row++) cols.push(round(m[row * 4 + col] ?? 0));

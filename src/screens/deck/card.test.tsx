@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ToastHost } from '../app/ui/ToastHost.tsx';
-import { toastStore } from '../app/ui/toast.ts';
-import { app } from '../model/app.ts';
-import { Player, type PlayerFields } from '../model/player.ts';
-import { _CardFace, frontBadges } from './deck_card.tsx';
+import { ToastHost } from '../../app/ui/ToastHost.tsx';
+import { toastStore } from '../../app/ui/toast.ts';
+import { app } from '../../model/app.ts';
+import { Player, type PlayerFields } from '../../model/player.ts';
+import { _CardFace, frontBadges } from './card.tsx';
 
 const year = new Date().getFullYear();
 

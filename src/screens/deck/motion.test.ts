@@ -7,7 +7,7 @@ import {
   flipTransform,
   labelOpacity,
   VelocityTracker,
-} from './deck_motion.ts';
+} from './motion.ts';
 
 describe('dragOutcome', () => {
   it.each([
