@@ -98,6 +98,8 @@ export const fieldKeys = {
   memberKeys: null,
   teamTasks: null,
   teamStatuses: null,
+  _openedRecs: null,
+  _teamTag: null,
   contribs: 'qm_contribs',
   fanName: 'qm_fan',
   p: 'qm_fan',
