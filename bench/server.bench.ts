@@ -160,6 +160,10 @@ try {
       `    ratio ${ratio.toFixed(2)} × the bare throughput (goal ≥ 0.8: ${verdict(ratio >= 0.8)}), ` +
         `p99 ${ours.p99.toFixed(0)} ms (goal ≤ 250 ms: ${verdict(ours.p99 <= 250)})`,
     );
+    // autocannon reads binary bodies far slower than text: compressed, the bare server's own
+    // p99 can miss the goal, and then the load generator is what limits the figure.
+    if (bare.p99 > 250)
+      console.log('    (the bare server misses the p99 goal too: the client limits it)');
   };
   compare(`as it is (${kb(documentBytes)})`, api, plain);
   compare(`brotli, as a browser asks (${kb(brBytes)})`, apiBr, plainBr);
