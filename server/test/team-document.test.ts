@@ -5,6 +5,7 @@ import {
   describeEachDatabase,
   fakeEnvelope,
   fakePublicKey,
+  foundTeam,
   type KeyedMember,
   signInWithKey,
   startTestServer,
@@ -34,13 +35,6 @@ describeEachDatabase(databases, 'team document', (database) => {
       },
     });
 
-  async function teamOf(owner: KeyedMember, ...members: KeyedMember[]) {
-    const created = await call(owner, 'POST', '/team/create', { name: 'U19', memberName: '' });
-    const code = (created.json.team as { code: string }).code;
-    for (const m of members) await call(m, 'POST', '/team/join', { code, memberName: '' });
-    return code;
-  }
-
   /** The document as a server that has cached nothing would make it. */
   async function fromScratch(who: KeyedMember) {
     const account = await server.db
@@ -56,7 +50,7 @@ describeEachDatabase(databases, 'team document', (database) => {
 
   it('builds each document from the records that changed, as if made anew', async () => {
     const [anna, ben, carl] = [await scout(), await scout(), await scout()];
-    await teamOf(anna, ben, carl);
+    await foundTeam(server, anna, ben, carl);
     const all = [anna.pub, ben.pub, carl.pub];
     const steps: [string, () => Promise<unknown>][] = [
       ['entries', async () => {
@@ -88,7 +82,7 @@ describeEachDatabase(databases, 'team document', (database) => {
 
   it('answers 304 while the caller holds the current document, and only then', async () => {
     const [anna, ben] = [await scout(), await scout()];
-    await teamOf(anna, ben);
+    await foundTeam(server, anna, ben);
     await call(ben, 'POST', '/team/entry', { eid: 1, pid: 1, ...fakeEnvelope([anna.pub, ben.pub], 6000) });
     const first = await get(anna);
     const tag = first.headers.get('etag') ?? '';
