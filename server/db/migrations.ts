@@ -171,7 +171,19 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
         }
       },
     },
-    '0003_record_versions': {
+    '0003_team_favorites': {
+      async up(db: Kysely<unknown>) {
+        await withId(db.schema.createTable('team_favorites'))
+          .addColumn('team_id', 'bigint', (c) =>
+            c.notNull().references('teams.id').onDelete('cascade'),
+          )
+          .addColumn('pid', 'bigint', (c) => c.notNull())
+          .addColumn('set_at', 'bigint', (c) => c.notNull())
+          .addUniqueConstraint('team_favorites_key', ['team_id', 'pid'])
+          .execute();
+      },
+    },
+    '0004_record_versions': {
       async up(db: Kysely<unknown>) {
         // The team version at which a record's envelope was last written, so that a document
         // can be made anew from the records that changed since the one before it. Records
@@ -238,4 +250,5 @@ export const tableNames = [
   'records',
   'team_log',
   'rate_limits',
+  'team_favorites',
 ] as const;

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import zlib from 'node:zlib';
 import type { Db } from '../db/database.ts';
+import { favoritesOf } from '../db/favorites.ts';
 import type { DialectName } from '../db/migrations.ts';
 import { envelopesByIds, envelopesSince, type RecordHead, recordHeadsOf } from '../db/records.ts';
 import { logOf, type Membership, membersOf, teamVersion } from '../db/teams.ts';
@@ -57,7 +58,7 @@ interface TeamRendering {
   version: number;
   code: string;
   name: string;
-  /** `,"members":[…]},"log":[…],"favorites":[],` */
+  /** `,"members":[…]},"log":[…],"favorites":[…],` */
   middle: string;
   entries: RecordPart[];
   tasks: RecordPart[];
@@ -85,7 +86,7 @@ interface TeamRendering {
  * older than the one committed when the request came, whichever process wrote it.
  *
  * The document: {"team": {"code", "name", "me", "members": [{"name", "role", "pub"?}]},
- * "log": [{"ts", "actor", "action", "pid"?, "detail"?}], "favorites": [], "entries": [{"eid",
+ * "log": [{"ts", "actor", "action", "pid"?, "detail"?}], "favorites": [pid, …], "entries": [{"eid",
  * "pid", "author", "authorEmail", "enc", "wraps"}], "tasks": [{"tid", "pid", …}], "statuses":
  * [{"pid", …}]}.
  */
@@ -186,7 +187,7 @@ export class TeamDocuments {
       // Only a record written outside this scheme (version not raised) can be missing here.
       const missing = heads.filter((h) => !written.has(h.id) && !kept(h)).map((h) => h.id);
       for (const row of await envelopesByIds(trx, missing)) written.set(row.id, row.envelope);
-
+      const favorites = await favoritesOf(trx, teamId);
       const memberList = members.map((m) =>
         m.pub === null
           ? { name: m.name, role: m.role }
@@ -204,7 +205,9 @@ export class TeamDocuments {
         version: team.version,
         code: team.code,
         name: team.name,
-        middle: `,"members":${JSON.stringify(memberList)}},"log":${JSON.stringify(lines)},"favorites":[],`,
+        middle:
+          `,"members":${JSON.stringify(memberList)}},"log":${JSON.stringify(lines)},` +
+          `"favorites":${JSON.stringify(favorites)},`,
         entries: [],
         tasks: [],
         statuses: [],
