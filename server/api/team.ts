@@ -2,7 +2,7 @@ import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Account } from '../db/accounts.ts';
 import type { RecordKind } from '../db/schema.ts';
-import { membershipOf } from '../db/teams.ts';
+import { type Membership, membershipOf } from '../db/teams.ts';
 import type { Quota } from '../limits.ts';
 import {
   type DocumentEncoding,
@@ -23,7 +23,7 @@ import {
   type TeamDeps,
 } from '../team/service.ts';
 import { compressThreshold } from '../web.ts';
-import { type ApiContext, authenticate, limit } from './context.ts';
+import { type ApiContext, authenticate, authenticateMember, limit } from './context.ts';
 import { ApiError } from './errors.ts';
 import {
   entryBody,
@@ -73,10 +73,9 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
   const sendDocument = async (
     request: FastifyRequest,
     reply: FastifyReply,
-    account: Account,
+    membership: Membership | undefined,
     ifNoneMatch?: string,
   ) => {
-    const membership = await membershipOf(ctx.store.db, account.id);
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
     if (!membership) return reply.send(noTeamJson);
     // The version just read is the newest committed one: a client holding it is up to date.
@@ -97,9 +96,13 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
     return reply.send(await documents.compressed(made, encoding));
   };
 
+  /** The document of the account after a change it made. */
+  const documentOf = async (request: FastifyRequest, reply: FastifyReply, account: Account) =>
+    sendDocument(request, reply, await membershipOf(ctx.store.db, account.id));
+
   api.get('/team', async (request, reply) => {
-    const account = await authenticate(ctx, request);
-    return sendDocument(request, reply, account, request.headers['if-none-match']);
+    const { membership } = await authenticateMember(ctx, request);
+    return sendDocument(request, reply, membership, request.headers['if-none-match']);
   });
 
   const writer = (request: FastifyRequest, reply: FastifyReply) => teamWriter(ctx, request, reply);
@@ -112,7 +115,7 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
       const name = cleanTeamName(request.body.name);
       const member = cleanMemberName(request.body.memberName, account.email);
       await createTeam(deps, account, name, member);
-      return sendDocument(request, reply, account);
+      return documentOf(request, reply, account);
     },
   );
 
@@ -141,7 +144,7 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
         throw error;
       }
       await giveBack();
-      return sendDocument(request, reply, account);
+      return documentOf(request, reply, account);
     },
   );
 
@@ -156,7 +159,7 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
   api.post('/team/code', async (request, reply) => {
     const account = await writer(request, reply);
     await renewInviteCode(deps, account);
-    return sendDocument(request, reply, account);
+    return documentOf(request, reply, account);
   });
 
   api.post<{ Body: { name: string } }>(
@@ -165,7 +168,7 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
     async (request, reply) => {
       const account = await writer(request, reply);
       await removeTeamMember(deps, account, request.body.name.normalize('NFC'));
-      return sendDocument(request, reply, account);
+      return documentOf(request, reply, account);
     },
   );
 
