@@ -4,11 +4,17 @@ import { openApp } from './helpers.ts';
 /** Opens the favourites page the way a user does: account tab, then the favourites row. */
 async function openFavorites(page: Page, storage: Record<string, string>) {
   await openApp(page, { storage });
+  await favoritesFromKonto(page);
+}
+
+/** The account tab shows the own area to accounts, so the demo switch makes the user a fan. */
+async function favoritesFromKonto(page: Page) {
   await page
     .getByRole('navigation', { name: 'Hauptnavigation' })
     .getByRole('button', { name: 'Konto' })
     .click();
-  await page.getByRole('button', { name: /♥ Favoriten/ }).click();
+  await page.getByRole('button', { name: '⚽ Fan' }).click();
+  await page.getByRole('button', { name: /^Favoriten/ }).click();
   await expect(page.getByRole('heading', { name: 'FAVORITEN', exact: true })).toBeVisible();
 }
 
@@ -85,8 +91,7 @@ test.describe('favourites', () => {
 
     // Stored: a new start shows the same groups.
     await page.reload();
-    await page.getByRole('button', { name: 'Konto' }).click();
-    await page.getByRole('button', { name: /♥ Favoriten/ }).click();
+    await favoritesFromKonto(page);
     await expect(headers(page)).toHaveText(['TOP · 0', 'OHNE GRUPPE · 3']);
   });
 
@@ -153,7 +158,7 @@ test.describe('favourites', () => {
     await expect(page.getByRole('heading', { name: 'MEIN KONTO' })).toBeVisible();
 
     // Escape leaves the page itself, as back does.
-    await page.getByRole('button', { name: /♥ Favoriten/ }).click();
+    await page.getByRole('button', { name: /^Favoriten/ }).click();
     await expect(page.getByRole('heading', { name: 'FAVORITEN', exact: true })).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page.getByRole('heading', { name: 'FAVORITEN', exact: true })).toHaveCount(0);

@@ -84,7 +84,9 @@ test.describe('text fields', () => {
     await expect(page.getByRole('textbox', { name: 'E-Mail' })).toBeFocused();
     seen.push(...(await sizes(page)));
     await page.keyboard.press('Escape');
-    await page.getByRole('button', { name: /♥ Favoriten/ }).click();
+    // The own area with the favourites shows for accounts and demo roles.
+    await page.getByRole('button', { name: '⚽ Fan' }).click();
+    await page.getByRole('button', { name: /^Favoriten/ }).click();
     await page.getByRole('button', { name: '＋ Neue Gruppe' }).click();
     await expect(page.getByRole('textbox', { name: 'Gruppenname' })).toBeFocused();
     seen.push(...(await sizes(page)));

@@ -46,8 +46,10 @@ test.describe('start links', () => {
   test('?join=ab12 opens the team page with the code in upper case', async ({ page }) => {
     await openApp(page, { query: '?join=ab12' });
     await expect(page.getByRole('heading', { name: 'SCOUT-TEAM' })).toBeVisible();
-    await expect(page.getByText('Team beitreten')).toBeVisible();
-    await expect(page.getByText('AB12', { exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Team-Einladung' })).toBeVisible();
+    await expect(
+      page.getByText('Du wurdest zu einem Team eingeladen — Code AB12.', { exact: true }),
+    ).toBeVisible();
     await page.getByRole('button', { name: 'Zurück' }).click();
     await expect(page.getByRole('heading', { name: 'SCOUT-TEAM' })).toHaveCount(0);
     await expect(page).toHaveURL(/\?join=ab12$/);

@@ -1,21 +1,20 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { useClosePage, useNav } from '../app/nav/Navigator.tsx';
 import { PageBar } from '../app/PageBar.tsx';
-import { ConfirmDialog, Dialog } from '../app/ui/Dialog.tsx';
+import { Dialog } from '../app/ui/Dialog.tsx';
 import { EmptyBox } from '../app/ui/EmptyBox.tsx';
 import { IconButton } from '../app/ui/IconButton.tsx';
-import { Icon } from '../app/ui/icons.tsx';
 import { PrimaryBtn } from '../app/ui/PrimaryBtn.tsx';
 import { QMScroll } from '../app/ui/QMScroll.tsx';
 import { SectionLabel } from '../app/ui/SectionLabel.tsx';
 import { TextField } from '../app/ui/TextField.tsx';
-import { toast } from '../app/ui/toast.ts';
 import { useApp } from '../app/useApp.ts';
 import { useShown } from '../app/useShown.ts';
 import type { AppState } from '../model/app.ts';
 import { _fanLevelNameAt } from '../model/store/fan.ts';
 import css from './fan/Fan.module.css';
 import { BadgeTile, HighlightCard, LevelBar, Points, useFanLeaderboard } from './fan/FanParts.tsx';
+import { SignedInCard } from './konto/SignedInCard.tsx';
 import { useAuthSheet } from './screen_auth.tsx';
 
 /** The fan's level, points and rank in a card, with the ways to the fan page and the leaderboard. */
@@ -183,10 +182,7 @@ function NameDialog(props: {
 function AccountBlock({ state }: { state: AppState }) {
   const close = useClosePage();
   const auth = useAuthSheet();
-  const [deleting, setDeleting] = useState(false);
   const shown = useShown();
-  const email = state.email ?? '';
-
   if (state.token === undefined) {
     return (
       <div className={css.card}>
@@ -198,43 +194,5 @@ function AccountBlock({ state }: { state: AppState }) {
       </div>
     );
   }
-  const logout = async () => {
-    await state.logout();
-    if (shown.current) toast('Abgemeldet');
-  };
-  const deleteAccount = async () => {
-    const failed = await state.deleteAccount();
-    if (!shown.current) return;
-    if (failed) {
-      toast(failed);
-      return;
-    }
-    close();
-    toast('Konto gelöscht');
-  };
-  return (
-    <div className={css.card}>
-      <div className={css.signedIn}>
-        <Icon name="verified" size={20} />
-        <span className={css.signedInText}>{`Angemeldet als ${email}`}</span>
-      </div>
-      <div className={css.buttons}>
-        <PrimaryBtn secondary label="Abmelden" onTap={() => void logout()} />
-        <PrimaryBtn danger label="Konto löschen" onTap={() => setDeleting(true)} />
-      </div>
-      <p className={css.note}>
-        {
-          '„Konto löschen" entfernt deine E-Mail und dein Konto endgültig vom Server (Art. 17 DSGVO).'
-        }
-      </p>
-      <ConfirmDialog
-        open={deleting}
-        onClose={() => setDeleting(false)}
-        title="Konto löschen?"
-        text={`Dein Konto (${email}) wird endgültig vom Server gelöscht. Das lässt sich nicht rückgängig machen.`}
-        confirmLabel="Endgültig löschen"
-        onConfirm={() => void deleteAccount()}
-      />
-    </div>
-  );
+  return <SignedInCard shown={shown} onDeleted={close} />;
 }

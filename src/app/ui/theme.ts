@@ -42,6 +42,14 @@ export const colors = {
   star: '#FFD36B',
   starEmpty: '#3A4A40',
 
+  /** Warnings that ask for care (the recovery phrase, a changed key) and gold appreciation. */
+  gold: '#FFD36B',
+  goldBg: 'rgba(255, 211, 107, 0.08)',
+  /** Waiting states: contributions in review, unrated counts. */
+  orange: '#F0B35C',
+  /** QR code modules, dark on white so that every camera reads them. */
+  black: '#000000',
+
   /** The "DEMO · FIKTIVE DATEN" pill. */
   amber: '#F5B544',
   amberBg: '#2A1D08',
@@ -84,6 +92,8 @@ export type ColorToken = keyof typeof colors;
 export const fonts = {
   body: 'PublicSans, "Public Sans", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
   display: 'BarlowCondensed, "Barlow Condensed", "Arial Narrow", system-ui, sans-serif',
+  /** Keys, codes and fingerprints, where every character must be told apart. */
+  mono: 'ui-monospace, "SFMono-Regular", Menlo, Consolas, monospace',
 } as const;
 
 /** Layout sizes the shell and the overlays agree on. */

@@ -228,6 +228,29 @@ describe('keys', () => {
   });
 });
 
+describe('replacing lost keys', () => {
+  it('makes a new pair and backup under a new phrase, and shows the phrase', async () => {
+    const { state } = await signedIn();
+    Object.assign(state, { pub: 'OLD', priv: 'OLDPRIV' });
+    vi.spyOn(Api, 'teamGet').mockReturnValue(answer(200, { team: null }));
+    const put = vi.spyOn(Api, 'keysPut').mockReturnValue(answer(200));
+    expect(await state.replaceLostKeys()).toBeUndefined();
+    const [, pub, backup] = put.mock.calls[0] ?? [];
+    expect(pub).toBe(state.pub);
+    expect(state.pub).not.toBe('OLD');
+    expect(await QmCrypto.openBackup(backup, state.pendingPhrase ?? '')).toBe(state.priv);
+    expect([state.bk, state.keysPublished]).toEqual([true, true]);
+  });
+
+  it('keeps the old keys when the backend refuses the new ones', async () => {
+    const { state } = await signedIn();
+    Object.assign(state, { pub: 'OLD', priv: 'OLDPRIV' });
+    vi.spyOn(Api, 'keysPut').mockReturnValue(answer(0, { error: 'network' }));
+    expect(await state.replaceLostKeys()).toBe('Keine Verbindung zum Server.');
+    expect([state.pub, state.priv, state.pendingPhrase]).toEqual(['OLD', 'OLDPRIV', undefined]);
+  });
+});
+
 describe('roles', () => {
   it('stores the chosen role and drops the demo role', async () => {
     const { state, prefs } = await signedIn();

@@ -110,6 +110,8 @@ export abstract class AccountArea extends StoreFields {
     this.bk = false;
     this.keysPublished = false;
     this.pendingPhrase = undefined;
+    // The member keys this device accepted belong to this account's view of its team.
+    this.seenKeys = new Map();
     this._write('qm_ekey', { remove: true });
   }
 
@@ -172,6 +174,31 @@ export abstract class AccountArea extends StoreFields {
     this.pub = pub;
     this.bk = true;
     this.keysPublished = true;
+    this._saveKeys();
+    this.notify();
+    await this.teamRefresh();
+    return undefined;
+  }
+
+  /**
+   * For a user who lost the recovery phrase: makes a new key pair with a new phrase and replaces
+   * the backup on the backend. What was sealed for the old key can no longer be opened anywhere.
+   * Gives a German message when the backend did not take the new keys; the old ones stay then.
+   */
+  async replaceLostKeys(this: AppState): Promise<string | undefined> {
+    const token = this.token;
+    if (token === undefined) return 'Bitte zuerst mit E-Mail anmelden.';
+    const { pub, priv } = await QmCrypto.generateKeyPair();
+    const phrase = QmCrypto.newRecoveryPhrase();
+    const backup = await QmCrypto.makeBackup(priv, phrase);
+    if (backup === undefined) return 'Es ist ein Fehler aufgetreten.';
+    const result = await Api.keysPut(token, pub, backup);
+    if (!result.ok) return this._authErr(result);
+    this.pub = pub;
+    this.priv = priv;
+    this.bk = true;
+    this.keysPublished = true;
+    this.pendingPhrase = phrase;
     this._saveKeys();
     this.notify();
     await this.teamRefresh();

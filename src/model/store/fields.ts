@@ -94,6 +94,12 @@ export abstract class StoreFields {
   bk = false;
   keysPublished = false;
   pendingPhrase: string | undefined = undefined;
+  /**
+   * The public key this device last accepted for each team member, by team name and member name
+   * (`seenKeyOf`), stored with the own keys; a different key is shown as a warning until the user
+   * confirms it.
+   */
+  seenKeys = new Map<string, string>();
 
   // Team (rebuilt from the backend at every start, never stored)
   team: JsonObject | undefined = undefined;

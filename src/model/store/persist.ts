@@ -2,6 +2,7 @@ import {
   asArray,
   asObject,
   FormatError,
+  isObject,
   type Json,
   type JsonObject,
   optional,
@@ -100,6 +101,7 @@ export const fieldKeys = {
   bk: 'qm_ekey',
   keysPublished: null,
   pendingPhrase: null,
+  seenKeys: 'qm_ekey',
   team: null,
   me: null,
   teamFiles: null,
@@ -368,20 +370,26 @@ const keysKey: StoredKey = {
     const pub = optText(o, 'pub');
     const sealed = optText(o, 'priv');
     const bk = optional(o, 'bk', reqBool) ?? false;
+    // Losing the remembered member keys only costs a warning later, never the own keys.
+    const seen = Object.entries(isObject(o.seen) ? o.seen : {}).flatMap(([who, key]) =>
+      typeof key === 'string' ? [[who, key] as const] : [],
+    );
     const priv = sealed === undefined ? undefined : await s.secrets.open(sealed);
     if (sealed !== undefined && priv === undefined) log.lostSecret = true;
     s.pub = pub;
     s.priv = priv;
     s.bk = bk;
+    s.seenKeys = new Map(seen);
   },
   clear(s) {
     s.pub = undefined;
     s.priv = undefined;
     s.bk = false;
+    s.seenKeys = new Map();
   },
   async write(s) {
     const priv = s.priv === undefined ? null : await s.secrets.seal(s.priv);
-    return { pub: s.pub ?? null, priv, bk: s.bk };
+    return { pub: s.pub ?? null, priv, bk: s.bk, seen: Object.fromEntries(s.seenKeys) };
   },
 };
 

@@ -170,6 +170,18 @@ describeEachDatabase(databases, 'a team across devices', (database) => {
     );
     expect(await laptop.restoreKeys(phrase.toLowerCase().replaceAll('-', ' '))).toBeUndefined();
     expect(laptop.teamFiles.get(17)?.map((e) => [e.text, e.own])).toEqual([[secretNote, true]]);
+
+    // The phrase lost: new keys on a third device. The old note is sealed for the old key only,
+    // so it opens nowhere any more; the new phrase restores the new keys.
+    const tablet = await device('dana@scouts.example');
+    expect(await tablet.replaceLostKeys()).toBeUndefined();
+    const newPhrase = tablet.pendingPhrase ?? '';
+    expect(newPhrase).not.toBe(phrase);
+    expect(tablet.teamFiles.get(17)).toBeUndefined();
+    const phone = await device('dana@scouts.example');
+    expect(await phone.restoreKeys(phrase)).toBe('Die Phrase passt nicht zum Backup.');
+    expect(await phone.restoreKeys(newPhrase)).toBeUndefined();
+    expect(phone.pub).toBe(tablet.pub);
   });
 
   it('lets the founder renew the code and remove a member, and nobody else', async () => {

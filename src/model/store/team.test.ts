@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiResult } from '../../backend/api.ts';
 import { QmCrypto } from '../../backend/crypto.ts';
+import { teamSafetyCode } from '../../backend/fingerprint.ts';
 import { _colleagueEntries } from '../colleagues.ts';
 import { Player } from '../player.ts';
+import { MemoryPrefs } from '../prefs.ts';
 import { ScoutEntry } from '../records.ts';
 import { AppState } from './app-state.ts';
 
@@ -253,6 +255,70 @@ describe('membership', () => {
     s.team = { code: 'AB12CD' };
     s.applyRoute('https://x.example/app/?join=ab12cd');
     expect(s.pendingJoin).toBeUndefined();
+  });
+});
+
+describe("checking the members' keys", () => {
+  const doc = (members: { name: string; role?: string; pub?: string }[]) =>
+    ({ team: { code: 'ABCDEF', name: 'Nord', me: 'mia', members } }) as never;
+
+  it('accepts a key first seen, then reports a changed one until it is confirmed', async () => {
+    const mia = await member();
+    const [ole1, ole2] = [await QmCrypto.generateKeyPair(), await QmCrypto.generateKeyPair()];
+    const own = { name: 'mia', role: 'owner', pub: mia.pub ?? '' };
+    await mia._applyTeam(doc([own, { name: 'ole', pub: ole1.pub }, { name: 'kim' }]));
+    const code = mia.teamSafetyCode;
+    expect(mia.teamMembers.map((m) => mia.memberKeyChanged(m))).toEqual([false, false, false]);
+
+    await mia._applyTeam(doc([own, { name: 'ole', pub: ole2.pub }, { name: 'kim' }]));
+    expect(mia.teamMembers.map((m) => mia.memberKeyChanged(m))).toEqual([false, true, false]);
+    expect(mia.teamSafetyCode).not.toBe(code);
+
+    mia.confirmMemberKey('ole');
+    expect(mia.memberKeyChanged({ name: 'ole', pub: ole2.pub })).toBe(false);
+    // The same name in another team is another person.
+    await mia._applyTeam({
+      team: {
+        ...(doc([own]) as { team: object }).team,
+        name: 'Süd',
+        members: [own, { name: 'ole', pub: ole1.pub }],
+      },
+    } as never);
+    expect(mia.memberKeyChanged({ name: 'ole', pub: ole1.pub })).toBe(false);
+  });
+
+  it('reports the own row when the backend shows another key than the device holds', async () => {
+    const mia = await member();
+    const stranger = await QmCrypto.generateKeyPair();
+    await mia._applyTeam(doc([{ name: 'mia', pub: stranger.pub }]));
+    expect(mia.memberKeyChanged({ name: 'mia', pub: stranger.pub })).toBe(true);
+    // The safety code is computed over the own key as the device holds it.
+    expect(mia.teamSafetyCode).toBe(teamSafetyCode([mia.pub ?? '']));
+  });
+
+  it('keeps the accepted keys across a restart', async () => {
+    const prefs = new MemoryPrefs();
+    const mia = new AppState({ prefs: prefs.provider() });
+    await mia.ready;
+    const keys = await QmCrypto.generateKeyPair();
+    Object.assign(mia, { token: 'tok', pub: keys.pub, priv: keys.priv });
+    const ole = await QmCrypto.generateKeyPair();
+    await mia._applyTeam(
+      doc([
+        { name: 'mia', pub: keys.pub },
+        { name: 'ole', pub: ole.pub },
+      ]),
+    );
+    await mia.flushWrites();
+    const next = new AppState({ prefs: prefs.provider() });
+    await next.ready;
+    await next._applyTeam(
+      doc([
+        { name: 'mia', pub: keys.pub },
+        { name: 'ole', pub: keys.pub },
+      ]),
+    );
+    expect(next.memberKeyChanged({ name: 'ole', pub: keys.pub })).toBe(true);
   });
 });
 

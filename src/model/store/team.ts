@@ -1,5 +1,6 @@
 import { Api, type ApiResult } from '../../backend/api.ts';
 import { QmCrypto } from '../../backend/crypto.ts';
+import { teamSafetyCode } from '../../backend/fingerprint.ts';
 import { _colleagueEntries } from '../colleagues.ts';
 import { isObject, type Json, type JsonObject } from '../json.ts';
 import { RecordOpener } from '../opened-records.ts';
@@ -159,7 +160,67 @@ export abstract class TeamArea extends StoreFields {
     });
     this._openedRecs = opener?.opened;
     this._teamTag = etag !== undefined && token !== undefined ? { etag, token, priv } : undefined;
+    this._noteMemberKeys();
     this.notify();
+  }
+
+  /** Where `seenKeys` keeps a member's key: names are unique within a team only. */
+  _seenKeyOf(name: string): string {
+    return `${this.teamName}\u0000${name}`;
+  }
+
+  /** Remembers the keys of members this device sees for the first time; the caller notifies. */
+  _noteMemberKeys(this: AppState): void {
+    let added = false;
+    for (const m of this.teamMembers) {
+      const name = text(m.name);
+      const pub = text(m.pub);
+      if (name === undefined || pub === undefined || name === this.me) continue;
+      const at = this._seenKeyOf(name);
+      if (this.seenKeys.has(at)) continue;
+      this.seenKeys.set(at, pub);
+      added = true;
+    }
+    if (added) this._saveKeys();
+  }
+
+  /**
+   * Whether the key the backend shows for a member differs from the one this device accepted
+   * before (for the own row: from the device's own key).
+   */
+  memberKeyChanged(member: JsonObject): boolean {
+    const name = text(member.name);
+    const pub = text(member.pub);
+    if (name === undefined || pub === undefined) return false;
+    if (name === this.me) return this.pub !== undefined && pub !== this.pub;
+    const seen = this.seenKeys.get(this._seenKeyOf(name));
+    return seen !== undefined && seen !== pub;
+  }
+
+  /** Accepts the key the backend now shows for a member, after the user compared it. */
+  confirmMemberKey(this: AppState, name: string): void {
+    const member = this.teamMembers.find((m) => m.name === name);
+    const pub = text(member?.pub);
+    if (pub === undefined || name === this.me) return;
+    this.seenKeys.set(this._seenKeyOf(name), pub);
+    this._saveKeys();
+    this.notify();
+  }
+
+  /**
+   * The code members compare side by side: over every member's key, the own one as this device
+   * holds it, so that a key swapped on the way shows as a different code.
+   */
+  get teamSafetyCode(): string | undefined {
+    const keys = this.teamMembers.flatMap((m) =>
+      m.name === this.me && this.pub !== undefined ? [this.pub] : (text(m.pub) ?? []),
+    );
+    return teamSafetyCode(keys);
+  }
+
+  /** Signed in but without the own key pair, so shared records cannot be opened here. */
+  get keysMissing(): boolean {
+    return this.token !== undefined && (this.pub === undefined || this.priv === undefined);
   }
 
   _teamEntry(record: JsonObject, opened: JsonObject | undefined): ScoutEntry | undefined {
