@@ -1,6 +1,6 @@
 import * as RadixDialog from '@radix-ui/react-dialog';
 import type { ReactNode } from 'react';
-import css from './Dialog.module.css';
+import css from './DialogPanel.module.css';
 import './kit.css';
 import { ModalRoot, useModalFocus } from './ModalRoot.tsx';
 import { useVisibleViewport } from './viewport.ts';
@@ -20,20 +20,17 @@ const toneClass: Record<DialogTone, string | undefined> = {
   danger: css.danger,
 };
 
-/**
- * A centred modal dialog: title, optional text, content (e.g. a TextField) and a row of text
- * buttons at the bottom right. Back, Escape and a tap beside it call onClose; the actions do only
- * what their onTap says (close the dialog there when it should close). The focus starts on the
- * first field and stays inside.
- */
-export function Dialog(props: {
+export interface DialogProps {
   open: boolean;
   onClose: () => void;
   title: string;
   text?: ReactNode;
   children?: ReactNode;
   actions?: readonly DialogAction[];
-}) {
+}
+
+/** The dialog itself (see `Dialog`, which loads this code on the first opening). */
+export function DialogPanel(props: DialogProps) {
   const { open, onClose, title, text, children, actions = [] } = props;
   const viewport = useVisibleViewport();
   const focus = useModalFocus(open);
@@ -69,42 +66,5 @@ export function Dialog(props: {
         </RadixDialog.Content>
       </div>
     </ModalRoot>
-  );
-}
-
-/**
- * Asks before something happens, e.g. deleting: "Abbrechen" closes; the confirm button (coral by
- * default) runs onConfirm, then closes.
- */
-export function ConfirmDialog(props: {
-  open: boolean;
-  onClose: () => void;
-  title: string;
-  text: ReactNode;
-  confirmLabel: string;
-  onConfirm: () => void;
-  tone?: Exclude<DialogTone, 'plain'>;
-  cancelLabel?: string;
-}) {
-  const { open, onClose, title, text, confirmLabel, onConfirm, tone = 'danger' } = props;
-  const { cancelLabel = 'Abbrechen' } = props;
-  return (
-    <Dialog
-      open={open}
-      onClose={onClose}
-      title={title}
-      text={text}
-      actions={[
-        { label: cancelLabel, onTap: onClose },
-        {
-          label: confirmLabel,
-          tone,
-          onTap: () => {
-            onConfirm();
-            onClose();
-          },
-        },
-      ]}
-    />
   );
 }

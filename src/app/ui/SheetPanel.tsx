@@ -1,6 +1,6 @@
 import * as RadixDialog from '@radix-ui/react-dialog';
 import { useDrag } from '@use-gesture/react';
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
 import './kit.css';
 import { ModalRoot, useModalFocus } from './ModalRoot.tsx';
 import { useMouseDragScroll } from './QMScroll.tsx';
@@ -15,20 +15,17 @@ const CLOSE_MAX = 160;
 /** Space kept free above a sheet that would otherwise reach the top. */
 const TOP_GAP = 48;
 
-/**
- * A modal bottom sheet: rounded top corners (22), title, scrolling content. It sits above the
- * on-screen keyboard, closes on back, Escape, a tap on the dimmed page or a drag of its handle
- * or title downwards, and keeps the focus inside while open (on the first field, if any).
- * `fullHeight` lets it take the whole height; `hideTitle` keeps the title for screen readers only.
- */
-export function Sheet(props: {
+export interface SheetProps {
   open: boolean;
   onClose: () => void;
   title: string;
   hideTitle?: boolean;
   fullHeight?: boolean;
   children?: ReactNode;
-}) {
+}
+
+/** The sheet itself (see `Sheet`, which loads this code on the first opening). */
+export function SheetPanel(props: SheetProps) {
   const { open, onClose, title, hideTitle = false, fullHeight = false, children } = props;
   const viewport = useVisibleViewport();
   const focus = useModalFocus(open);
@@ -36,26 +33,55 @@ export function Sheet(props: {
   const scroller = useRef<HTMLDivElement>(null);
   useMouseDragScroll(scroller);
 
-  const [drag, setDrag] = useState(0);
-  const [dragging, setDragging] = useState(false);
-  useEffect(() => {
-    if (open) setDrag(0);
+  // The drag moves the element itself, once per animation frame with the latest offset; it
+  // never goes through React state, so the sheet's content is not rendered again while it moves.
+  const drag = useRef({ offset: 0, dragging: false, frame: 0 });
+  const paint = () => {
+    const d = drag.current;
+    cancelAnimationFrame(d.frame);
+    d.frame = 0;
+    const el = content.current;
+    if (!el) return;
+    el.style.transition = d.dragging ? 'none' : 'transform 200ms ease-out';
+    el.style.transform = d.offset ? `translateY(${d.offset}px)` : '';
+    // The closing animation starts from here.
+    el.style.setProperty('--qm-drag', `${d.offset}px`);
+  };
+  // Each opening starts at rest; after a drag that closed it, the offset stays for the way out.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a change of `open` resets the drag.
+  useLayoutEffect(() => {
+    if (!open) return;
+    drag.current.offset = 0;
+    drag.current.dragging = false;
+    paint();
   }, [open]);
+  useLayoutEffect(() => {
+    const d = drag.current;
+    return () => cancelAnimationFrame(d.frame);
+  }, []);
 
   const bind = useDrag(
     ({ last, movement: [, my], velocity: [, vy], direction: [, dy], tap }) => {
       if (tap) return;
+      const d = drag.current;
       if (!last) {
-        setDragging(true);
-        setDrag(Math.max(0, my));
+        d.dragging = true;
+        d.offset = Math.max(0, my);
+        d.frame ||= requestAnimationFrame(paint);
         return;
       }
-      setDragging(false);
+      d.dragging = false;
       const height = content.current?.offsetHeight ?? 0;
       const far = my > Math.min(height * CLOSE_SHARE, CLOSE_MAX);
       const flung = dy > 0 && vy > FLING_VELOCITY;
-      if (far || flung) onClose();
-      else setDrag(0);
+      if (far || flung) {
+        d.offset = Math.max(0, my);
+        paint();
+        onClose();
+      } else {
+        d.offset = 0;
+        paint();
+      }
     },
     { axis: 'y', filterTaps: true, pointer: { capture: true } },
   );
@@ -80,9 +106,6 @@ export function Sheet(props: {
     borderRadius: '22px 22px 0 0',
     boxShadow: '0 -12px 40px rgba(0, 0, 0, 0.5)',
     outline: 'none',
-    transform: drag ? `translateY(${drag}px)` : undefined,
-    transition: dragging ? 'none' : 'transform 200ms ease-out',
-    ['--qm-drag' as string]: `${drag}px`,
   };
 
   return (
