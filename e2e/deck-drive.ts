@@ -1,7 +1,7 @@
 // Drives the card deck the way a person does: real pointer drags with controlled timing, taps,
 // touches and keys, and reads what the screen shows.
 import type { Locator, Page } from '@playwright/test';
-import { type OpenOptions, openApp } from './helpers.ts';
+import { type OpenOptions, openApp, stopClock } from './helpers.ts';
 
 /** The top card, named after its player (the stack it lies on carries the name). */
 export function topCard(page: Page): Locator {
@@ -45,9 +45,7 @@ export async function openManualDeck(page: Page, options: OpenOptions = {}): Pro
 
 /** Opens the app with the page's clock stopped at its start: timers run only on runFor. */
 export async function openWithStoppedClock(page: Page, options: OpenOptions = {}): Promise<void> {
-  const start = new Date('2026-03-02T10:00:00');
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(new Date(start.getTime() + 1));
+  await stopClock(page);
   await openApp(page, options);
   await topCard(page).waitFor();
 }

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export interface OpenOptions {
   /** The start link's query, e.g. "?p=17". */
@@ -20,4 +20,26 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
   }, storage);
   await page.goto(`/app/${options.query ?? ''}`);
+}
+
+/**
+ * With the clock stopped, React holds back what a lazily loaded part shows until a timer of its
+ * own fires: advance the clock in small steps until the element is there.
+ */
+export async function runUntilVisible(page: Page, target: Locator): Promise<void> {
+  await expect(async () => {
+    await page.clock.runFor(100);
+    await expect(target).toBeVisible({ timeout: 100 });
+  }).toPass();
+}
+
+/**
+ * Fakes the page's clock at 2 March 2026, 10:00 and stops it (before the app is opened): timers
+ * then run only on runFor. The stop lies a little ahead, because the clock moves between the two
+ * calls and cannot be stopped in its past.
+ */
+export async function stopClock(page: Page): Promise<void> {
+  const start = new Date('2026-03-02T10:00:00');
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(new Date(start.getTime() + 10_000));
 }

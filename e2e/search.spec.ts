@@ -117,7 +117,7 @@ test.describe('detail search', () => {
     await expect(page.getByRole('button', { name: 'Detailsuche' })).toBeFocused();
 
     await page.getByRole('button', { name: 'Spiele' }).click();
-    const sheet = page.getByRole('dialog', { name: 'Spiele' });
+    const sheet = page.getByRole('dialog', { name: 'ENTDECKEN & SPIELEN' });
     await expect(sheet).toBeVisible();
     await page.goBack();
     await expect(sheet).toHaveCount(0);

@@ -14,14 +14,14 @@ import css from './screen_home.module.css';
 const DetailSearchScreen = lazyComponent(() =>
   import('./screen_search.tsx').then((m) => m.DetailSearchScreen),
 );
-const GamesSheet = lazyComponent(() => import('./screen_games.tsx').then((m) => m.GamesSheet));
+const loadGames = () => import('./screen_games.tsx');
+const GamesMenuHost = lazyComponent(() => loadGames().then((m) => m.GamesMenuHost));
 
 /** The discover tab: the search bar with its two tool buttons above the card deck. */
 export function HomeScreen() {
   const state = useApp();
   const nav = useNav();
   const [text, setText] = useState('');
-  const [gamesOpen, setGamesOpen] = useState(false);
   // Mounted from its first opening on, so its code is only fetched when it is wanted.
   const [gamesUsed, setGamesUsed] = useState(false);
 
@@ -96,7 +96,7 @@ export function HomeScreen() {
             label="Spiele"
             onTap={() => {
               setGamesUsed(true);
-              setGamesOpen(true);
+              void loadGames().then((m) => m.openGamesMenu());
             }}
           />
         </div>
@@ -112,7 +112,7 @@ export function HomeScreen() {
       <div className={css.deck}>
         <DeckScreen />
       </div>
-      {gamesUsed && <GamesSheet open={gamesOpen} onClose={() => setGamesOpen(false)} />}
+      {gamesUsed && <GamesMenuHost />}
     </div>
   );
 }

@@ -86,6 +86,7 @@ const outlines = {
     <path d="M4.5 7h15M9.5 7V4.8h5V7M6.5 7l.9 11.7A1.6 1.6 0 0 0 9 20.2h6a1.6 1.6 0 0 0 1.6-1.5L17.5 7M10 10.8v5.6M14 10.8v5.6" />
   ),
   chevron: <path d="m9.5 5.5 6.5 6.5-6.5 6.5" />,
+  add: <path d="M12 5v14M5 12h14" />,
   back: <path d="M19.5 12h-15M10.5 6l-6 6 6 6" />,
   check: <path d="m5 12.5 4.5 4.5L19 7.5" />,
   mail: (
