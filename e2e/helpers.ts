@@ -1,4 +1,5 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { startTestServer, type TestServer } from '../server/test/helpers.ts';
 
 export interface OpenOptions {
   /** The start link's query, e.g. "?p=17". */
@@ -13,13 +14,43 @@ export interface OpenOptions {
 export async function openApp(page: Page, options: OpenOptions = {}): Promise<void> {
   const storage = { ...options.storage };
   if (options.introSeen ?? true) storage.qm_intro = 'true';
-  await page.addInitScript((values) => {
-    // Only on the first load of the test, so a reload sees what the app itself stored.
+  await seedStorage(page, storage);
+  await page.goto(`/app/${options.query ?? ''}`);
+}
+
+/** Puts values into localStorage before the app's first load; a reload sees what the app stored. */
+export async function seedStorage(page: Page, values: Record<string, string>): Promise<void> {
+  await page.addInitScript((seed) => {
     if (sessionStorage.getItem('qm_e2e_seeded')) return;
     sessionStorage.setItem('qm_e2e_seeded', '1');
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-  }, storage);
-  await page.goto(`/app/${options.query ?? ''}`);
+    for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+  }, values);
+}
+
+/**
+ * A real server of the test file's own, started before its tests and closed after them, so a
+ * test can read the mailed sign-in codes from its outbox. Call it at the top of the file.
+ */
+export function ownServer(): { readonly server: TestServer; readonly origin: string } {
+  let started: TestServer | undefined;
+  test.beforeAll(async () => {
+    started = await startTestServer();
+  });
+  test.afterAll(async () => {
+    await started?.close();
+  });
+  const server = () => {
+    if (!started) throw new Error('the server starts before the tests');
+    return started;
+  };
+  return {
+    get server() {
+      return server();
+    },
+    get origin() {
+      return server().api.replace(/\/api$/, '');
+    },
+  };
 }
 
 /**

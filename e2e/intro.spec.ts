@@ -49,7 +49,7 @@ test.describe('intro', () => {
     await expect(welcome(page)).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'Als Scout' })).toHaveCount(0);
     await expect(tabButton(page, 'Scouting')).toHaveAttribute('aria-current', 'page');
-    await expect(page.getByRole('heading', { name: 'SCOUTING' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'MEINE SPIELER' })).toBeVisible();
     await tabButton(page, 'Konto').click();
     await expect(page.getByRole('button', { name: 'Handball', pressed: true })).toBeVisible();
 

@@ -46,8 +46,8 @@ test('the second visit opens from the cache with the server stopped and shows th
   await expect(page.getByRole('article', { name: /, Spielerkarte$/ })).toBeVisible();
   // The watchlist tab is a page of its own, loaded on the first visit: from the cache too.
   await nav.getByRole('button', { name: 'Scouting, 3 gemerkt' }).click();
-  await expect(page.getByRole('heading', { name: 'SCOUTING' })).toBeVisible();
-  await expect(page.getByText('3 Spieler auf deiner Merkliste', { exact: false })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'MEINE SPIELER' })).toBeVisible();
+  await expect(page.getByRole('article', { name: 'Jonas Wiegers' })).toBeVisible();
 
   // What needs the server says that there is no connection.
   await nav.getByRole('button', { name: 'Konto' }).click();

@@ -28,7 +28,7 @@ test.describe('search field', () => {
     await field(page).press('Enter');
     await expect(toast(page)).toHaveText('Keine Spieler-ID 9999 gefunden');
     await expect(field(page)).toHaveValue('9999');
-    await expect(page.getByRole('heading', { name: 'PROFIL' })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'SPIELERPROFIL' })).toHaveCount(0);
   });
 
   test('a text search, then back to the newest profiles by button or ✕', async ({ page }) => {

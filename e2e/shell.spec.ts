@@ -8,7 +8,7 @@ test.describe('start links', () => {
   test('?p=17 opens that player’s profile and never the intro', async ({ page }) => {
     await openApp(page, { query: '?p=17', introSeen: false });
     await expect(page.getByRole('heading', { name: 'LEON HEMMERS' })).toBeVisible();
-    await expect(page.getByText('Offensives Mittelfeld · DJK Falkenberg')).toBeVisible();
+    await expect(page.getByText('163 cm · links · DJK Falkenberg')).toBeVisible();
     await expect(page.getByText('Willkommen bei QuellMark')).toHaveCount(0);
 
     // Back closes the profile and shows the discover tab; the intro stays away for good.
@@ -28,14 +28,14 @@ test.describe('start links', () => {
       page.getByRole('search').getByRole('button', { name: 'Neueste Profile' }),
     ).toBeVisible();
     await expect(tabButton(page, 'Entdecken')).toHaveAttribute('aria-current', 'page');
-    await expect(page.getByRole('heading', { name: 'PROFIL' })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'SPIELERPROFIL' })).toHaveCount(0);
     await expect(page.getByText('Willkommen bei QuellMark')).toHaveCount(0);
   });
 
   test('?p=abc is ignored, yet counts as a link: no profile, no intro', async ({ page }) => {
     await openApp(page, { query: '?p=abc', introSeen: false });
     await expect(page.getByRole('searchbox', { name: 'Suche' })).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'PROFIL' })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'SPIELERPROFIL' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Neueste Profile' })).toHaveCount(0);
     await expect(page.getByText('Willkommen bei QuellMark')).toHaveCount(0);
   });

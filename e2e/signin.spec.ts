@@ -1,27 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
-import { startTestServer, type TestServer } from '../server/test/helpers.ts';
+import { ownServer, seedStorage } from './helpers.ts';
 
-// A server of this file's own, so the test can read the mailed code from its outbox.
-let server: TestServer;
-let origin: string;
-
-test.beforeAll(async () => {
-  server = await startTestServer();
-  origin = server.api.replace(/\/api$/, '');
-});
-test.afterAll(async () => {
-  await server?.close();
-});
+const own = ownServer();
 
 /** Opens the app on this server as a returning visitor and goes to the account tab. */
 async function openKonto(page: Page) {
-  await page.addInitScript(() => {
-    // Only on the first load, so a reload sees what the app itself stored.
-    if (sessionStorage.getItem('qm_e2e_seeded')) return;
-    sessionStorage.setItem('qm_e2e_seeded', '1');
-    localStorage.setItem('qm_intro', 'true');
-  });
-  await page.goto(`${origin}/app/`);
+  await seedStorage(page, { qm_intro: 'true' });
+  await page.goto(`${own.origin}/app/`);
   await showKonto(page);
 }
 
@@ -53,7 +38,7 @@ test('sign in with the mailed code, choose a role, stay signed in after a reload
     codeStep.getByText(`Wir haben dir einen Code an ${email} geschickt. Gib ihn hier ein.`),
   ).toBeVisible();
   await expect(codeStep.getByRole('textbox', { name: 'Code' })).toBeFocused();
-  const code = await server.outbox.nextCode(email);
+  const code = await own.server.outbox.nextCode(email);
   await page.keyboard.type(code);
   const verified = page.waitForResponse((r) => r.url().endsWith('/api/verify'));
   await codeStep.getByRole('button', { name: 'Bestätigen' }).click();
@@ -93,5 +78,5 @@ test('sign in with the mailed code, choose a role, stay signed in after a reload
   await expect(page.getByText('Du bist nicht angemeldet.', { exact: false })).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('qm_auth'))).toBeNull();
   expect((await loggedOut).status()).toBe(200);
-  expect((await server.call('GET', '/me', undefined, token)).status).toBe(401);
+  expect((await own.server.call('GET', '/me', undefined, token)).status).toBe(401);
 });

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { authRoutes } from './auth.ts';
 import type { ApiContext } from './context.ts';
 import { applyErrorShape } from './errors.ts';
+import { favoriteRoutes } from './favorites.ts';
 import { keyRoutes } from './keys.ts';
 import { teamRoutes } from './team.ts';
 
@@ -38,4 +39,5 @@ export const apiRoutes: FastifyPluginAsync<{ ctx: ApiContext }> = async (api, { 
   authRoutes(api, ctx);
   keyRoutes(api, ctx);
   teamRoutes(api, ctx);
+  favoriteRoutes(api, ctx);
 };

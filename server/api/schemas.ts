@@ -114,10 +114,21 @@ export const statusBody = {
   properties: { pid: safeInteger, ...envelopeProperties },
 } as const;
 
-/** An id in a path, in decimal. */
-export const idParams = (name: string) =>
+/** A player that may be a team favourite: a positive id (players have ids from 1 on). */
+const playerId = { type: 'integer', minimum: 1, maximum: maxSafe } as const;
+
+export const favoriteBody = {
+  type: 'object',
+  required: ['pid'],
+  properties: { pid: playerId },
+} as const;
+
+/** An id in a path, in decimal; `positive` refuses 0 and negative ones. */
+export const idParams = (name: string, { positive = false } = {}) =>
   ({
     type: 'object',
     required: [name],
-    properties: { [name]: { type: 'string', pattern: '^-?[0-9]{1,16}$' } },
+    properties: {
+      [name]: { type: 'string', pattern: positive ? '^[1-9][0-9]{0,15}$' : '^-?[0-9]{1,16}$' },
+    },
   }) as const;

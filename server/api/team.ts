@@ -33,13 +33,25 @@ interface Envelope {
 }
 
 /** Membership and the sealed records shared in the team. */
-export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
-  const deps: TeamDeps = {
+/** What the team rules need of the server. */
+export function teamDeps(ctx: ApiContext): TeamDeps {
+  return {
     db: ctx.store.db,
     now: ctx.now,
     newInviteCode: ctx.newInviteCode,
     limits: ctx.teamLimits,
   };
+}
+
+/** The account of a team write, counted against its write quota. */
+export async function teamWriter(ctx: ApiContext, request: FastifyRequest, reply: FastifyReply) {
+  const account = await authenticate(ctx, request);
+  await limit(ctx, reply, `team-write:${account.id}`, ctx.quotas.teamWritesPerAccount);
+  return account;
+}
+
+export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
+  const deps = teamDeps(ctx);
   const q = ctx.quotas;
 
   const documents = new TeamDocuments(ctx.store.dialect);
@@ -54,12 +66,7 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
     return sendDocument(reply, account);
   });
 
-  /** The account of a team write, counted against its write quota. */
-  const writer = async (request: FastifyRequest, reply: FastifyReply) => {
-    const account = await authenticate(ctx, request);
-    await limit(ctx, reply, `team-write:${account.id}`, q.teamWritesPerAccount);
-    return account;
-  };
+  const writer = (request: FastifyRequest, reply: FastifyReply) => teamWriter(ctx, request, reply);
 
   api.post<{ Body: { name?: string; memberName?: string } }>(
     '/team/create',

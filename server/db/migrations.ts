@@ -171,6 +171,18 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
         }
       },
     },
+    '0003_team_favorites': {
+      async up(db: Kysely<unknown>) {
+        await withId(db.schema.createTable('team_favorites'))
+          .addColumn('team_id', 'bigint', (c) =>
+            c.notNull().references('teams.id').onDelete('cascade'),
+          )
+          .addColumn('pid', 'bigint', (c) => c.notNull())
+          .addColumn('set_at', 'bigint', (c) => c.notNull())
+          .addUniqueConstraint('team_favorites_key', ['team_id', 'pid'])
+          .execute();
+      },
+    },
   };
 }
 
@@ -227,4 +239,5 @@ export const tableNames = [
   'records',
   'team_log',
   'rate_limits',
+  'team_favorites',
 ] as const;

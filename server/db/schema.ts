@@ -13,6 +13,7 @@ export interface Schema {
   members: MemberTable;
   records: RecordTable;
   team_log: LogTable;
+  team_favorites: TeamFavoriteTable;
   rate_limits: RateLimitTable;
 }
 
@@ -114,4 +115,15 @@ export interface RateLimitTable {
   key: string;
   count: number;
   reset_at: number;
+}
+
+/**
+ * The team's shared favourites: players by id, one row each. They belong to the team, not to
+ * whoever set them, so a member's leaving or erasing the account keeps them.
+ */
+export interface TeamFavoriteTable {
+  id: Generated<number>;
+  team_id: number;
+  pid: number;
+  set_at: number;
 }

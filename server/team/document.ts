@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { favoritesOf } from '../db/favorites.ts';
 import type { DialectName } from '../db/migrations.ts';
 import { recordsOf } from '../db/records.ts';
 import { logOf, type Membership, membersOf, teamVersion } from '../db/teams.ts';
@@ -35,7 +36,7 @@ interface TeamRendering {
   version: number;
   code: string;
   name: string;
-  /** `,"members":[…]},"log":[…],"favorites":[],` */
+  /** `,"members":[…]},"log":[…],"favorites":[…],` */
   middle: string;
   entries: RecordPart[];
   tasks: RecordPart[];
@@ -57,7 +58,7 @@ interface TeamRendering {
  * older than the one committed when the request came, whichever process wrote it.
  *
  * The document: {"team": {"code", "name", "me", "members": [{"name", "role", "pub"?}]},
- * "log": [{"ts", "actor", "action", "pid"?, "detail"?}], "favorites": [], "entries": [{"eid",
+ * "log": [{"ts", "actor", "action", "pid"?, "detail"?}], "favorites": [pid, …], "entries": [{"eid",
  * "pid", "author", "authorEmail", "enc", "wraps"}], "tasks": [{"tid", "pid", …}], "statuses":
  * [{"pid", …}]}.
  */
@@ -107,6 +108,7 @@ export class TeamDocuments {
       const members = await membersOf(trx, teamId);
       const log = await logOf(trx, teamId, logLinesShown);
       const records = await recordsOf(trx, teamId);
+      const favorites = await favoritesOf(trx, teamId);
       const memberList = members.map((m) =>
         m.pub === null
           ? { name: m.name, role: m.role }
@@ -123,7 +125,9 @@ export class TeamDocuments {
         version: team.version,
         code: team.code,
         name: team.name,
-        middle: `,"members":${JSON.stringify(memberList)}},"log":${JSON.stringify(lines)},"favorites":[],`,
+        middle:
+          `,"members":${JSON.stringify(memberList)}},"log":${JSON.stringify(lines)},` +
+          `"favorites":${JSON.stringify(favorites)},`,
         entries: [],
         tasks: [],
         statuses: [],

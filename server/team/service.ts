@@ -1,6 +1,7 @@
 import { ApiError } from '../api/errors.ts';
 import { type Account, deleteAccountRows } from '../db/accounts.ts';
 import type { Db } from '../db/database.ts';
+import { addFavorite, removeFavorite } from '../db/favorites.ts';
 import {
   countRecords,
   deleteRecord,
@@ -251,5 +252,33 @@ export async function deleteShared(
       const line = { ts: now, actor: membership.name, action: 'retract', pid: removed.pid };
       await log(trx, membership.teamId, account.id, line, rid);
     }
+  });
+}
+
+/**
+ * Sets or clears a favourite of the caller's team, logged as "fav" or "unfav" with the player
+ * id. Setting what is set, or clearing what is not, is already done: nothing is logged.
+ */
+export async function setTeamFavorite(
+  deps: TeamDeps,
+  account: Account,
+  pid: number,
+  favorite: boolean,
+) {
+  const now = deps.now();
+  await deps.db.transaction().execute(async (trx) => {
+    const membership = await requireMembership(trx, account);
+    // Taken first, like every change of the document: it also orders concurrent changes.
+    await touchTeam(trx, membership.teamId, now);
+    const changed = favorite
+      ? await addFavorite(trx, membership.teamId, pid, now)
+      : await removeFavorite(trx, membership.teamId, pid);
+    if (!changed) return;
+    await log(trx, membership.teamId, account.id, {
+      ts: now,
+      actor: membership.name,
+      action: favorite ? 'fav' : 'unfav',
+      pid,
+    });
   });
 }

@@ -426,6 +426,55 @@ describeEachDatabase(databases, 'team', (database) => {
     }
   });
 
+  it('shares team favourites: set by one, seen by all, each change logged once', async () => {
+    const mia = await scout();
+    const ole = await scout();
+    await teamOf(mia, ole);
+    const favorite = (who: KeyedMember, pid: number, on: boolean) =>
+      on
+        ? call(who, 'POST', '/team/favorite', { pid })
+        : call(who, 'DELETE', `/team/favorite/${pid}`);
+    // Setting what is set, or clearing what is not, is already done.
+    for (const [who, pid, on] of [
+      [mia, 17, true],
+      [mia, 17, true],
+      [ole, 1003, true],
+      [ole, 17, false],
+      [ole, 17, false],
+    ] as const) {
+      expect((await favorite(who, pid, on)).json).toEqual({ ok: true });
+    }
+    const seen = await doc(mia);
+    expect(seen.favorites).toEqual([1003]);
+    expect(
+      seen.log.filter((l) => l.action.endsWith('fav')).map((l) => [l.actor, l.action, l.pid]),
+    ).toEqual([
+      [ole.name, 'unfav', 17],
+      [ole.name, 'fav', 1003],
+      [mia.name, 'fav', 17],
+    ]);
+  });
+
+  it('refuses team favourites of outsiders and of ids that are no player', async () => {
+    const mia = await scout();
+    const outsider = await scout();
+    await teamOf(mia);
+    const cases: [KeyedMember | undefined, string, string, unknown, number, string][] = [
+      [outsider, 'POST', '/team/favorite', { pid: 17 }, 403, 'not_member'],
+      [outsider, 'DELETE', '/team/favorite/17', undefined, 403, 'not_member'],
+      [undefined, 'POST', '/team/favorite', { pid: 17 }, 401, 'unauthorized'],
+      [mia, 'POST', '/team/favorite', { pid: '17' }, 400, 'bad_request'],
+      [mia, 'POST', '/team/favorite', { pid: 0 }, 400, 'bad_request'],
+      [mia, 'POST', '/team/favorite', { pid: 1.5 }, 400, 'bad_request'],
+      [mia, 'DELETE', '/team/favorite/-3', undefined, 400, 'bad_request'],
+    ];
+    for (const [who, method, path, body, status, error] of cases) {
+      const answer = await server.call(method, path, body, who?.token);
+      expect([method, path, answer.status, answer.json]).toEqual([method, path, status, { error }]);
+    }
+    expect((await doc(mia)).favorites).toEqual([]);
+  });
+
   it('erases everything of a deleted account and leaves the team to the others', async () => {
     server.clock.advance(codeRules.resendAfterMs);
     const anna = await scout();
@@ -440,6 +489,8 @@ describeEachDatabase(databases, 'team', (database) => {
     await call(ben, 'POST', '/team/task', { tid: 1, pid: null, ...env });
     await call(ben, 'POST', '/team/status', { pid: 1, ...env });
     await call(anna, 'POST', '/team/entry', { eid: 1, pid: 1, ...env });
+    // A team favourite belongs to the team and stays.
+    await call(ben, 'POST', '/team/favorite', { pid: 9 });
     // A pending code of the account goes as well.
     server.clock.advance(codeRules.resendAfterMs);
     await server.call('POST', '/register', { email: ben.email });
@@ -469,9 +520,21 @@ describeEachDatabase(databases, 'team', (database) => {
     expect(seen.team?.code).toBe(code);
     expect(seen.team?.members).toHaveLength(1);
     expect(seen.entries).toHaveLength(1);
+    expect(seen.favorites).toEqual([9]);
 
+    await call(solo, 'POST', '/team/favorite', { pid: 9 });
+    const soloTeamId = (
+      await server.db
+        .selectFrom('teams')
+        .select('id')
+        .where('code', '=', soloCode)
+        .executeTakeFirstOrThrow()
+    ).id;
     await call(solo, 'DELETE', '/account');
     const soloTeam = await server.db.selectFrom('teams').selectAll().where('code', '=', soloCode);
     expect(await soloTeam.execute()).toEqual([]);
+    // The favourites of a team go with it.
+    const favorites = server.db.selectFrom('team_favorites').where('team_id', '=', soloTeamId);
+    expect(await favorites.selectAll().execute()).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import { config } from './config.ts';
 import { lazyComponent } from './lazyComponent.tsx';
 import { navKey } from './nav/Navigator.tsx';
 import { afterNextFrame, readStartUrl, ShellStartup } from './startup.ts';
+import { useTeamSync } from './teamSync.ts';
 import { Icon, type IconName } from './ui/icons.tsx';
 import { PageFrame } from './ui/PageFrame.tsx';
 import { body, colors, sizes } from './ui/theme.ts';
@@ -61,6 +62,7 @@ export function Shell() {
     startup.attach();
     return () => startup.detach();
   }, [startup]);
+  useTeamSync(state);
 
   return (
     <PageFrame>

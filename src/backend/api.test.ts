@@ -302,6 +302,22 @@ describe('Api requests', () => {
     ],
     ['teamTaskDelete', () => Api.teamTaskDelete('tok', 5), 'DELETE', '/team/task/5', null, true],
     [
+      'teamFavorite set',
+      () => Api.teamFavorite('tok', 17, true),
+      'POST',
+      '/team/favorite',
+      '{"pid":17}',
+      true,
+    ],
+    [
+      'teamFavorite clear',
+      () => Api.teamFavorite('tok', 17, false),
+      'DELETE',
+      '/team/favorite/17',
+      null,
+      true,
+    ],
+    [
       'teamStatusPut without envelope',
       () => Api.teamStatusPut('tok', 1003),
       'POST',

@@ -215,6 +215,13 @@ export const Api = {
     return Api._send('DELETE', `/team/task/${taskId}`, undefined, token);
   },
 
+  /** Sets (or, with `favorite` false, clears) a favourite of the whole team. */
+  teamFavorite(token: string, pid: number, favorite: boolean): Promise<ApiResult> {
+    return favorite
+      ? Api._send('POST', '/team/favorite', { pid }, token)
+      : Api._send('DELETE', `/team/favorite/${pid}`, undefined, token);
+  },
+
   /** Shares a sealed status for a player, or removes the caller's status when none is given. */
   teamStatusPut(token: string, pid: number, sealed?: SealedEnvelope): Promise<ApiResult> {
     const body = sealed === undefined ? { pid } : { pid, enc: sealed.enc, wraps: sealed.wraps };

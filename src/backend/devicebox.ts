@@ -2,6 +2,7 @@
 // Web Crypto created as non-extractable. The key lives in IndexedDB, which stores a CryptoKey as
 // it is, so script and storage dumps can use it on this device but never read it out.
 import { fromBase64, toBase64 } from './base64.ts';
+import { openSingleStoreDb } from './idb.ts';
 
 /** Version tag of the sealed form: "qmdev1:" + Base64 of nonce, ciphertext and tag. */
 const PREFIX = 'qmdev1:';
@@ -32,16 +33,6 @@ const DB_NAME = 'qm-device';
 const STORE = 'keys';
 const ENTRY = 'device';
 
-function openDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open(DB_NAME, 1);
-    open.onupgradeneeded = () => open.result.createObjectStore(STORE);
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error);
-    open.onblocked = () => reject(new Error('IndexedDB upgrade blocked'));
-  });
-}
-
 function isDeviceKey(value: unknown): value is CryptoKey {
   return value instanceof CryptoKey && value.algorithm.name === 'AES-GCM';
 }
@@ -49,7 +40,7 @@ function isDeviceKey(value: unknown): value is CryptoKey {
 /** Keeps the key in IndexedDB: database "qm-device", store "keys", entry "device". */
 class IndexedDbKeyStore implements DeviceKeyStore {
   async keep(candidate: CryptoKey): Promise<CryptoKey> {
-    const db = await openDb();
+    const db = await openSingleStoreDb(DB_NAME, STORE);
     try {
       return await new Promise<CryptoKey>((resolve, reject) => {
         // Read and write in one transaction: two tabs starting together end up with one key.

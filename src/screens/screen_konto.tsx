@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import { lazyComponent } from '../app/lazyComponent.tsx';
 import { useNav } from '../app/nav/Navigator.tsx';
 import { ComingSoon, TabPage } from '../app/TabPage.tsx';
@@ -9,9 +8,11 @@ import { SectionLabel } from '../app/ui/SectionLabel.tsx';
 import { TextBtn } from '../app/ui/TextBtn.tsx';
 import { toast } from '../app/ui/toast.ts';
 import { useApp } from '../app/useApp.ts';
+import { useShown } from '../app/useShown.ts';
 import { roleLine } from '../model/roles.ts';
 import { sports } from '../model/sports.ts';
 import { useAuthSheet } from './screen_auth.tsx';
+import { fanStatusCard } from './screen_fan.tsx';
 import css from './screen_konto.module.css';
 
 const FavoritesScreen = lazyComponent(() =>
@@ -26,13 +27,7 @@ export function KontoScreen() {
   const state = useApp();
   const nav = useNav();
   const auth = useAuthSheet();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   const logout = async () => {
     await state.logout();
     if (shown.current) toast('Abgemeldet');
@@ -57,6 +52,12 @@ export function KontoScreen() {
           ) : (
             <RoleCard text={roleLine(role, state.playerKind)} onChange={auth.openRolePicker} />
           )}
+        </>
+      )}
+      {signedIn && role === 'fan' && (
+        <>
+          <SectionLabel text="Fan-Status" />
+          {fanStatusCard()}
         </>
       )}
       <SectionLabel text="Sportart" />

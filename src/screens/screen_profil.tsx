@@ -1,27 +1,57 @@
+import { useState } from 'react';
+import { useClosePage, useNav } from '../app/nav/Navigator.tsx';
 import { PageBar } from '../app/PageBar.tsx';
-import { ComingSoon } from '../app/TabPage.tsx';
-import { Avatar } from '../app/ui/Avatar.tsx';
 import { QMScroll } from '../app/ui/QMScroll.tsx';
 import { useApp } from '../app/useApp.ts';
+import { ContribSheet } from './profil/ContribSheet.tsx';
+import { PlayerView } from './profil/PlayerView.tsx';
+import { ProvisionalView } from './profil/ProvisionalView.tsx';
+import { AkteScreen } from './screen_akte.tsx';
+import { useAuthSheet } from './screen_auth.tsx';
 import css from './screen_profil.module.css';
 
-/** The profile page of the player `profilId` names (set by openProfil). */
+/**
+ * The profile page of the player `profilId` names (set by openProfil): the public profile of a
+ * real player as the viewer's role allows, or the scout's private note of a provisional one.
+ * It follows `profilId`, so a start link opened while it is shown redraws it.
+ */
 export function ProfilScreen() {
   const state = useApp();
-  const p = state.byId(state.profilId);
+  const close = useClosePage();
+  const nav = useNav();
+  const auth = useAuthSheet();
+  // Every opening of the submission sheet starts empty.
+  const [submitting, setSubmitting] = useState({ open: false, opening: 0 });
+  const p = state.profil;
   return (
     <>
-      <PageBar title="PROFIL" />
-      <QMScroll className={css.page}>
-        <div className={css.head}>
-          <Avatar player={p} size={72} radius={16} />
-          <div className={css.names}>
-            <h2 className={css.name}>{p.name.toUpperCase()}</h2>
-            <div className={css.meta}>{`${p.pos} · ${p.club}`}</div>
-          </div>
-        </div>
-        <ComingSoon text="Statistik, Laufbahn und Medien folgen in Kürze." />
+      <PageBar title={p.provisional ? 'MERKER' : 'SPIELERPROFIL'} />
+      <QMScroll className={css.scroll}>
+        {p.provisional ? (
+          <ProvisionalView
+            state={state}
+            player={p}
+            onOpenAkte={() => nav.push(() => <AkteScreen pid={p.id} />)}
+            onRemoved={close}
+          />
+        ) : (
+          <PlayerView
+            state={state}
+            player={p}
+            onSignIn={auth.openAuthSheet}
+            onSubmit={() => setSubmitting((s) => ({ open: true, opening: s.opening + 1 }))}
+          />
+        )}
       </QMScroll>
+      {submitting.opening > 0 && (
+        <ContribSheet
+          key={submitting.opening}
+          state={state}
+          open={submitting.open}
+          onClose={() => setSubmitting((s) => ({ ...s, open: false }))}
+        />
+      )}
+      {auth.sheet}
     </>
   );
 }

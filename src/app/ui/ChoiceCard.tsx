@@ -17,13 +17,17 @@ export function ChoiceCard(props: {
   extra?: ReactNode;
   value?: ReactNode;
   size?: 'card' | 'large' | 'row';
+  /** The card's edge: neutral, or green or gold for a choice that stands out. */
+  tone?: 'plain' | 'green' | 'gold';
   onTap: () => void;
 }) {
-  const { title, text, emoji, extra, value, size = 'card', onTap } = props;
+  const { title, text, emoji, extra, value, size = 'card', tone = 'plain', onTap } = props;
   return (
     <button
       type="button"
-      className={`qm-press ${css.card} ${size === 'card' ? '' : css[size]}`}
+      className={['qm-press', css.card, size !== 'card' && css[size], tone !== 'plain' && css[tone]]
+        .filter(Boolean)
+        .join(' ')}
       onClick={onTap}
     >
       {emoji !== undefined && (

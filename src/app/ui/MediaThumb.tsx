@@ -3,19 +3,20 @@ import './kit.css';
 import { body, colors, hsl } from './theme.ts';
 
 /**
- * A media tile of the profile library: a gradient in the player's hue with an emoji, a caption of
- * at most two lines and, for new material, a "NEU" badge. Square unless `style` says otherwise;
- * a button when onTap is given.
+ * A media tile of the profile library: a gradient in the player's hue with an emoji (or a real
+ * photo, when `photo` gives its address), a caption of at most two lines and, for new material,
+ * a "NEU" badge. Square unless `style` says otherwise; a button when onTap is given.
  */
 export function MediaThumb(props: {
   hue: number;
   icon: string;
   caption: string;
   isNew?: boolean;
+  photo?: string;
   onTap?: () => void;
   style?: CSSProperties;
 }) {
-  const { hue, icon, caption, isNew = false, onTap, style } = props;
+  const { hue, icon, caption, isNew = false, photo, onTap, style } = props;
   const box: CSSProperties = {
     position: 'relative',
     display: 'block',
@@ -32,20 +33,35 @@ export function MediaThumb(props: {
   };
   const inner = (
     <>
-      <span
-        aria-hidden
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontSize: 24,
-          lineHeight: 1,
-        }}
-      >
-        {icon}
-      </span>
+      {photo && (
+        <img
+          src={photo}
+          alt=""
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: 'cover',
+          }}
+        />
+      )}
+      {!photo && (
+        <span
+          aria-hidden
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontSize: 24,
+            lineHeight: 1,
+          }}
+        >
+          {icon}
+        </span>
+      )}
       <span
         style={{
           position: 'absolute',

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { colors } from './theme.ts';
 
 const heartRound =
   'M12 20.3s-7.6-4.6-9.3-9.4C1.6 7.6 3.7 4.4 7 4.4c2.1 0 3.6 1.2 5 3 1.4-1.8 2.9-3 5-3 3.3 0 5.4 3.2 4.3 6.5-1.7 4.8-9.3 9.4-9.3 9.4z';
@@ -101,12 +102,87 @@ const outlines = {
       <path d="M12 7.6v5.4M12 16.3h.01" />
     </>
   ),
+  calendar: (
+    <>
+      <rect x="4" y="5.5" width="16" height="14.5" rx="2.2" />
+      <path d="M4 10h16M8.5 3.5v4M15.5 3.5v4" />
+    </>
+  ),
+  eye: (
+    <>
+      <path d="M2.8 12s3.4-6.2 9.2-6.2 9.2 6.2 9.2 6.2-3.4 6.2-9.2 6.2S2.8 12 2.8 12Z" />
+      <circle cx="12" cy="12" r="2.8" />
+    </>
+  ),
+  eyeOff: (
+    <>
+      <path d="M9.9 6.1A8.7 8.7 0 0 1 12 5.8c5.8 0 9.2 6.2 9.2 6.2a15 15 0 0 1-2.6 3.3M6.4 7.6A15 15 0 0 0 2.8 12s3.4 6.2 9.2 6.2a8.5 8.5 0 0 0 4.6-1.4" />
+      <path d="M10 10.1a2.8 2.8 0 0 0 3.9 3.9M4 4l16 16" />
+    </>
+  ),
+  print: (
+    <>
+      <path d="M7 8.5V4h10v4.5M7 16.5H5.5a2 2 0 0 1-2-2v-4a2 2 0 0 1 2-2h13a2 2 0 0 1 2 2v4a2 2 0 0 1-2 2H17" />
+      <path d="M7 13.5h10V20H7Z" />
+    </>
+  ),
+  warning: (
+    <>
+      <path d="M10.3 4.6 3 17.4A2 2 0 0 0 4.7 20.4h14.6a2 2 0 0 0 1.7-3L13.7 4.6a2 2 0 0 0-3.4 0Z" />
+      <path d="M12 9.5v4.2M12 16.8h.01" />
+    </>
+  ),
+  group: (
+    <>
+      <circle cx="9" cy="8.5" r="3.2" />
+      <path d="M3.2 19c.4-3.2 2.7-5.2 5.8-5.2s5.4 2 5.8 5.2" />
+      <path d="M15.5 5.6a3.1 3.1 0 0 1 0 5.8M17.4 14c2 .6 3.2 2.3 3.4 5" />
+    </>
+  ),
+  personSearch: (
+    <>
+      <circle cx="10" cy="8" r="3.7" />
+      <path d="M3 20c.4-3.6 3.3-6 7-6 1 0 2 .2 2.8.5" />
+      <circle cx="17" cy="16.5" r="2.6" />
+      <path d="m19 18.5 2 2" />
+    </>
+  ),
+  ring: <circle cx="12" cy="12" r="8.5" />,
+  checkCircle: (
+    <>
+      <circle cx="12" cy="12" r="9.5" />
+      <path d="m7.8 12.3 2.8 2.8 5.6-5.8" fill="none" stroke={colors.onGreen} strokeWidth={2.2} />
+    </>
+  ),
+  link: (
+    <>
+      <path d="M10.2 13.8a3.6 3.6 0 0 0 5.1 0l3.1-3.1a3.6 3.6 0 0 0-5.1-5.1l-1.2 1.2" />
+      <path d="M13.8 10.2a3.6 3.6 0 0 0-5.1 0l-3.1 3.1a3.6 3.6 0 0 0 5.1 5.1l1.2-1.2" />
+    </>
+  ),
+  copy: (
+    <>
+      <rect x="8.5" y="8.5" width="11" height="11" rx="2" />
+      <path d="M15.5 8.5V6.5a2 2 0 0 0-2-2h-7a2 2 0 0 0-2 2v7a2 2 0 0 0 2 2h2" />
+    </>
+  ),
+  verified: (
+    <>
+      <path d="M12 3.5 18.5 6v5.4c0 4-2.8 7.4-6.5 8.6-3.7-1.2-6.5-4.6-6.5-8.6V6Z" />
+      <path d="m9 12 2.2 2.2L15.2 10" />
+    </>
+  ),
 } satisfies Record<string, ReactNode>;
 
 export type IconName = keyof typeof outlines;
 
 /** Shapes painted solid; every other icon is an outline. */
-const filled: ReadonlySet<IconName> = new Set<IconName>(['star', 'heart', 'heartRound']);
+const filled: ReadonlySet<IconName> = new Set<IconName>([
+  'star',
+  'heart',
+  'heartRound',
+  'checkCircle',
+]);
 
 /** Stroke widths other than the usual 2 (outlines) and 1.2 (solid shapes); 0 paints no edge. */
 const strokeWidths: Partial<Record<IconName, number>> = {

@@ -46,6 +46,15 @@ export const colors = {
   amber: '#F5B544',
   amberBg: '#2A1D08',
 
+  /** Category badge of inbox material other than "A". */
+  katOther: '#F0B35C',
+  katOtherBg: '#2B1F0E',
+  /** Boxes about deleting: a reddish tint with a coral edge. */
+  dangerBg: 'rgba(255, 122, 107, 0.08)',
+  dangerBorder: 'rgba(255, 122, 107, 0.38)',
+  /** Selected or earned things on dark: a green tint. */
+  greenTint: 'rgba(59, 212, 127, 0.1)',
+
   toastBg: '#E9F2EC',
   toastText: '#0B110E',
   /** Shade under media captions (transparent to 80 % black). */
@@ -57,6 +66,16 @@ export const colors = {
   /** Badges and the heart circle over the avatar: translucent dark with a faint light edge. */
   overlayDark: 'rgba(6, 12, 9, 0.55)',
   overlayEdge: 'rgba(233, 242, 236, 0.22)',
+
+  /** Shared and selected notebook things: the green tint inside a darker green line. */
+  greenLine: '#0E7A3E',
+  /** The line around the user's own private notes and tasks. */
+  ownLine: '#2C4636',
+  /** The "VORLÄUFIG" badge of a provisional player. */
+  provAmber: '#F0B35C',
+  provAmberBg: 'rgba(240, 179, 92, 0.165)',
+  /** The translucent red line around an overdue task. */
+  overdueLine: 'rgba(255, 122, 107, 0.333)',
 } as const;
 
 export type ColorToken = keyof typeof colors;

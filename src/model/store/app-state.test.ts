@@ -52,6 +52,22 @@ describe('players', () => {
   });
 });
 
+describe('shareLink', () => {
+  it.each([
+    [undefined, 'https://quellmark.example/app/?p=17'],
+    [new URL('http://127.0.0.1:8080/app/?q=x'), 'http://127.0.0.1:8080/app/?p=17'],
+    // An installed app's own scheme is no web origin.
+    [new URL('file:///data/app/index.html'), 'https://quellmark.example/app/?p=17'],
+  ])('under %s is %s', (location, link) => {
+    vi.stubGlobal('location', location);
+    try {
+      expect(new AppState().shareLink(17)).toBe(link);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
 describe('listeners', () => {
   it('run in the order they were added, until removed', () => {
     const s = new AppState();

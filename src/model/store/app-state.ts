@@ -1,4 +1,5 @@
 import { parseIntStrict } from '../json.ts';
+import type { Player } from '../player.ts';
 import { type PrefStoreProvider, unavailablePrefs } from '../prefs.ts';
 import type { ChosenRole, DemoRole, PlayerKind } from '../roles.ts';
 import { generatePlayers, generateSportPlayers } from '../roster.ts';
@@ -9,6 +10,7 @@ import { FanArea } from './fan.ts';
 import { FavoritesArea } from './favorites.ts';
 import { StoreFields } from './fields.ts';
 import { NotebookArea } from './notebook.ts';
+import { OutboxArea } from './outbox.ts';
 import { encodeKey, loadKey, type StorageKey, storedKey, storedKeys, storeKey } from './persist.ts';
 import { TasksArea } from './tasks.ts';
 import { TeamArea } from './team.ts';
@@ -22,6 +24,7 @@ export const storeAreas = [
   FanArea,
   NotebookArea,
   TasksArea,
+  OutboxArea,
 ] as const;
 
 type Intersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void
@@ -96,6 +99,16 @@ export class AppState extends StoreFields {
   }
 
   // Players
+
+  /** The player whose profile page is open. */
+  get profil(): Player {
+    return this.byId(this.profilId);
+  }
+
+  /** The outside link to a profile; it opens the profile through the start link "p". */
+  shareLink(id: number): string {
+    return `${this._linkBase()}?p=${id}`;
+  }
 
   openProfil(id: number): void {
     this.profilId = id;

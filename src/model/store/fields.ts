@@ -1,4 +1,5 @@
 import type { JsonObject } from '../json.ts';
+import type { OutboxItem } from '../outbox.ts';
 import type { Player } from '../player.ts';
 import type { PrefStore } from '../prefs.ts';
 import type { Contrib, ScoutEntry, ScoutTask } from '../records.ts';
@@ -94,6 +95,17 @@ export abstract class StoreFields {
   memberKeys: string[] = [];
   teamTasks: ScoutTask[] = [];
   teamStatuses: TeamStatus[] = [];
+  /** Whether a team document has been received this run, so `team` is known, not just absent. */
+  teamKnown = false;
+
+  // Changes of shared records the team has not received yet; stored under "qm_outbox"
+  outbox: OutboxItem[] = [];
+  /** A refusal for good, waiting to be told once (the shell shows it and clears it). */
+  teamNotice: string | undefined = undefined;
+  /** The sending rounds, one after the other. */
+  _outboxRun: Promise<void> = Promise.resolve();
+  /** True while a round sends, so the refresh at its end does not start another. */
+  _outboxSending = false;
 
   // Fan
   contribs: Contrib[] = [];
@@ -115,6 +127,22 @@ export abstract class StoreFields {
 
   /** Key creation under way, shared by team actions that start at the same time. */
   _keysInFlight: Promise<void> | undefined = undefined;
+
+  /**
+   * Where links to this app start: the current page (origin and path) in a browser, the
+   * configured web app address anywhere else or when the address cannot be read.
+   */
+  _linkBase(): string {
+    try {
+      const location = (globalThis as { location?: Location }).location;
+      if (location && /^https?:$/.test(location.protocol)) {
+        return `${location.origin}${location.pathname}`;
+      }
+    } catch {
+      // No readable address: the setting serves.
+    }
+    return this.webBaseUrl;
+  }
 
   /** Set by the shell: pushes the profile page of `profilId`. */
   profileOpener: ((id: number) => void) | undefined = undefined;

@@ -111,6 +111,8 @@ describe('reading the notebook', () => {
     [[3, 4], 3.5, '3,5'],
     [[3, 3, 3, 4], 3.25, '3,3'],
     [[], null, '–'],
+    // Damaged stored ratings count as the nearest star, not as numbers beyond the scale.
+    [[9, 0], 3, '3,0'],
   ])('averages the ratings %j to %s, shown as %s', (ratings, avg, label) => {
     for (const r of ratings) add(12, r);
     expect(s.ownAvg(12)).toBe(avg);

@@ -35,6 +35,9 @@ export const NO_MATCH = '—';
 const newestFirst = (a: ScoutEntry, b: ScoutEntry): number =>
   a.date < b.date ? 1 : a.date > b.date ? -1 : 0;
 
+/** The overall stars of an entry, kept to 1..5 so a damaged or foreign record cannot skew averages. */
+const stars = (e: ScoutEntry): number => Math.min(5, Math.max(1, Math.trunc(e.rating) || 1));
+
 /** Sum over count as a real number; none for an empty list. */
 function average(values: readonly number[]): number | null {
   if (values.length === 0) return null;
@@ -141,8 +144,7 @@ export abstract class NotebookArea extends StoreFields {
     else this.status.delete(pid);
     this._saveStatus();
     this.notify();
-    if (this.team !== undefined && this.token !== undefined)
-      void this._pushStatus(pid, status || undefined);
+    if (this._mayShare) void this._pushStatus(pid, status || undefined);
   }
 
   statusOf(pid: number): string | null {
@@ -159,12 +161,12 @@ export abstract class NotebookArea extends StoreFields {
   }
 
   ownAvg(pid: number): number | null {
-    return average((this.files.get(pid) ?? []).map((e) => e.rating));
+    return average((this.files.get(pid) ?? []).map(stars));
   }
 
   /** Average over the team side: colleagues' entries and the user's own shared ones. */
   orgAvg(this: AppState, pid: number): number | null {
-    return average(this.teamEntries(pid).map((e) => e.rating));
+    return average(this.teamEntries(pid).map(stars));
   }
 
   /**
@@ -174,8 +176,8 @@ export abstract class NotebookArea extends StoreFields {
   ownCriterionAvg(pid: number, criterion: string): number | null {
     return average(
       (this.files.get(pid) ?? []).flatMap((e) => {
-        const stars = e.cats.get(criterion);
-        return stars === undefined ? [] : [stars];
+        const rated = e.cats.get(criterion);
+        return rated === undefined ? [] : [Math.min(5, rated)];
       }),
     );
   }
@@ -185,8 +187,8 @@ export abstract class NotebookArea extends StoreFields {
     const byAuthor = new Map<string, number[]>();
     for (const e of this.teamEntries(pid)) {
       const ratings = byAuthor.get(e.scout);
-      if (ratings) ratings.push(e.rating);
-      else byAuthor.set(e.scout, [e.rating]);
+      if (ratings) ratings.push(stars(e));
+      else byAuthor.set(e.scout, [stars(e)]);
     }
     const summary: ScoutSummary = new Map();
     for (const [author, ratings] of byAuthor) {
@@ -196,7 +198,7 @@ export abstract class NotebookArea extends StoreFields {
   }
 
   get scoutAvgRating(): number | null {
-    return average(this._allOwnEntries.map((e) => e.rating));
+    return average(this._allOwnEntries.map(stars));
   }
 
   /** Players with at least one own entry; an emptied dossier does not count. */
@@ -227,9 +229,7 @@ export abstract class NotebookArea extends StoreFields {
     this.notify();
     // What the team was shown goes with the notes, or it would outlive them there.
     for (const e of shared) this._retractEntry(e.id);
-    if (hadStatus && this.team !== undefined && this.token !== undefined) {
-      void this._pushStatus(id, undefined);
-    }
+    if (hadStatus && this._mayShare) void this._pushStatus(id, undefined);
   }
 
   /**

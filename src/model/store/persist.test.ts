@@ -17,7 +17,7 @@ const entry = (id: number, pid: number) => ({
   shared: false,
 });
 
-/** A valid value under every one of the fourteen keys. */
+/** A valid value under every one of the keys. */
 // biome-ignore format: one stored key per line
 const stored = (): Record<string, string | boolean> => ({
   qm_watch: '[17,3]',
@@ -39,6 +39,7 @@ const stored = (): Record<string, string | boolean> => ({
   qm_status: JSON.stringify({ 17: 'hot' }),
   qm_tasks: JSON.stringify([{ id: 2, date: '2026-04-01', title: 'A', pid: 17, note: '', done: false, shared: false }, { id: 3, date: '2026-04-02', title: 'B', pid: null }]),
   qm_intro: true,
+  qm_outbox: JSON.stringify([{ kind: 'status', pid: 17, status: 'hot', tries: 1 }, { kind: 'entry', op: 'delete', id: 4, tries: 0 }]),
 });
 
 /** The fields each key restores, as a comparable picture. */
@@ -57,6 +58,7 @@ const picture = (s: AppState) => ({
   qm_status: [...s.status],
   qm_tasks: s.tasks.map((t) => t.toJson()),
   qm_intro: s.introSeen,
+  qm_outbox: s.outbox,
 });
 
 async function load(values: Record<string, string | boolean>, secrets?: SecretBox) {
@@ -117,6 +119,10 @@ describe('loading the stored state', () => {
         { id: 3, date: '2026-04-02', title: 'B', pid: null, note: '', done: false, shared: false },
       ],
       qm_intro: true,
+      qm_outbox: [
+        { kind: 'status', pid: 17, status: 'hot', tries: 1 },
+        { kind: 'entry', op: 'delete', id: 4, tries: 0 },
+      ],
     });
     expect([state.nextEntryId, state.nextTaskId, state.nextProvId]).toEqual([10, 4, 100004]);
     expect(state.deck.map((p) => p.sport)).toEqual(Array(10).fill('tennis'));
@@ -131,6 +137,7 @@ describe('loading the stored state', () => {
       save.call(s);
     }
     s._write('qm_sport');
+    s._write('qm_outbox');
     s.markIntroSeen();
     first.prefs.values.clear();
     await s.flushWrites();
@@ -155,6 +162,7 @@ describe('loading the stored state', () => {
     ['qm_status', JSON.stringify({ 17: 3 })],
     ['qm_tasks', '[{"id":"x"}]'],
     ['qm_intro', 'ja'],
+    ['qm_outbox', JSON.stringify([{ kind: 'entry', op: 'move', id: 1 }])],
   ];
 
   it.each(malformed)('skips a bad %s (%s) and reads every other key', async (key, bad) => {
@@ -218,7 +226,7 @@ describe('the table of stored fields', () => {
     expect(new Set(Object.values(fieldKeys).filter((k) => k !== null))).toEqual(
       new Set(storedKeys.map((k) => k.key)),
     );
-    expect(storedKeys).toHaveLength(14);
+    expect(storedKeys).toHaveLength(15);
   });
 
   it.each(storedKeys.map((k) => k.key))(

@@ -10,6 +10,7 @@ import {
   reqInt,
   reqString,
 } from '../json.ts';
+import { outboxItemFromJson, outboxItemToJson } from '../outbox.ts';
 import { Player } from '../player.ts';
 import type { PrefStore } from '../prefs.ts';
 import { Contrib, ScoutEntry, ScoutTask } from '../records.ts';
@@ -33,7 +34,8 @@ export type StorageKey =
   | 'qm_favgrp'
   | 'qm_status'
   | 'qm_tasks'
-  | 'qm_intro';
+  | 'qm_intro'
+  | 'qm_outbox';
 
 /** The store's data fields: everything StoreFields declares but its operations and getters. */
 type FieldName = {
@@ -98,6 +100,11 @@ export const fieldKeys = {
   memberKeys: null,
   teamTasks: null,
   teamStatuses: null,
+  teamKnown: null,
+  outbox: 'qm_outbox',
+  teamNotice: null,
+  _outboxRun: null,
+  _outboxSending: null,
   contribs: 'qm_contribs',
   fanName: 'qm_fan',
   p: 'qm_fan',
@@ -115,7 +122,7 @@ export const fieldKeys = {
 } as const satisfies Record<FieldName, StorageKey | null>;
 
 /**
- * The fourteen storage keys, each with the one reader and the one writer of its area.
+ * The storage keys, each with the one reader and the one writer of its area.
  *
  * Readers decode the whole value before they change a field, so a bad value changes nothing and
  * costs no other key its data; they throw FormatError to have the key skipped. Writers build the
@@ -369,6 +376,15 @@ const introKey: StoredKey = {
   write: (s) => s.introSeen,
 };
 
+const outboxKeyDef: StoredKey = {
+  key: 'qm_outbox',
+  type: 'json',
+  read(s, value) {
+    s.outbox.push(...asArray(value, 'qm_outbox').map(outboxItemFromJson));
+  },
+  write: (s) => s.outbox.map(outboxItemToJson),
+};
+
 /** In loading order. */
 export const storedKeys: readonly StoredKey[] = [
   watchKey,
@@ -385,6 +401,7 @@ export const storedKeys: readonly StoredKey[] = [
   statusKey,
   tasksKey,
   introKey,
+  outboxKeyDef,
 ];
 
 /** What the preference store holds under a key, decoded; undefined when absent. */

@@ -255,3 +255,35 @@ describe('membership', () => {
     expect(s.pendingJoin).toBeUndefined();
   });
 });
+
+describe('toggleTeamFavorite', () => {
+  it.each([
+    // answer status, favourites before → favourites seen while sending, result, after
+    [200, [3], [17, 3], undefined, [17, 3]],
+    [200, [17, 3], [3], undefined, [3]],
+    [0, [3], [17, 3], 'Keine Verbindung zum Server.', [3]],
+  ])('answered %i with %j', async (status, before, sending, message, after) => {
+    const s = await member();
+    Object.assign(s, { team: { code: 'ABCDEF' }, teamFavs: before });
+    const seen: number[][] = [];
+    const favorite = vi.spyOn(Api, 'teamFavorite').mockImplementation(() => {
+      seen.push([...s.teamFavs]);
+      return answer(status, status === 0 ? { error: 'network' } : { ok: true });
+    });
+    // The refresh fails here, so what the toggle itself left is what stays.
+    vi.spyOn(Api, 'teamGet').mockReturnValue(answer(0));
+    expect(await s.toggleTeamFavorite(17)).toBe(message);
+    expect([favorite.mock.calls[0], seen[0], s.teamFavs]).toEqual([
+      ['tok', 17, !before.includes(17)],
+      sending,
+      after,
+    ]);
+  });
+
+  it('asks for a team first', async () => {
+    const s = await member();
+    const favorite = vi.spyOn(Api, 'teamFavorite');
+    expect(await s.toggleTeamFavorite(17)).toBe('Bitte zuerst einem Team beitreten.');
+    expect(favorite).not.toHaveBeenCalled();
+  });
+});

@@ -6,6 +6,7 @@ import type { Player } from '../player.ts';
 import { ownScoutName, parseCats, ScoutEntry, ScoutTask } from '../records.ts';
 import type { AppState } from './app-state.ts';
 import { StoreFields, type TeamStatus } from './fields.ts';
+import { outcomeOf } from './outbox.ts';
 
 const teamMessages: Readonly<Record<string, string>> = {
   no_team: 'Kein Team mit diesem Code gefunden.',
@@ -84,6 +85,8 @@ export abstract class TeamArea extends StoreFields {
     if (!result.ok) return;
     if (isObject(result.json.team)) await this._ensureKeys();
     await this._applyTeam(result.json);
+    // The way to the team works again: what waits for it goes now.
+    if (this.outbox.length > 0 && !this._outboxSending) void this._flushOutbox();
   }
 
   /**
@@ -93,6 +96,7 @@ export abstract class TeamArea extends StoreFields {
   async _applyTeam(this: AppState, doc: JsonObject): Promise<void> {
     const team = isObject(doc.team) ? doc.team : undefined;
     this.team = team;
+    this.teamKnown = true;
     this.me = text(team?.me) ?? '';
     this.memberKeys = records(team?.members).flatMap((m) => text(m.pub) ?? []);
     this.log = records(doc.log);
@@ -254,18 +258,53 @@ export abstract class TeamArea extends StoreFields {
 
   /** The invite link: under the page the app runs in, else under the web app's base address. */
   get teamJoinLink(): string {
-    const location = (globalThis as { location?: Location }).location;
-    const base =
-      location && /^https?:$/.test(location.protocol)
-        ? `${location.origin}${location.pathname}`
-        : this.webBaseUrl;
-    return `${base}?join=${this.teamCode}`;
+    return `${this._linkBase()}?join=${this.teamCode}`;
   }
 
-  /** Shares an entry sealed for the team, then refreshes. */
+  /**
+   * Whether shared changes have somewhere to go: signed in and in a team, or signed in while the
+   * team could not be fetched yet (they wait until it can).
+   */
+  get _mayShare(): boolean {
+    return this.token !== undefined && (this.team !== undefined || !this.teamKnown);
+  }
+
+  /** Shares an entry sealed for the team, then refreshes; it waits on the device if it cannot. */
   async _pushEntry(this: AppState, entry: ScoutEntry): Promise<void> {
-    const token = this.token;
-    if (token === undefined || this.team === undefined) return;
+    if (!this._mayShare) return;
+    this._enqueue({ kind: 'entry', op: 'put', entry, tries: 0 });
+    await this._flushOutbox();
+  }
+
+  /** Shares a task sealed for the team, then refreshes; it waits on the device if it cannot. */
+  async _pushTask(this: AppState, task: ScoutTask): Promise<void> {
+    if (!this._mayShare) return;
+    this._enqueue({ kind: 'task', op: 'put', task, tries: 0 });
+    await this._flushOutbox();
+  }
+
+  /** Shares the user's status for a player, or clears it when there is none. */
+  async _pushStatus(this: AppState, pid: number, status: string | undefined): Promise<void> {
+    if (!this._mayShare) return;
+    this._enqueue({ kind: 'status', pid, status: status || undefined, tries: 0 });
+    await this._flushOutbox();
+  }
+
+  /** Starts removing a shared entry and returns at once. */
+  _retractEntry(this: AppState, eid: number): void {
+    if (!this._mayShare) return;
+    this._enqueue({ kind: 'entry', op: 'delete', id: eid, tries: 0 });
+    void this._flushOutbox();
+  }
+
+  /** Starts removing a shared task and returns at once. */
+  _retractTask(this: AppState, tid: number): void {
+    if (!this._mayShare) return;
+    this._enqueue({ kind: 'task', op: 'delete', id: tid, tries: 0 });
+    void this._flushOutbox();
+  }
+
+  async _sendEntry(this: AppState, token: string, entry: ScoutEntry) {
     await this._ensureKeys();
     const payload = {
       date: entry.date,
@@ -275,48 +314,29 @@ export abstract class TeamArea extends StoreFields {
       cats: Object.fromEntries(entry.cats),
     };
     const sealed = await QmCrypto.sealFor(payload, this._recipients, String(entry.pid));
-    if (sealed) await Api.teamPublish(token, { eid: entry.id, pid: entry.pid, ...sealed });
-    await this.teamRefresh();
+    if (!sealed) return 'wait' as const;
+    return outcomeOf(
+      await Api.teamPublish(token, { eid: entry.id, pid: entry.pid, ...sealed }),
+      false,
+    );
   }
 
-  /** Shares a task sealed for the team, then refreshes. */
-  async _pushTask(this: AppState, task: ScoutTask): Promise<void> {
-    const token = this.token;
-    if (token === undefined || this.team === undefined) return;
+  async _sendTask(this: AppState, token: string, task: ScoutTask) {
     await this._ensureKeys();
     const payload = { date: task.date, title: task.title, note: task.note, done: task.done };
     const aad = task.pid === undefined ? '' : String(task.pid);
     const sealed = await QmCrypto.sealFor(payload, this._recipients, aad);
-    if (sealed) await Api.teamTaskPut(token, { tid: task.id, pid: task.pid ?? null, ...sealed });
-    await this.teamRefresh();
+    if (!sealed) return 'wait' as const;
+    const body = { tid: task.id, pid: task.pid ?? null, ...sealed };
+    return outcomeOf(await Api.teamTaskPut(token, body), false);
   }
 
-  /** Shares the user's status for a player, or clears it when there is none. */
-  async _pushStatus(this: AppState, pid: number, status: string | undefined): Promise<void> {
-    const token = this.token;
-    if (token === undefined || this.team === undefined) return;
-    if (status) {
-      await this._ensureKeys();
-      const sealed = await QmCrypto.sealFor({ status }, this._recipients, String(pid));
-      if (sealed) await Api.teamStatusPut(token, pid, sealed);
-    } else {
-      await Api.teamStatusPut(token, pid);
-    }
-    await this.teamRefresh();
-  }
-
-  /** Starts removing a shared entry and returns at once. */
-  _retractEntry(this: AppState, eid: number): void {
-    const token = this.token;
-    if (token === undefined || this.team === undefined) return;
-    void Api.teamRetract(token, eid).then(() => this.teamRefresh());
-  }
-
-  /** Starts removing a shared task and returns at once. */
-  _retractTask(this: AppState, tid: number): void {
-    const token = this.token;
-    if (token === undefined || this.team === undefined) return;
-    void Api.teamTaskDelete(token, tid).then(() => this.teamRefresh());
+  async _sendStatus(this: AppState, token: string, pid: number, status: string | undefined) {
+    if (!status) return outcomeOf(await Api.teamStatusPut(token, pid), false);
+    await this._ensureKeys();
+    const sealed = await QmCrypto.sealFor({ status }, this._recipients, String(pid));
+    if (!sealed) return 'wait' as const;
+    return outcomeOf(await Api.teamStatusPut(token, pid, sealed), false);
   }
 
   /** The team side of a dossier: colleagues' notes and the user's own shared ones, newest first. */
@@ -344,13 +364,34 @@ export abstract class TeamArea extends StoreFields {
     return statuses;
   }
 
+  /**
+   * Sets or clears a team favourite for everyone in the team. The change shows at once and is
+   * taken back when the backend refuses it; the refresh that follows shows the team's view
+   * (another member may have changed it meanwhile). A German message when it failed.
+   */
+  async toggleTeamFavorite(this: AppState, pid: number): Promise<string | undefined> {
+    const token = this.token;
+    if (token === undefined) return teamMessages.unauthorized;
+    if (this.team === undefined) return 'Bitte zuerst einem Team beitreten.';
+    const favorite = !this.teamFavs.includes(pid);
+    const flip = (on: boolean) => {
+      this.teamFavs = on ? [pid, ...this.teamFavs] : this.teamFavs.filter((id) => id !== pid);
+      this.notify();
+    };
+    flip(favorite);
+    const result = await Api.teamFavorite(token, pid, favorite);
+    if (!result.ok && this.teamFavs.includes(pid) === favorite) flip(!favorite);
+    await this.teamRefresh();
+    return result.ok ? undefined : this._teamErr(result);
+  }
+
   setOrgView(value: boolean): void {
     this.orgView = value;
     this.notify();
   }
 
   /** Forgets all team state; the caller notifies. */
-  _clearTeamLocal(): void {
+  _clearTeamLocal(this: AppState): void {
     this.team = undefined;
     this.me = '';
     this.teamFiles = new Map();
@@ -360,5 +401,9 @@ export abstract class TeamArea extends StoreFields {
     this.log = [];
     this.pendingJoin = undefined;
     this.memberKeys = [];
+    this.teamKnown = false;
+    // What waited belongs to the account that is gone; it must never go out under another.
+    this.outbox = [];
+    this._write('qm_outbox');
   }
 }

@@ -1,0 +1,62 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ToastHost } from '../../app/ui/ToastHost.tsx';
+import { toastStore } from '../../app/ui/toast.ts';
+import { AppState } from '../../model/app.ts';
+import type { ScoutEntry } from '../../model/records.ts';
+import { deOf, isoOf } from '../notebook/dates.ts';
+import { EntrySheet } from './EntrySheet.tsx';
+
+let s: AppState;
+beforeEach(() => {
+  s = new AppState();
+  toastStore.hide();
+});
+afterEach(cleanup);
+
+function open(edit?: ScoutEntry) {
+  render(
+    <>
+      <EntrySheet state={s} pid={1} edit={edit} open onClose={() => {}} />
+      <ToastHost />
+    </>,
+  );
+}
+
+const stored = (over: Partial<ConstructorParameters<typeof ScoutEntry>[0]>) =>
+  s.addEntry(1, '2026-02-01', '', 'alt', 4, new Map()).with(over);
+
+describe('the entry sheet', () => {
+  it('opens a damaged date on today and an empty occasion for "—", and saves "—" again', () => {
+    const old = stored({ date: '07.03.2026', match: '—', rating: 9 });
+    s.files.set(1, [old]);
+    open(old);
+    expect(screen.getByText(deOf(new Date()))).toBeTruthy();
+    expect(
+      (screen.getByRole('textbox', { name: 'Gegner / Turnier' }) as HTMLInputElement).value,
+    ).toBe('');
+    fireEvent.click(screen.getByRole('button', { name: 'Änderungen speichern' }));
+    const [saved] = s.ownEntries(1);
+    expect([saved?.date, saved?.match, saved?.rating]).toEqual([isoOf(new Date()), '—', 5]);
+  });
+
+  it('stores a comment alone with three stars and no criteria', () => {
+    open();
+    fireEvent.change(screen.getByRole('textbox', { name: 'Kommentar' }), {
+      target: { value: '  nur Text  ' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Eintrag speichern' }));
+    const [saved] = s.ownEntries(1);
+    expect([saved?.text, saved?.rating, saved?.cats.size]).toEqual(['nur Text', 3, 0]);
+    expect(screen.getByRole('status').textContent).toBe('Eintrag gespeichert ✓');
+  });
+
+  it('cuts a pasted comment to 400 characters and says so', () => {
+    open();
+    const field = screen.getByRole('textbox', { name: 'Kommentar' }) as HTMLTextAreaElement;
+    fireEvent.change(field, { target: { value: '⚽'.repeat(450) } });
+    expect([...field.value]).toHaveLength(400);
+    expect(screen.getByRole('status').textContent).toBe('Auf 400 Zeichen gekürzt');
+  });
+});

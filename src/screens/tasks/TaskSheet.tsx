@@ -1,0 +1,96 @@
+import { useState } from 'react';
+import { PrimaryBtn } from '../../app/ui/PrimaryBtn.tsx';
+import { SectionLabel } from '../../app/ui/SectionLabel.tsx';
+import { Sheet } from '../../app/ui/Sheet.tsx';
+import { TextField } from '../../app/ui/TextField.tsx';
+import { toast } from '../../app/ui/toast.ts';
+import type { AppState } from '../../model/app.ts';
+import type { ScoutTask } from '../../model/records.ts';
+import { dayOffset, isoOf, parseIsoDate } from '../notebook/dates.ts';
+import notebook from '../notebook/notebook.module.css';
+import { DateBox } from '../notebook/parts.tsx';
+import { limited } from '../notebook/text.ts';
+
+/** Writes a new task or edits one. */
+export function TaskSheet(props: {
+  state: AppState;
+  edit: ScoutTask | undefined;
+  open: boolean;
+  onClose: () => void;
+}) {
+  const { state, edit, open, onClose } = props;
+  const [date, setDate] = useState(() => (edit && parseIsoDate(edit.date)) || new Date());
+  const [title, setTitle] = useState(edit?.title ?? '');
+  const [note, setNote] = useState(edit?.note ?? '');
+  const [pid, setPid] = useState(edit?.pid);
+  const today = new Date();
+  const watched = state.watch.filter((id) => state.exists(id));
+  // A task about a player who has left the watchlist keeps the link and names the player.
+  const choices =
+    pid !== undefined && !watched.includes(pid) && state.exists(pid) ? [pid, ...watched] : watched;
+
+  const save = () => {
+    const text = title.trim();
+    if (text === '') {
+      toast('Bitte eine Aufgabe eingeben');
+      return;
+    }
+    if (edit) state.updateTask(edit.id, isoOf(date), text, note.trim(), pid);
+    else state.addTask(isoOf(date), text, note.trim(), pid);
+    onClose();
+    toast(edit ? 'Aufgabe aktualisiert ✓' : 'Aufgabe angelegt ✓');
+  };
+
+  return (
+    <Sheet open={open} onClose={onClose} title={edit ? 'AUFGABE BEARBEITEN' : 'NEUE AUFGABE'}>
+      <p className={notebook.sub}>
+        Eine terminierte Sichtungs-Aufgabe — privat, bis du sie per 👁 fürs Team freigibst.
+      </p>
+      <SectionLabel text="Fällig am" />
+      <DateBox
+        value={date}
+        min={dayOffset(today, -30)}
+        max={dayOffset(today, 365)}
+        label="Fällig am"
+        onPick={setDate}
+      />
+      <SectionLabel text="Aufgabe" />
+      <TextField
+        value={title}
+        onChange={limited(80, setTitle)}
+        placeholder="z. B. Heimspiel sichten, Eltern kontaktieren …"
+        label="Aufgabe"
+      />
+      <SectionLabel text="Spieler (optional)" />
+      <select
+        className={notebook.select}
+        aria-label="Spieler (optional)"
+        value={pid ?? ''}
+        onChange={(e) => {
+          const v = e.currentTarget.value;
+          setPid(v === '' ? undefined : Number(v));
+        }}
+      >
+        <option value="">— kein Spieler —</option>
+        {choices.map((id) => (
+          <option key={id} value={id}>
+            {state.byId(id).name}
+          </option>
+        ))}
+      </select>
+      <SectionLabel text="Notiz (optional)" />
+      <textarea
+        className={`${notebook.textarea} ${notebook.lines2to3}`}
+        value={note}
+        rows={2}
+        aria-label="Notiz (optional)"
+        placeholder="Worauf achten? Anlass?"
+        onChange={(e) => limited(200, setNote)(e.currentTarget.value)}
+      />
+      <div className={notebook.buttons}>
+        <PrimaryBtn secondary label="Abbrechen" onTap={onClose} />
+        <PrimaryBtn label={edit ? 'Speichern' : 'Anlegen'} onTap={save} />
+      </div>
+    </Sheet>
+  );
+}
