@@ -1,4 +1,4 @@
-import { type ComponentType, type ReactNode, Suspense, use } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useReducer } from 'react';
 
 /** A component whose code arrives on first use; `preload` fetches it ahead. */
 export interface DeferredComponent<P extends object> {
@@ -10,8 +10,8 @@ export interface DeferredComponent<P extends object> {
 /**
  * A component whose code is fetched on its first render (or `preload`), so that what is not on
  * the first screen stays out of the start bundle. Until the code is there it renders nothing;
- * once it is, it renders at once, without a blank frame. A failed fetch is tried again on the
- * next render. Call it once, at module level.
+ * once it is, it renders at once, without a blank frame. A failed fetch leaves it empty and is
+ * tried again when it mounts anew. Call it once, at module level.
  */
 export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -33,19 +33,23 @@ export function lazyComponent<P extends object>(
   };
 
   // biome-ignore lint/correctness/noComponentHookFactories: made once per component at module level, never while rendering.
-  function Loaded(props: P) {
-    const Component = loaded ?? use(fetchCode());
-    return <Component {...props} />;
-  }
-  // biome-ignore lint/correctness/noComponentHookFactories: made once per component at module level, never while rendering.
   function Deferred(props: P) {
-    // Always inside the boundary, so the tree keeps its shape (and the page its state) once
-    // the code has come.
-    return (
-      <Suspense fallback={null}>
-        <Loaded {...props} />
-      </Suspense>
-    );
+    const [, arrived] = useReducer((n: number) => n + 1, 0);
+    useEffect(() => {
+      if (loaded) return;
+      let live = true;
+      fetchCode().then(
+        () => live && arrived(),
+        () => {
+          // Offline and not cached: nothing to show; the next mount tries again.
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, []);
+    const Component = loaded;
+    return Component ? <Component {...props} /> : null;
   }
   Deferred.preload = async () => {
     await fetchCode();
