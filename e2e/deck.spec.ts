@@ -171,8 +171,31 @@ test.describe('keep, pass and undo', () => {
     await expect(page.getByText('DECK DURCH!')).toBeVisible();
     await expect(page.getByText('5 Spieler gemerkt')).toBeVisible();
     await expect(counter(page)).toHaveCount(0);
-    await page.getByRole('button', { name: 'Rückgängig' }).waitFor({ state: 'detached' });
     // Backspace undoes from the finished view too (the focus followed to it).
+    await page.keyboard.press('Backspace');
+    await expect(counter(page)).toHaveText('10 / 10');
+    expect(await topName(page)).toBe(last);
+  });
+
+  test('after a tap on the last card, the finished view and Backspace both undo', async ({
+    page,
+  }) => {
+    await openManualDeck(page, { storage: { qm_sport: 'tennis' } });
+    for (let i = 1; i < 10; i++) {
+      await button(page, 'Weiter').click();
+      await expect(counter(page)).toHaveText(`${i + 1} / 10`);
+    }
+    const last = await topName(page);
+    await button(page, 'Merken').click();
+    await expect(page.getByText('DECK DURCH!')).toBeVisible();
+    await expect(page.getByText('1 Spieler gemerkt')).toBeVisible();
+    await page.getByRole('button', { name: 'Rückgängig' }).click();
+    await expect(counter(page)).toHaveText('10 / 10');
+    expect([await topName(page), await storedWatch(page)]).toEqual([last, []]);
+
+    // The button that decided went with the card: the focus is on nothing, Backspace still works.
+    await button(page, 'Weiter').click();
+    await expect(page.getByText('DECK DURCH!')).toBeVisible();
     await page.keyboard.press('Backspace');
     await expect(counter(page)).toHaveText('10 / 10');
     expect(await topName(page)).toBe(last);
@@ -294,6 +317,37 @@ test.describe('the automatic preview', () => {
 });
 
 test.describe('the preview and the tabs', () => {
+  test('waits under the intro and gives the first card its full time after it', async ({
+    page,
+  }) => {
+    await openWithStoppedClock(page, { introSeen: false });
+    const welcome = page.getByRole('heading', { name: 'Willkommen bei QuellMark' });
+    await page.clock.runFor(50);
+    await expect(welcome).toBeVisible();
+    await page.clock.runFor(3 * 2600);
+    await expect(counter(page)).toHaveText('1 / 60');
+    await page.getByRole('button', { name: 'Erst mal nur umschauen →' }).click();
+    await expect(welcome).toHaveCount(0);
+    await page.clock.runFor(2599);
+    await expect(counter(page)).toHaveText('1 / 60');
+    await page.clock.runFor(1 + 240);
+    await expect(counter(page)).toHaveText('2 / 60');
+  });
+
+  test('gives a new deck its full time after ✕', async ({ page }) => {
+    await openWithStoppedClock(page);
+    const field = page.getByRole('searchbox', { name: 'Suche' });
+    await field.fill('Kastrup');
+    await field.press('Enter');
+    await page.clock.runFor(2000);
+    await page.getByRole('button', { name: 'Suche leeren' }).click();
+    await expect(page.getByText(/^Auto-Vorschau/)).toBeVisible();
+    await page.clock.runFor(2599);
+    await expect(counter(page)).toHaveText('1 / 60');
+    await page.clock.runFor(1 + 240);
+    await expect(counter(page)).toHaveText('2 / 60');
+  });
+
   test('waits while another tab is shown and goes on when the deck is back', async ({ page }) => {
     await openWithStoppedClock(page);
     const tabs = page.getByRole('navigation', { name: 'Hauptnavigation' });

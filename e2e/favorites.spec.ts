@@ -48,10 +48,11 @@ test.describe('favourites', () => {
     await expect(field).toBeFocused();
     await expect(field).toHaveAttribute('placeholder', 'z. B. U15 beobachten');
     await expect(field).toHaveAttribute('maxlength', '30');
-    // Blank: nothing happens, the dialog stays.
+    // Blank: nothing happens, the dialog stays, and the focus is back in the field.
     await field.fill('   ');
     await dialog(page).getByRole('button', { name: 'Speichern' }).click();
     await expect(dialog(page)).toBeVisible();
+    await expect(field).toBeFocused();
     await saveGroup(page, '  Talente  ');
     await page.getByRole('button', { name: '＋ Neue Gruppe' }).click();
     await field.fill('U15');
@@ -140,6 +141,7 @@ test.describe('favourites', () => {
     }
     await page.keyboard.press('Escape');
     await expect(dialog(page)).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'FAVORITEN', exact: true })).toBeVisible();
 
     await row(page, 'LUCA DALLMANN').click();
     await expect(dialog(page)).toBeVisible();
@@ -149,5 +151,12 @@ test.describe('favourites', () => {
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'FAVORITEN', exact: true })).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'MEIN KONTO' })).toBeVisible();
+
+    // Escape leaves the page itself, as back does.
+    await page.getByRole('button', { name: /♥ Favoriten/ }).click();
+    await expect(page.getByRole('heading', { name: 'FAVORITEN', exact: true })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('heading', { name: 'FAVORITEN', exact: true })).toHaveCount(0);
+    await expect(page).toHaveURL(/\/app\/$/);
   });
 });

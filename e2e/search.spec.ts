@@ -49,6 +49,8 @@ test.describe('search field', () => {
     await expect(field(page)).toHaveValue('');
     await expect(newest(page)).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Suche leeren' })).toHaveCount(0);
+    // The ✕ went with the text; the focus stays in the field for the next search.
+    await expect(field(page)).toBeFocused();
 
     // Only blanks: the newest deck, nothing else.
     await field(page).fill('   ');
@@ -106,6 +108,17 @@ test.describe('detail search', () => {
       '2007 (19)',
       '≤ 100 km',
     ]);
+  });
+
+  test('Escape closes the page as back does', async ({ page }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'Detailsuche' }).click();
+    await expect(page.getByRole('heading', { name: 'DETAILSUCHE' })).toBeVisible();
+    await chip(page, 'Torwart').click();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('heading', { name: 'DETAILSUCHE' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Detailsuche' })).toBeFocused();
+    await expect(page).toHaveURL(/\/app\/$/);
   });
 
   test('back closes the page and the games sheet, and stays in the app', async ({ page }) => {

@@ -24,6 +24,9 @@ test.describe('start links', () => {
     await openApp(page, { query: '?p=99999&q=Kastrup', introSeen: false });
     // A search deck is shown: titled with the search, with the way back to the newest profiles.
     await expect(page.getByText('Suche: „Kastrup"', { exact: true })).toBeVisible();
+    // The field shows the search as if it had been typed, with its ✕.
+    await expect(page.getByRole('searchbox', { name: 'Suche' })).toHaveValue('Kastrup');
+    await expect(page.getByRole('button', { name: 'Suche leeren' })).toBeVisible();
     await expect(
       page.getByRole('search').getByRole('button', { name: 'Neueste Profile' }),
     ).toBeVisible();

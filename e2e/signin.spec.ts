@@ -39,7 +39,13 @@ test('sign in with the mailed code, choose a role, stay signed in after a reload
   ).toBeVisible();
   await expect(codeStep.getByRole('textbox', { name: 'Code' })).toBeFocused();
   const code = await own.server.outbox.nextCode(email);
-  await page.keyboard.type(code);
+  const codeField = codeStep.getByRole('textbox', { name: 'Code' });
+  // Only digits: letters typed in are dropped, and a code pasted with a blank arrives whole.
+  await page.keyboard.type('12ab');
+  await expect(codeField).toHaveValue('12');
+  await codeField.clear();
+  await page.keyboard.insertText(`${code.slice(0, 3)} ${code.slice(3)}`);
+  await expect(codeField).toHaveValue(code);
   const verified = page.waitForResponse((r) => r.url().endsWith('/api/verify'));
   await codeStep.getByRole('button', { name: 'Bestätigen' }).click();
   const token = ((await (await verified).json()) as { token: string }).token;

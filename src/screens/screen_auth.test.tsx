@@ -178,16 +178,26 @@ describe('the code step', () => {
     expect({
       inputMode: field.inputMode,
       autocomplete: field.autocomplete,
-      maxLength: field.maxLength,
       placeholder: field.placeholder,
       align: getComputedStyle(field).textAlign,
     }).toEqual({
       inputMode: 'numeric',
       autocomplete: 'one-time-code',
-      maxLength: 6,
       placeholder: '000000',
       align: 'center',
     });
+  });
+
+  it.each([
+    ['12ab34', '1234'],
+    ['123 456', '123456'],
+    ['12-34-56', '123456'],
+    ['1234567', '123456'],
+    ['abc', ''],
+  ])('keeps only the digits of %j, at most six', async (entered, kept) => {
+    await toCodeStep();
+    fireEvent.change(codeField(), { target: { value: entered } });
+    expect(codeField().value).toBe(kept);
   });
 
   it('confirms the trimmed code and address with the go key, busy meanwhile, then asks for the role', async () => {

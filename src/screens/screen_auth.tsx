@@ -261,6 +261,14 @@ function focusInput(box: HTMLElement | null) {
   box?.querySelector('input')?.focus({ preventScroll: true });
 }
 
+/**
+ * Only the digits of what is typed or pasted count, at most six: a code pasted from a mail
+ * with blanks ("123 456") or other marks in it still arrives whole.
+ */
+function codeDigits(text: string): string {
+  return text.replace(/\D/g, '').slice(0, 6);
+}
+
 /** The six-digit code: large, spaced digits, centred, with the phone's one-time-code help. */
 function CodeInput(props: {
   value: string;
@@ -277,11 +285,12 @@ function CodeInput(props: {
         inputMode="numeric"
         autoComplete="one-time-code"
         enterKeyHint="go"
-        maxLength={6}
+        // No maxLength: it would cut a pasted "123 456" before the blank is dropped.
+        pattern="[0-9]*"
         placeholder="000000"
         value={value}
         disabled={disabled}
-        onChange={(e) => onChange(e.currentTarget.value)}
+        onChange={(e) => onChange(codeDigits(e.currentTarget.value))}
         onKeyDown={(e) => {
           if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
             e.preventDefault();

@@ -97,11 +97,30 @@ describe('the automatic preview', () => {
     expect([d.counter(), s.deckIndex]).toEqual(['1 / 1', 0]);
   });
 
+  it('gives a new deck its full 2600 ms', () => {
+    const d = mount();
+    d.wait(2000);
+    act(() => s.startNewestDeck());
+    d.wait(2599);
+    expect([d.counter(), d.topOpacity()]).toEqual(['1 / 60', '1']);
+    d.wait(1 + 240);
+    expect(d.counter()).toBe('2 / 60');
+  });
+
   it('stops its timers with the screen', () => {
     const d = mount();
     d.unmount();
     d.wait(3 * 2600);
     expect(s.deckIndex).toBe(0);
+  });
+});
+
+describe('the hint under the buttons', () => {
+  it('reads as one line with four blanks between its parts', () => {
+    mount();
+    // It breaks between its parts on a narrow phone, so each part is an element of its own.
+    const hint = screen.getByText('▲ hoch = merken').parentElement;
+    expect(hint?.textContent).toBe('▲ hoch = merken    ▼ runter = weiter    tippen = Karte drehen');
   });
 });
 
@@ -192,6 +211,34 @@ describe('the views without a top card', () => {
     expect(d.counter()).toBeUndefined();
     d.key('Backspace', screen.getByRole('button', { name: 'Zur Merkliste →' }));
     expect([d.counter(), s.watch.length]).toEqual(['1 / 1', 2]);
+  });
+
+  it.each([
+    ['its undo button', (d: ReturnType<typeof mount>) => d.press('Rückgängig')],
+    // The last card went by a tap: its button is gone, the focus is on nothing.
+    [
+      'Backspace with the focus on nothing',
+      (d: ReturnType<typeof mount>) => d.key('Backspace', document.body),
+    ],
+  ])('brings the last card back from the finished deck with %s', (_, undo) => {
+    act(() => s.startSearchDeck('Jonas'));
+    const d = mount();
+    d.press('Weiter');
+    d.wait(300);
+    expect(screen.getByText('DECK DURCH!')).toBeTruthy();
+    undo(d);
+    expect([d.counter(), s.deckIndex]).toEqual(['1 / 1', 0]);
+  });
+
+  it('leaves Backspace in a field alone while the deck is finished', () => {
+    act(() => s.startSearchDeck('Jonas'));
+    const d = mount();
+    d.press('Weiter');
+    d.wait(300);
+    const field = document.body.appendChild(document.createElement('input'));
+    d.key('Backspace', field);
+    field.remove();
+    expect(screen.getByText('DECK DURCH!')).toBeTruthy();
   });
 
   it('leads from the finished deck to the watchlist or the newest profiles', () => {

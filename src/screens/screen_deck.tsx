@@ -1,4 +1,5 @@
-import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { Fragment, type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
+import { useCovered } from '../app/nav/Navigator.tsx';
 import { Icon } from '../app/ui/icons.tsx';
 import '../app/ui/kit.css';
 import { useApp } from '../app/useApp.ts';
@@ -9,8 +10,9 @@ import { FADE_MS } from './deck/motion.ts';
 import { FinishedView, NoHitsView, NoProfilesView } from './deck/views.tsx';
 import css from './screen_deck.module.css';
 
-/** The hint under the buttons; four blanks between its parts. */
-const DECK_HINT = '▲ hoch = merken    ▼ runter = weiter    tippen = Karte drehen';
+/** The hint under the buttons, one text with four blanks between its parts. */
+const DECK_HINT_PARTS = ['▲ hoch = merken', '▼ runter = weiter', 'tippen = Karte drehen'];
+const HINT_GAP = '    ';
 
 /**
  * The card deck of the discover tab: the top card of the current deck with two more behind
@@ -21,9 +23,30 @@ const DECK_HINT = '▲ hoch = merken    ▼ runter = weiter    tippen = Karte dr
 export function DeckScreen() {
   const s = useApp();
   const top = s.topPlayer;
-  const control = useDeckControl(s);
+  const covered = useCovered();
+  const visible = s.tab === 0 && !covered;
+  const control = useDeckControl(s, visible);
   const { session, els } = control;
   const view = top ? 'cards' : s.deck.length > 0 ? 'finished' : 'empty';
+
+  // When the last card was decided with a tap, its button went with it and the focus is on
+  // nothing: Backspace still takes the decision back, as it does on the card, and the focus
+  // follows to the card that returns.
+  const undo = useRef(control.undo);
+  undo.current = control.undo;
+  const { keyboard } = control;
+  useEffect(() => {
+    if (view !== 'finished' || !visible) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Backspace' || e.target !== document.body) return;
+      if (e.altKey || e.ctrlKey || e.metaKey) return;
+      e.preventDefault();
+      keyboard.current = true;
+      undo.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [view, visible, keyboard]);
 
   // When the card under the keyboard focus goes away (the deck is through, or back again),
   // the focus moves on to what replaced it instead of falling out of the deck.
@@ -54,6 +77,8 @@ export function DeckScreen() {
             aria-label={`${top.name}, Spielerkarte`}
             // biome-ignore lint/a11y/noNoninteractiveTabindex: the card takes ↑, ↓, Space and Enter, so it must be reachable.
             tabIndex={0}
+            // The page around may scroll on a short screen; a drag on the cards is the card's.
+            data-qm-noscroll=""
             className={`qm-focus ${css.stack}`}
           >
             {behind(s.deck, s.deckIndex)}
@@ -95,6 +120,7 @@ export function DeckScreen() {
             kept={s.watch.length}
             onWatchlist={() => s.setTab(1)}
             onNewest={() => s.startNewestDeck()}
+            onUndo={control.undo}
           />
         ) : s._sportPool.length === 0 ? (
           <NoProfilesView ref={panel} sport={s.sport} onChangeSport={() => s.setTab(3)} />
@@ -116,7 +142,14 @@ export function DeckScreen() {
               <Icon name="star" size={26} />
             </RoundButton>
           </div>
-          <div className={css.hint}>{DECK_HINT}</div>
+          <div className={css.hint}>
+            {DECK_HINT_PARTS.map((part, i) => (
+              <Fragment key={part}>
+                {i > 0 && HINT_GAP}
+                <span>{part}</span>
+              </Fragment>
+            ))}
+          </div>
         </div>
       )}
     </section>
@@ -135,12 +168,11 @@ function behind(deck: readonly Player[], index: number) {
         aria-hidden="true"
         inert
         className={css.behind}
-        style={{
-          transform: `translateY(${9 * k}px) scale(${1 - 0.04 * k})`,
-          opacity: k === 1 ? 0.45 : 0.22,
-        }}
+        style={{ transform: `translateY(${9 * k}px) scale(${1 - 0.04 * k})` }}
       >
-        <_CardFace player={p} front />
+        <div className={css.behindFace} style={{ opacity: k === 1 ? 0.45 : 0.22 }}>
+          <_CardFace player={p} front />
+        </div>
       </div>,
     );
   }

@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { PageBar } from '../app/PageBar.tsx';
 import { Avatar } from '../app/ui/Avatar.tsx';
 import { ConfirmDialog, Dialog } from '../app/ui/Dialog.tsx';
@@ -32,6 +32,7 @@ export function FavoritesScreen() {
     of: { mode: 'new' },
   });
   const [name, setName] = useState('');
+  const nameField = useRef<HTMLInputElement>(null);
   const [deleting, setDeleting] = useState({ open: false, group: '' });
 
   const openDialog = (of: GroupDialogFor) => {
@@ -41,7 +42,11 @@ export function FavoritesScreen() {
   const closeDialog = () => setDialog((d) => ({ ...d, open: false }));
   const save = () => {
     const text = name.trim();
-    if (text === '') return;
+    if (text === '') {
+      // Nothing to save: the dialog stays, ready for a name.
+      nameField.current?.focus();
+      return;
+    }
     const { of } = dialog;
     if (of.mode === 'new') {
       state.addFavGroup(text);
@@ -158,6 +163,7 @@ export function FavoritesScreen() {
         ]}
       >
         <TextField
+          ref={nameField}
           value={name}
           onChange={setName}
           maxLength={30}

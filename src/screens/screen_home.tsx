@@ -1,13 +1,15 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { lazyComponent } from '../app/lazyComponent.tsx';
 import { useNav } from '../app/nav/Navigator.tsx';
 import { IconButton } from '../app/ui/IconButton.tsx';
 import { Icon } from '../app/ui/icons.tsx';
+import { QMScroll } from '../app/ui/QMScroll.tsx';
 import { TextBtn } from '../app/ui/TextBtn.tsx';
 import { TextField } from '../app/ui/TextField.tsx';
 import { toast } from '../app/ui/toast.ts';
 import { useApp } from '../app/useApp.ts';
 import { parseIntStrict } from '../model/json.ts';
+import { searchDeckTitle } from '../model/store/deck.ts';
 import { DeckScreen } from './screen_deck.tsx';
 import css from './screen_home.module.css';
 
@@ -22,8 +24,19 @@ export function HomeScreen() {
   const state = useApp();
   const nav = useNav();
   const [text, setText] = useState('');
+  const field = useRef<HTMLInputElement>(null);
   // Mounted from its first opening on, so its code is only fetched when it is wanted.
   const [gamesUsed, setGamesUsed] = useState(false);
+
+  // A search started from elsewhere (a start link with ?q=) shows its text in the field, as one
+  // typed here would; a deck of the field's own text leaves the field as it is.
+  const [deckShown, setDeckShown] = useState(state.deck);
+  if (deckShown !== state.deck) {
+    setDeckShown(state.deck);
+    if (state.deckTitle === searchDeckTitle(state.query) && text.trim() !== state.query) {
+      setText(state.query);
+    }
+  }
 
   const newest = () => {
     setText('');
@@ -52,11 +65,12 @@ export function HomeScreen() {
   };
 
   return (
-    <div className={css.home}>
+    <QMScroll className={css.home}>
       <search aria-label="Spielersuche" className={css.search}>
         <div className={css.bar}>
           <div className={css.fieldBox}>
             <TextField
+              ref={field}
               icon="search"
               type="search"
               inputMode="search"
@@ -73,7 +87,11 @@ export function HomeScreen() {
               <button
                 type="button"
                 aria-label="Suche leeren"
-                onClick={newest}
+                onClick={() => {
+                  newest();
+                  // The ✕ goes away with the text; the focus stays in the search, not lost.
+                  field.current?.focus();
+                }}
                 className={`qm-press ${css.clear}`}
               >
                 <Icon name="close" size={18} />
@@ -113,7 +131,7 @@ export function HomeScreen() {
         <DeckScreen />
       </div>
       {gamesUsed && <GamesMenuHost />}
-    </div>
+    </QMScroll>
   );
 }
 

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { preloadSheet, Sheet } from '../ui/Sheet.tsx';
 import { depthOf } from './backStack.ts';
-import { Navigator, navKey, useClosePage, useNav } from './Navigator.tsx';
+import { Navigator, navKey, useClosePage, useCovered, useNav } from './Navigator.tsx';
 
 // The sheet's code is fetched on first use; here it is there from the start.
 beforeAll(() => preloadSheet());
@@ -43,6 +43,11 @@ function PageWithSheet() {
       </Sheet>
     </>
   );
+}
+
+/** Says whether its layer is covered by a page above it. */
+function CoveredProbe({ name }: { name: string }) {
+  return <p>{`${name}: ${useCovered() ? 'verdeckt' : 'sichtbar'}`}</p>;
 }
 
 function Opener() {
@@ -166,5 +171,41 @@ describe('Navigator', () => {
     });
     await waitFor(() => expect(depthOf(history.state)).toBe(0));
     expect(headings()).toEqual([]);
+  });
+
+  it('closes a sheet on Escape first, then the page under it', async () => {
+    const { nav, headings } = setup();
+    act(() => {
+      nav.push(<PageWithSheet />);
+    });
+    await flush();
+    fireEvent.keyDown(screen.getByText('Phrase'), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(headings()).toEqual(['TEAM']);
+    fireEvent.keyDown(screen.getByText('TEAM'), { key: 'Escape' });
+    await waitFor(() => expect(headings()).toEqual([]));
+    await waitFor(() => expect(depthOf(history.state)).toBe(0));
+  });
+
+  it('tells each layer whether a page covers it', async () => {
+    render(
+      <Navigator>
+        <CoveredProbe name="Shell" />
+      </Navigator>,
+    );
+    const nav = navKey.current;
+    if (!nav) throw new Error('navKey not set');
+    const probes = () => screen.queryAllByText(/: (verdeckt|sichtbar)$/).map((p) => p.textContent);
+    expect(probes()).toEqual(['Shell: sichtbar']);
+    let id = 0;
+    act(() => {
+      id = nav.push(<CoveredProbe name="Intro" />);
+    });
+    expect(probes()).toEqual(['Shell: verdeckt', 'Intro: sichtbar']);
+    act(() => nav.push(<CoveredProbe name="Profil" />));
+    expect(probes()).toEqual(['Shell: verdeckt', 'Intro: verdeckt', 'Profil: sichtbar']);
+    act(() => nav.pop());
+    act(() => nav.close(id));
+    expect(probes()).toEqual(['Shell: sichtbar']);
   });
 });

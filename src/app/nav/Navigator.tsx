@@ -80,6 +80,15 @@ class PageList {
 
 const NavContext = createContext<NavHandle | null>(null);
 const PageContext = createContext<(() => void) | null>(null);
+const CoveredContext = createContext(false);
+
+/**
+ * Whether a page pushed later covers the layer this component is on (the shell under the intro,
+ * a page under the next one), so that it can hold back what only makes sense while seen.
+ */
+export function useCovered(): boolean {
+  return useContext(CoveredContext);
+}
 
 /** The navigator of the surrounding Navigator, or navKey's when used outside one. */
 export function useNav(): NavHandle {
@@ -145,7 +154,9 @@ export function Navigator({ children }: { children?: ReactNode }) {
         inert={pages.length > 0}
         aria-hidden={pages.length > 0 || undefined}
       >
-        <OverlayHostContext.Provider value={baseHost}>{children}</OverlayHostContext.Provider>
+        <CoveredContext.Provider value={pages.length > 0}>
+          <OverlayHostContext.Provider value={baseHost}>{children}</OverlayHostContext.Provider>
+        </CoveredContext.Provider>
         <div ref={setBaseHost} />
       </div>
       {pages.map((p, i) => (
@@ -179,6 +190,12 @@ function PageLayer(props: { page: PageRecord; depth: number; top: boolean; nav: 
       ref={setHost}
       className="qm-page-layer"
       tabIndex={-1}
+      // Escape leaves the page as back does; a sheet or dialog on it takes its own Escape first.
+      onKeyDown={(e) => {
+        if (e.key !== 'Escape' || e.defaultPrevented || !top) return;
+        e.preventDefault();
+        close();
+      }}
       inert={!top}
       aria-hidden={!top || undefined}
       style={{
@@ -192,9 +209,11 @@ function PageLayer(props: { page: PageRecord; depth: number; top: boolean; nav: 
       }}
     >
       <PageContext.Provider value={close}>
-        <OverlayHostContext.Provider value={host}>
-          <PageFrame>{content}</PageFrame>
-        </OverlayHostContext.Provider>
+        <CoveredContext.Provider value={!top}>
+          <OverlayHostContext.Provider value={host}>
+            <PageFrame>{content}</PageFrame>
+          </OverlayHostContext.Provider>
+        </CoveredContext.Provider>
       </PageContext.Provider>
     </div>
   );

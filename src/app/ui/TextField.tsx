@@ -1,4 +1,4 @@
-import type { InputHTMLAttributes } from 'react';
+import type { InputHTMLAttributes, Ref } from 'react';
 import { Icon, type IconName } from './icons.tsx';
 import './kit.css';
 import css from './TextField.module.css';
@@ -11,7 +11,8 @@ type Passed = Pick<
 /**
  * A one-line text input in the control look. onSubmit runs on the keyboard's action key
  * (Enter); `icon` is drawn in front of the text and `prefix` (e.g. "@") right before it. Without
- * a visible label, pass `label` as its accessible name. `className` adjusts the box (its paddings).
+ * a visible label, pass `label` as its accessible name. `className` adjusts the box (its paddings);
+ * `ref` reaches the input itself (to give it the focus back).
  */
 export function TextField(
   props: Passed & {
@@ -24,6 +25,7 @@ export function TextField(
     prefix?: string;
     onSubmit?: () => void;
     className?: string;
+    ref?: Ref<HTMLInputElement>;
   },
 ) {
   const {
@@ -36,6 +38,7 @@ export function TextField(
     prefix,
     onSubmit,
     className,
+    ref,
     ...rest
   } = props;
   return (
@@ -44,6 +47,7 @@ export function TextField(
       {prefix && <span className={css.prefix}>{prefix}</span>}
       <input
         {...rest}
+        ref={ref}
         className={css.input}
         value={value}
         placeholder={placeholder}

@@ -3,6 +3,11 @@ import { isSportKey, sportEmoji, sportLabel } from '../sports.ts';
 import type { AppState } from './app-state.ts';
 import { StoreFields } from './fields.ts';
 
+/** The title of the deck of search hits for a trimmed query: Suche: „query" (plain closing quote). */
+export function searchDeckTitle(query: string): string {
+  return `Suche: „${query}"`;
+}
+
 /** Newest first; ties keep roster order, so every start shows the same deck. */
 const byNewest = (a: Player, b: Player): number => a.addedDays - b.addedDays;
 
@@ -46,7 +51,7 @@ export abstract class DeckArea extends StoreFields {
   /** A deck of the search hits; also brings the discover tab to the front. */
   startSearchDeck(this: AppState, text: string): void {
     this.query = text.trim();
-    this._setDeck(this.search(this.query), `Suche: „${this.query}"`);
+    this._setDeck(this.search(this.query), searchDeckTitle(this.query));
     this.tab = 0;
   }
 

@@ -75,7 +75,11 @@ function showFace(el: HTMLElement | null, visible: boolean) {
 
 /** One face of a player card in its rounded frame: the front or the back. */
 export function _CardFace({ player, front }: { player: Player; front: boolean }) {
-  return <div className={css.frame}>{front ? _front(player) : _back(player)}</div>;
+  return (
+    <div className={front ? `${css.frame} ${css.front}` : css.frame}>
+      {front ? _front(player) : _back(player)}
+    </div>
+  );
 }
 
 /** The badge for the strong foot (football only): an unknown foot reads as right-footed. */
@@ -103,16 +107,44 @@ function _front(p: Player) {
       <div className={css.info}>
         <NameLine name={p.name.toUpperCase()} meta={`Jg. ${p.jg} · ${p.age} J.`} />
         <div className={css.sub}>{`${p.club} · ${p.km} km entfernt`}</div>
-        <div className={css.traits}>
-          {p.traits.map((t) => (
-            <TagPill key={t} text={t} />
-          ))}
-        </div>
+        <Traits traits={p.traits} />
         <div className={css.tapHint}>
           {`Tippen für Details · ${p.age > 15 ? 'Steckbrief öffentlich' : 'Sichtbar nur für verifizierte Scouts'}`}
         </div>
       </div>
     </>
+  );
+}
+
+/**
+ * The trait pills, wrapping. On a short card the row of pills gives way before the lines around
+ * it; a row that does not fit whole is hidden rather than shown cut through.
+ */
+function Traits({ traits }: { traits: readonly string[] }) {
+  const box = useRef<HTMLDivElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: fit again when the pills change.
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const fitWholeRows = () => {
+      const room = el.clientHeight;
+      for (const pill of el.children) {
+        if (!(pill instanceof HTMLElement)) continue;
+        pill.style.visibility = pill.offsetTop + pill.offsetHeight <= room + 0.5 ? '' : 'hidden';
+      }
+    };
+    fitWholeRows();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(fitWholeRows);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [traits]);
+  return (
+    <div ref={box} className={css.traits}>
+      {traits.map((t) => (
+        <TagPill key={t} text={t} />
+      ))}
+    </div>
   );
 }
 

@@ -56,8 +56,9 @@ const TYPING = 'input, textarea, select, [contenteditable=""], [contenteditable=
  * keyboard and the automatic preview with its timers. Movement is written straight to the
  * elements in `els`, never through React state, at most once per animation frame: a drag
  * re-renders nothing, and React renders again only when a card is decided, undone or turned.
+ * `visible` says whether the user sees the deck (its tab is shown and no page covers it).
  */
-export function useDeckControl(s: AppState) {
+export function useDeckControl(s: AppState, visible: boolean) {
   const top = s.topPlayer;
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const session = useRef<CardSession>(newSession(top?.id, false));
@@ -246,12 +247,25 @@ export function useDeckControl(s: AppState) {
   // Exit, flip and preview changes re-render; keep the painted state in step.
   useLayoutEffect(() => paint());
 
-  // The automatic preview: one timer for the screen's whole life. It acts only while the
-  // deck is visible and untouched.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: created once with the screen; it reads the store and the session when it fires.
+  // Timers of the screen's whole life; a removed screen lets none of them act.
   useEffect(() => {
     mounted.current = true;
     const pending = timers.current;
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame.current);
+      frame.current = 0;
+      for (const t of pending) clearTimeout(t);
+      pending.clear();
+    };
+  }, []);
+
+  // The automatic preview. Its period starts when the deck comes into sight (not while the intro
+  // or another tab covers it) and again with every new deck, so the first card gets its full
+  // time; it acts only while the deck is untouched.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: it reads the store and the session when it fires.
+  useEffect(() => {
+    if (!visible) return;
     const tick = () => {
       const ses = session.current;
       const idle = ses.exit === 0 && !ses.dragging && !ses.flipped && !ses.previewing;
@@ -271,15 +285,8 @@ export function useDeckControl(s: AppState) {
       });
     };
     const interval = setInterval(tick, PREVIEW_PERIOD_MS);
-    return () => {
-      mounted.current = false;
-      clearInterval(interval);
-      cancelAnimationFrame(frame.current);
-      frame.current = 0;
-      for (const t of pending) clearTimeout(t);
-      pending.clear();
-    };
-  }, []);
+    return () => clearInterval(interval);
+  }, [visible, s.deck]);
 
   return { session: session.current, els, decide, tap, undo, onKeyDown, keyboard };
 }

@@ -1,5 +1,8 @@
 import type { ReactNode, Ref } from 'react';
+import { Icon } from '../../app/ui/icons.tsx';
 import { PrimaryBtn } from '../../app/ui/PrimaryBtn.tsx';
+import { TextBtn } from '../../app/ui/TextBtn.tsx';
+import { colors } from '../../app/ui/theme.ts';
 import { sportEmoji, sportLabel } from '../../model/sports.ts';
 import css from './views.module.css';
 
@@ -29,11 +32,12 @@ function Panel(props: {
   );
 }
 
-/** Every card has been decided. */
+/** Every card has been decided; undo brings the last one back. */
 export function FinishedView(props: {
   kept: number;
   onWatchlist: () => void;
   onNewest: () => void;
+  onUndo: () => void;
   ref?: Ref<HTMLDivElement>;
 }) {
   return (
@@ -46,6 +50,10 @@ export function FinishedView(props: {
     >
       <PrimaryBtn label="Zur Merkliste →" onTap={props.onWatchlist} />
       <PrimaryBtn label="Neueste Profile" secondary onTap={props.onNewest} />
+      <TextBtn onTap={props.onUndo} color={colors.muted} size={13} className={css.undo}>
+        <Icon name="undo" size={16} />
+        Rückgängig
+      </TextBtn>
     </Panel>
   );
 }
