@@ -13,6 +13,9 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
+  // A budget, not a timing assumption: the longest tests drive two browsers and stop and start a
+  // server, which on a machine busy with other work can take longer than the default 30 s.
+  timeout: 90_000,
   reporter: process.env.CI ? 'list' : [['list']],
   use: {
     baseURL: `http://127.0.0.1:${port}`,

@@ -1,6 +1,6 @@
 // Drives the card deck the way a person does: real pointer drags with controlled timing, taps,
 // touches and keys, and reads what the screen shows.
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { type OpenOptions, openApp, stopClock } from './helpers.ts';
 
 /** The top card, named after its player (the stack it lies on carries the name). */
@@ -48,6 +48,15 @@ export async function openWithStoppedClock(page: Page, options: OpenOptions = {}
   await stopClock(page);
   await openApp(page, options);
   await topCard(page).waitFor();
+}
+
+/**
+ * Waits until the top card rests in place: after a drag that was let go it has snapped back,
+ * or, had the drag decided it, the next card lies there. What a test reads afterwards no
+ * longer moves.
+ */
+export async function cardAtRest(page: Page): Promise<void> {
+  await expect(topFace(page)).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
 }
 
 async function cardCentre(page: Page): Promise<{ x: number; y: number }> {

@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { flipTransform } from '../src/screens/deck/motion.ts';
+import { DECIDE_DELAY_MS, flipTransform } from '../src/screens/deck/motion.ts';
 import {
   button,
+  cardAtRest,
   counter,
   dragCard,
   flickCard,
@@ -22,11 +23,10 @@ test.describe('dragging the card', () => {
     const name = await topName(page);
     const before = await topCard(page).boundingBox();
     await dragCard(page, -80, { steps: 20, stepMs: 40 });
-    await page.waitForTimeout(500);
+    // Back in place, not left hanging where it was let go.
+    await cardAtRest(page);
     await expect(counter(page)).toHaveText('1 / 60');
     expect(await topName(page)).toBe(name);
-    // Back in place, not left hanging where it was let go.
-    await expect(topFace(page)).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
     expect((await topCard(page).boundingBox())?.y).toBe(before?.y);
     expect(await storedWatch(page)).toEqual([]);
   });
@@ -37,7 +37,7 @@ test.describe('dragging the card', () => {
     await dragCard(page, -95, { steps: 19, stepMs: 40 });
     await expect(toastRegion(page)).toHaveText(`★ ${name} gemerkt`);
     await expect(counter(page)).toHaveText('2 / 60');
-    expect(await topName(page)).not.toBe(name);
+    await expect.poll(() => topName(page)).not.toBe(name);
     expect(await storedWatch(page)).toHaveLength(1);
   });
 
@@ -54,7 +54,7 @@ test.describe('dragging the card', () => {
     await openManualDeck(page);
     const name = await topName(page);
     await dragCard(page, -80, { steps: 4, stepMs: 0, holdMs: 200 });
-    await page.waitForTimeout(500);
+    await cardAtRest(page);
     await expect(counter(page)).toHaveText('1 / 60');
     expect(await topName(page)).toBe(name);
   });
@@ -62,7 +62,7 @@ test.describe('dragging the card', () => {
   test('a short push at 500 px/s snaps back', async ({ page }) => {
     await openManualDeck(page);
     await flickCard(page, -40, 5, 16);
-    await page.waitForTimeout(500);
+    await cardAtRest(page);
     await expect(counter(page)).toHaveText('1 / 60');
   });
 
@@ -71,7 +71,7 @@ test.describe('dragging the card', () => {
     const name = await topName(page);
     await dragCard(page, 95, { steps: 19, stepMs: 40 });
     await expect(counter(page)).toHaveText('2 / 60');
-    expect(await topName(page)).not.toBe(name);
+    await expect.poll(() => topName(page)).not.toBe(name);
     await expect(toastRegion(page)).not.toContainText('gemerkt');
     expect(await storedWatch(page)).toEqual([]);
   });
@@ -100,10 +100,9 @@ test.describe('dragging the card', () => {
     const name = await topName(page);
     const before = await topCard(page).boundingBox();
     await touchDragCard(page, -140, { end: 'touchCancel' });
-    await page.waitForTimeout(500);
+    await cardAtRest(page);
     await expect(counter(page)).toHaveText('1 / 60');
     expect(await topName(page)).toBe(name);
-    await expect(topFace(page)).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
     expect((await topCard(page).boundingBox())?.y).toBe(before?.y);
   });
 
@@ -115,7 +114,7 @@ test.describe('dragging the card', () => {
     await touchDragCard(page, -140);
     await expect(toastRegion(page)).toHaveText(/ gemerkt$/);
     await expect(counter(page)).toHaveText('3 / 60');
-    expect(await topName(page)).not.toBe(name);
+    await expect.poll(() => topName(page)).not.toBe(name);
     expect(
       await page.evaluate(() => [window.scrollY, document.scrollingElement?.scrollTop]),
     ).toEqual([0, 0]);
@@ -130,14 +129,14 @@ test.describe('keep, pass and undo', () => {
   });
 
   test('a double press of keep decides one card', async ({ page }) => {
-    await openManualDeck(page);
-    // Both presses in one task, so they land while the card flies however busy the machine is.
-    await button(page, 'Merken').evaluate((b: HTMLElement) => {
-      b.click();
-      b.click();
-    });
+    // The stopped clock keeps the card flying between the presses, however slow the machine.
+    await openWithStoppedClock(page);
+    const keep = button(page, 'Merken');
+    await keep.click();
+    await keep.click();
+    await page.clock.runFor(DECIDE_DELAY_MS);
     await expect(counter(page)).toHaveText('2 / 60');
-    await page.waitForTimeout(600);
+    await page.clock.runFor(2000);
     await expect(counter(page)).toHaveText('2 / 60');
     expect(await storedWatch(page)).toHaveLength(1);
   });
@@ -149,7 +148,7 @@ test.describe('keep, pass and undo', () => {
     await expect(counter(page)).toHaveText('2 / 60');
     await button(page, 'Rückgängig').click();
     await expect(counter(page)).toHaveText('1 / 60');
-    expect(await topName(page)).toBe(first);
+    await expect.poll(() => topName(page)).toBe(first);
     await button(page, 'Rückgängig').click();
     await expect(toastRegion(page)).toHaveText('Nichts rückgängig zu machen');
   });
@@ -174,7 +173,7 @@ test.describe('keep, pass and undo', () => {
     // Backspace undoes from the finished view too (the focus followed to it).
     await page.keyboard.press('Backspace');
     await expect(counter(page)).toHaveText('10 / 10');
-    expect(await topName(page)).toBe(last);
+    await expect.poll(() => topName(page)).toBe(last);
   });
 
   test('after a tap on the last card, the finished view and Backspace both undo', async ({
@@ -300,7 +299,7 @@ test.describe('the automatic preview', () => {
     await expect(page.getByText(/^Auto-Vorschau/)).toHaveCount(0);
     await page.clock.runFor(4 * 2600);
     await expect(counter(page)).toHaveText('3 / 60');
-    expect(await topName(page)).not.toBe(first);
+    await expect.poll(() => topName(page)).not.toBe(first);
   });
 
   test('stops at a tap and does not move while the card shows its back', async ({ page }) => {

@@ -66,11 +66,9 @@ export async function runUntilVisible(page: Page, target: Locator): Promise<void
 
 /**
  * Fakes the page's clock at 2 March 2026, 10:00 and stops it (before the app is opened): timers
- * then run only on runFor. The stop lies a little ahead, because the clock moves between the two
- * calls and cannot be stopped in its past.
+ * then run only on runFor. pauseAt installs the clock stopped; installing it running and pausing
+ * it later would fail whenever more time passes in between than the pause lies ahead.
  */
 export async function stopClock(page: Page): Promise<void> {
-  const start = new Date('2026-03-02T10:00:00');
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(new Date(start.getTime() + 10_000));
+  await page.clock.pauseAt(new Date('2026-03-02T10:00:00'));
 }

@@ -11,6 +11,7 @@ import { useTeamSync } from './teamSync.ts';
 import { Icon, type IconName } from './ui/icons.tsx';
 import { PageFrame } from './ui/PageFrame.tsx';
 import { body, colors, sizes } from './ui/theme.ts';
+import { toast } from './ui/toast.ts';
 import { useApp } from './useApp.ts';
 
 // Only the discover tab and the intro are on the first screen; every other page's code is
@@ -63,6 +64,13 @@ export function Shell() {
     return () => startup.detach();
   }, [startup]);
   useTeamSync(state);
+  // What the store has to tell the user (a device that was signed out) is shown once.
+  const notice = state.notice;
+  useEffect(() => {
+    if (notice === undefined) return;
+    toast(notice);
+    app().clearNotice();
+  }, [notice]);
 
   return (
     <PageFrame>

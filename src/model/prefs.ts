@@ -9,6 +9,11 @@ export interface PrefStore {
   setString(key: string, value: string): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Calls `listener` with the key whenever another window of the app has changed it; the new
+   * value is already readable then. Stores that only this window uses have no watch.
+   */
+  watch?(listener: (key: string) => void): void;
 }
 
 export type PrefStoreProvider = () => Promise<PrefStore>;
@@ -27,6 +32,14 @@ export function localStoragePrefs(storage: Storage = globalThis.localStorage): P
       setString: async (key, value) => storage.setItem(key, value),
       setBool: async (key, value) => storage.setItem(key, String(value)),
       remove: async (key) => storage.removeItem(key),
+      watch(listener) {
+        globalThis.addEventListener?.('storage', (event: StorageEvent) => {
+          // A cleared storage (key null) comes from clearing the site's data, which ends this
+          // window's data too; there is nothing to take in.
+          if (event.storageArea !== storage || event.key === null) return;
+          listener(event.key);
+        });
+      },
     };
   };
 }
@@ -36,6 +49,7 @@ export class MemoryPrefs implements PrefStore {
   readonly values = new Map<string, string | boolean>();
   /** When set, every write and removal fails like a full disk. */
   failWrites = false;
+  private readonly watchers: ((key: string) => void)[] = [];
 
   constructor(initial: Record<string, string | boolean> = {}) {
     for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
@@ -64,6 +78,17 @@ export class MemoryPrefs implements PrefStore {
   async remove(key: string): Promise<void> {
     this.check();
     this.values.delete(key);
+  }
+
+  watch(listener: (key: string) => void): void {
+    this.watchers.push(listener);
+  }
+
+  /** Another window stores `text` under `key` (or removes it, for null) and this one hears of it. */
+  changeElsewhere(key: string, text: string | null): void {
+    if (text === null) this.values.delete(key);
+    else this.values.set(key, text);
+    for (const listener of this.watchers) listener(key);
   }
 
   provider(): PrefStoreProvider {

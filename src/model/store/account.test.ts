@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiResult } from '../../backend/api.ts';
 import { QmCrypto } from '../../backend/crypto.ts';
 import { MemoryPrefs } from '../prefs.ts';
+import { restoreFirst } from './account.ts';
 import { AppState } from './app-state.ts';
 
 const answer = (status: number, json: Record<string, unknown> = {}) =>
@@ -180,18 +181,19 @@ describe('keys', () => {
   });
 
   it.each([
-    ['holds a backup of another device', 200, { pub: 'P', backup: { salt: 's' } }],
-    ['cannot be reached', 0, { error: 'network' }],
-  ])('makes no keys while the backend %s', async (_, status, json) => {
+    ['holds a backup of another device', 200, { pub: 'P', backup: { salt: 's' } }, restoreFirst],
+    ['cannot be reached', 0, { error: 'network' }, 'Keine Verbindung zum Server.'],
+  ])('makes no keys and no team while the backend %s', async (_, status, json, message) => {
     const { state } = await signedIn();
     vi.spyOn(Api, 'keysGet').mockReturnValue(answer(status, json));
     const put = vi.spyOn(Api, 'keysPut');
-    await state._ensureKeys();
-    expect([state.pub, state.pendingPhrase, put.mock.calls.length]).toEqual([
-      undefined,
-      undefined,
-      0,
-    ]);
+    const create = vi.spyOn(Api, 'teamCreate');
+    const join = vi.spyOn(Api, 'teamJoin');
+    expect(await state._ensureKeys()).toBe(message);
+    expect(await state.teamCreate('Nord')).toBe(message);
+    expect(await state.teamJoin('ABCDEF')).toBe(message);
+    expect([state.pub, state.pendingPhrase, state.team]).toEqual([undefined, undefined, undefined]);
+    expect([put, create, join].map((call) => call.mock.calls.length)).toEqual([0, 0, 0]);
   });
 
   it('restores the key pair from its backup, and refuses a foreign phrase', async () => {
@@ -238,5 +240,46 @@ describe('roles', () => {
       'verw',
     ]);
     expect(prefs.values.get('qm_acc')).toBe('{"role":"player","kind":"parents"}');
+  });
+});
+
+describe('a device key that is gone', () => {
+  it('signs out cleanly, keeps everything else, tells once, and a team action asks for the phrase', async () => {
+    // Sealed by a device key this device no longer has: nothing opens.
+    const lost = { seal: async (text: string) => `new:${text}`, open: async () => undefined };
+    const prefs = new MemoryPrefs({
+      qm_auth: JSON.stringify({ email: 'mia@club.de', token: 'qmdev1:AAAA' }),
+      qm_ekey: JSON.stringify({ pub: 'PUB', priv: 'qmdev1:BBBB', bk: true }),
+      qm_acc: JSON.stringify({ role: 'scout', kind: '' }),
+      qm_fav: '[4,5]',
+    });
+    const me = vi.spyOn(Api, 'me');
+    const state = new AppState({ prefs: prefs.provider(), secrets: lost });
+    await state.ready;
+    await state.flushWrites();
+    expect([state.registered, state.email, state.pub, state.priv]).toEqual([
+      false,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect([prefs.values.has('qm_auth'), prefs.values.has('qm_ekey')]).toEqual([false, false]);
+    expect([prefs.values.get('qm_acc'), prefs.values.get('qm_fav')]).toEqual([
+      JSON.stringify({ role: 'scout', kind: '' }),
+      '[4,5]',
+    ]);
+    expect(state.notice).toBe('Dieses Gerät wurde abgemeldet — bitte melde dich erneut an.');
+    expect(me).not.toHaveBeenCalled();
+    state.clearNotice();
+    expect(state.notice).toBeUndefined();
+
+    const again = new AppState({ prefs: prefs.provider(), secrets: lost });
+    await again.ready;
+    expect(again.notice).toBeUndefined();
+
+    // Signed in again: the account's backup is on the backend, so the keys must be restored.
+    again.token = 'tok';
+    vi.spyOn(Api, 'keysGet').mockReturnValue(answer(200, { pub: 'PUB', backup: { salt: 's' } }));
+    expect(await again.teamCreate('Nord')).toBe(restoreFirst);
   });
 });

@@ -15,6 +15,10 @@ const authMessages: Readonly<Record<string, string>> = {
   network: 'Keine Verbindung zum Server.',
 };
 
+/** What a team action answers on a device without the account's keys while a backup exists. */
+export const restoreFirst =
+  'Auf diesem Gerät fehlen deine Schlüssel. Stelle sie zuerst mit deiner Wiederherstellungs-Phrase wieder her.';
+
 /**
  * Sign-in with an e-mail code, roles, and the user's key pair. Backend-facing operations give
  * nothing on success and a German message on failure.
@@ -112,30 +116,33 @@ export abstract class AccountArea extends StoreFields {
   /**
    * Makes sure the account has a key pair the backend knows: new keys are made on the first team
    * action and uploaded with a backup under a fresh recovery phrase; existing keys are published
-   * once per run.
+   * once per run. Gives a German message when this device has no keys and cannot make them.
    */
-  async _ensureKeys(this: AppState): Promise<void> {
+  async _ensureKeys(this: AppState): Promise<string | undefined> {
     const token = this.token;
-    if (token === undefined) return;
+    if (token === undefined) return undefined;
     if (this.pub === undefined || this.priv === undefined) {
       // Team actions may run at once; they must share one new key pair, not race to make two.
       this._keysInFlight ??= this._makeKeys(token).finally(() => {
         this._keysInFlight = undefined;
       });
-      await this._keysInFlight;
-    } else if (!this.keysPublished) {
+      return await this._keysInFlight;
+    }
+    if (!this.keysPublished) {
       const result = await Api.keysPut(token, this.pub);
       this.keysPublished = result.ok;
     }
+    return undefined;
   }
 
-  async _makeKeys(this: AppState, token: string): Promise<void> {
-    // A second device of the account has no keys yet, but the backend holds the backup of the
-    // first one: fresh keys would replace that backup and void the user's recovery phrase. Such
-    // a device stays without keys until they are restored with the phrase. When the backend
-    // cannot tell, wait for a later action rather than risk it.
+  async _makeKeys(this: AppState, token: string): Promise<string | undefined> {
+    // A second device of the account (or one that lost its device key) has no keys, but the
+    // backend holds the backup of the account's key pair: fresh keys would replace that backup
+    // and void the user's recovery phrase. The keys must be restored with the phrase instead.
+    // When the backend cannot tell, nothing is made either.
     const stored = await Api.keysGet(token);
-    if (!stored.ok || isObject(stored.json.backup)) return;
+    if (!stored.ok) return this._teamErr(stored);
+    if (isObject(stored.json.backup)) return restoreFirst;
     const { pub, priv } = await QmCrypto.generateKeyPair();
     const phrase = QmCrypto.newRecoveryPhrase();
     const backup = await QmCrypto.makeBackup(priv, phrase);
@@ -147,6 +154,7 @@ export abstract class AccountArea extends StoreFields {
     this.pendingPhrase = phrase;
     this._saveKeys();
     this.notify();
+    return undefined;
   }
 
   /** Brings the key pair of the account to this device from its backup. */

@@ -1,6 +1,7 @@
+import type { Json } from '../json.ts';
 import { parseIntStrict } from '../json.ts';
 import type { Player } from '../player.ts';
-import { type PrefStoreProvider, unavailablePrefs } from '../prefs.ts';
+import { type PrefStore, type PrefStoreProvider, unavailablePrefs } from '../prefs.ts';
 import type { ChosenRole, DemoRole, PlayerKind } from '../roles.ts';
 import { generatePlayers, generateSportPlayers } from '../roster.ts';
 import { identityBox, type SecretBox } from '../secrets.ts';
@@ -11,7 +12,23 @@ import { FavoritesArea } from './favorites.ts';
 import { StoreFields } from './fields.ts';
 import { NotebookArea } from './notebook.ts';
 import { OutboxArea } from './outbox.ts';
-import { encodeKey, loadKey, type StorageKey, storedKey, storedKeys, storeKey } from './persist.ts';
+import {
+  encodeKey,
+  findStoredKey,
+  keepAside,
+  type ReadLog,
+  raiseCounter,
+  readStored,
+  readText,
+  type StorageKey,
+  type StoredKey,
+  storedKey,
+  storedKeys,
+  storedText,
+  storeKey,
+  takeIn,
+  unreadable,
+} from './persist.ts';
 import { TasksArea } from './tasks.ts';
 import { TeamArea } from './team.ts';
 
@@ -54,6 +71,17 @@ export class AppState extends StoreFields {
   /** Settles when loading the stored state has finished (successfully or not). */
   readonly ready: Promise<void>;
   private readonly writes = new Map<StorageKey, Promise<void>>();
+  /**
+   * Until every key has been read, writes are held here (key → whether it is a removal) and made
+   * once loading is done, from the fields as they are then.
+   */
+  private held: Map<StorageKey, boolean> | undefined = new Map();
+  /** What each key's writer made of the initial fields: where the first run starts from. */
+  private readonly initial = new Map<StorageKey, Json | undefined>();
+  /** The text of each key as this window last read, wrote or took it in. */
+  private readonly known = new Map<StorageKey, string | undefined>();
+  /** Keys with a write on its way: their stored text is about to be this window's own. */
+  private readonly landing = new Map<StorageKey, number>();
 
   constructor(options: AppStateOptions = {}) {
     super();
@@ -67,6 +95,10 @@ export class AppState extends StoreFields {
     this.exampleId = example?.id ?? 1;
     this.profilId = this.exampleId;
     this.deck = this._newestOf(this.sport);
+    for (const stored of storedKeys) {
+      // A copy: some writers hand out the live list.
+      if (!stored.sealed) this.initial.set(stored.key, structuredClone(stored.write(this) as Json));
+    }
     this.ready = this._load(options.prefs ?? unavailablePrefs);
   }
 
@@ -200,23 +232,62 @@ export class AppState extends StoreFields {
   }
 
   /**
-   * Writes one key from the fields as they are now, or removes it. Nothing is written before the
-   * store has been obtained. Writes of one key land in the order they were made, also when
+   * Writes one key from the fields as they are now, or removes it. Nothing is written before
+   * every stored key has been read: until then the write waits, and is made from the fields as
+   * they are at the end of loading. What another window stored meanwhile is taken in first, so
+   * this write cannot undo it. Writes of one key land in the order they were made, also when
    * sealing a secret makes building the value asynchronous.
    */
   _write(key: StorageKey, { remove = false } = {}): void {
+    if (this.held) {
+      this.held.set(key, remove);
+      return;
+    }
     const prefs = this.prefs;
     if (!prefs) return;
     const stored = storedKey(key);
-    const built = remove ? Promise.resolve({ value: undefined }) : encodeKey(this, stored);
+    let built: Promise<{ value: Json | undefined } | undefined>;
+    if (remove) {
+      built = Promise.resolve({ value: undefined });
+      this.known.set(key, undefined);
+    } else if (stored.sealed) {
+      built = encodeKey(this, stored);
+    } else {
+      this._catchUp(stored);
+      const value = stored.write(this) as Json | undefined;
+      this.known.set(key, storedText(stored, value));
+      built = Promise.resolve({ value });
+    }
     const previous = this.writes.get(key) ?? Promise.resolve();
+    this.landing.set(key, (this.landing.get(key) ?? 0) + 1);
     this.writes.set(
       key,
       previous.then(async () => {
-        const result = await built;
-        if (result) await storeKey(prefs, stored, result.value);
+        try {
+          const result = await built;
+          // What is stored now is what this window last knew, also when the write failed.
+          if (result && !(await storeKey(prefs, stored, result.value))) {
+            this.known.set(key, readStored(prefs, stored).text);
+          }
+        } finally {
+          this.landing.set(key, (this.landing.get(key) ?? 1) - 1);
+        }
       }),
     );
+  }
+
+  /**
+   * The id for a new record stored under `key` ("qm_files", "qm_tasks" or "qm_prov"): above
+   * every id stored there, also by another window a moment ago, which is taken in first.
+   */
+  _newId(key: StorageKey): number {
+    const stored = storedKey(key);
+    const counter = stored.counter;
+    if (!counter) throw new Error(`${key} has no ids`);
+    if (!this.held) this._catchUp(stored);
+    const id = this[counter];
+    this[counter] = id + 1;
+    return id;
   }
 
   /** Settles when every write made so far has reached the preference store. */
@@ -224,7 +295,12 @@ export class AppState extends StoreFields {
     await Promise.all(this.writes.values());
   }
 
-  /** Restores every stored key in a fixed order, then validates the sign-in and fetches the team. */
+  /**
+   * Restores every stored key in a fixed order, then validates the sign-in and fetches the team.
+   * Changes made meanwhile are kept on top of what was stored; damaged values are kept aside
+   * before anything can overwrite them; from then on, what other windows of the app store is
+   * taken in.
+   */
   async _load(provider: PrefStoreProvider): Promise<void> {
     try {
       this.prefs = await provider();
@@ -232,14 +308,123 @@ export class AppState extends StoreFields {
       // No store this run: everything works from memory and nothing is written.
     }
     const prefs = this.prefs;
-    if (prefs) {
-      for (const stored of storedKeys) await loadKey(this, prefs, stored);
+    prefs?.watch?.((key) => {
+      // While loading, the key is read (or caught up with) when its turn comes.
+      if (!this.held) void this._takeInChange(key);
+    });
+    const log: ReadLog = { damaged: false, lostSecret: false };
+    const damaged: [key: string, text: string][] = [];
+    for (const stored of prefs ? storedKeys : []) {
+      log.damaged = false;
+      const { text, value } = readStored(prefs as PrefStore, stored);
+      this.known.set(stored.key, text);
+      const base = this.initial.get(stored.key);
+      try {
+        if (!stored.sealed) takeIn(this, stored, value, { base, initial: base }, log);
+        else if (value === unreadable) log.damaged = true;
+        // A secret set meanwhile (a sign-in) is newer than the stored one and stays.
+        else if (value !== undefined && !this.held?.has(stored.key)) {
+          await stored.read(this, value, log);
+        }
+      } catch {
+        log.damaged = true;
+      }
+      raiseCounter(this, stored, text);
+      if (log.damaged && text !== undefined) damaged.push([stored.key, text]);
     }
+    if (prefs) for (const [key, text] of damaged) await keepAside(prefs, key, text);
     if (this.contribs.length === 0) this._seedContribs();
+    if (log.lostSecret) this._forgetLostSecrets();
+    const held = this.held ?? new Map<StorageKey, boolean>();
+    this.held = undefined;
+    for (const [key, remove] of held) this._write(key, { remove });
+    // Other windows may have stored something while the secrets were being opened.
+    for (const stored of prefs ? storedKeys : []) this._catchUp(stored);
     this.loaded = true;
     this.notify();
     void this._validateAuth();
     if (this.token !== undefined) void this.teamRefresh();
+  }
+
+  /**
+   * Takes in what another window stored under an unsealed key since this window last read or
+   * wrote it: both windows' changes survive. Returns undefined when there was nothing new, else
+   * whether the fields now hold something the stored value lacks.
+   */
+  private _catchUp(stored: StoredKey): boolean | undefined {
+    const prefs = this.prefs;
+    if (!prefs || stored.sealed || this.landing.get(stored.key)) return undefined;
+    const { text, value } = readStored(prefs, stored);
+    const known = this.known.get(stored.key);
+    if (text === known) return undefined;
+    const initial = this.initial.get(stored.key);
+    const log: ReadLog = { damaged: false, lostSecret: false };
+    const base = known === undefined ? initial : readText(stored, known);
+    const ahead = takeIn(this, stored, value, { base, initial }, log);
+    raiseCounter(this, stored, text);
+    this.known.set(stored.key, text);
+    if (log.damaged && text !== undefined) void keepAside(prefs, stored.key, text);
+    return ahead;
+  }
+
+  /**
+   * Another window of the app changed a key: its change is taken in, and written back merged
+   * with this window's own when this window has something the other lacks, so that both end
+   * with the same. The screens redraw.
+   */
+  async _takeInChange(key: string): Promise<void> {
+    const stored = findStoredKey(key);
+    const prefs = this.prefs;
+    if (!stored || !prefs) return;
+    const name = stored.key;
+    if (!stored.sealed) {
+      const ahead = this._catchUp(stored);
+      if (ahead === undefined) return;
+      if (ahead) this._write(name);
+      this.notify();
+      return;
+    }
+    // A sign-in or sign-out elsewhere: taken whole once it opens with this device's key.
+    const { text, value } = readStored(prefs, stored);
+    if (text === this.known.get(name) || value === unreadable) return;
+    const log: ReadLog = { damaged: false, lostSecret: false };
+    try {
+      if (value === undefined) stored.clear?.(this);
+      else {
+        await stored.read(Object.create(this) as AppState, value, log);
+        if (log.lostSecret) return;
+        await stored.read(this, value, log);
+      }
+    } catch {
+      return;
+    }
+    this.known.set(name, text);
+    this.notify();
+  }
+
+  /**
+   * The device key that sealed the token or the private key is gone (site data cleared, another
+   * profile): what cannot be opened is removed, so the account is signed out cleanly on this
+   * device. Everything else stays, and the user is told once.
+   */
+  _forgetLostSecrets(this: AppState): void {
+    if (this.token === undefined) {
+      this.email = undefined;
+      this._clearTeamLocal();
+      this._clearKeys();
+      this._saveAuth();
+      this.notice = 'Dieses Gerät wurde abgemeldet — bitte melde dich erneut an.';
+    } else {
+      // Signed in, but the key pair is gone: a team action offers restoring it.
+      this._clearKeys();
+    }
+  }
+
+  /** The notice has been shown. */
+  clearNotice(): void {
+    if (this.notice === undefined) return;
+    this.notice = undefined;
+    this.notify();
   }
 }
 

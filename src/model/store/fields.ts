@@ -45,6 +45,8 @@ export abstract class StoreFields {
   sport = 'fussball';
   tab = 0;
   demoAs: DemoRole | '' = '';
+  /** A message for the user that the shell shows once as a toast, then clears. */
+  notice: string | undefined = undefined;
 
   // Deck, search and filters (never stored)
   deck: Player[] = [];
@@ -126,7 +128,7 @@ export abstract class StoreFields {
   webBaseUrl = 'https://quellmark.example/app/';
 
   /** Key creation under way, shared by team actions that start at the same time. */
-  _keysInFlight: Promise<void> | undefined = undefined;
+  _keysInFlight: Promise<string | undefined> | undefined = undefined;
 
   /**
    * Where links to this app start: the current page (origin and path) in a browser, the

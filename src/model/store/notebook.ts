@@ -60,10 +60,11 @@ export abstract class NotebookArea extends StoreFields {
     rating: number,
     cats: ReadonlyMap<string, number>,
   ): ScoutEntry {
+    // First: taking in another window's entries may replace the lists.
+    const id = this._newId('qm_files');
     if (!this.watch.includes(pid)) this.watch.unshift(pid);
     const list = this.files.get(pid) ?? [];
     this.files.set(pid, list);
-    const id = this.nextEntryId++;
     const entry = new ScoutEntry({
       id,
       pid,
@@ -245,7 +246,7 @@ export abstract class NotebookArea extends StoreFields {
     sport: string,
     vn: string,
   ): number {
-    const id = this.nextProvId++;
+    const id = this._newId('qm_prov');
     const player = Player.provisional({
       id,
       vn,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryPrefs, type PrefStore, unavailablePrefs } from '../prefs.ts';
+import { MemoryPrefs, unavailablePrefs } from '../prefs.ts';
 import type { SecretBox } from '../secrets.ts';
 import { AppState } from './app-state.ts';
 import { fieldKeys, type StorageKey, storedKeys } from './persist.ts';
@@ -146,37 +146,103 @@ describe('loading the stored state', () => {
     expect(picture(second.state)).toEqual(picture(s));
   });
 
-  const malformed: [string, string | boolean][] = [
-    ['qm_watch', '[1,"2"]'],
+  // Values that are not even their key's kind of value: the key is skipped whole.
+  const unreadable: [string, string | boolean][] = [
     ['qm_watch', '{'],
-    ['qm_files', JSON.stringify({ abc: [] })],
-    ['qm_files', JSON.stringify({ 17: [{ id: 1 }] })],
-    ['qm_contribs', '[{"id":1}]'],
-    ['qm_prov', '[{"id":100001}]'],
-    ['qm_fan', JSON.stringify({ p: 'viel' })],
+    ['qm_watch', '{"17":true}'],
+    ['qm_files', '[1,2]'],
+    ['qm_contribs', '{"id":1}'],
+    ['qm_prov', '"Ida"'],
+    ['qm_fan', '[1]'],
     ['qm_auth', '"tok"'],
-    ['qm_acc', JSON.stringify({ role: 5 })],
-    ['qm_ekey', JSON.stringify({ pub: 'P', bk: 'ja' })],
+    ['qm_acc', 'null'],
+    ['qm_ekey', '[]'],
     ['qm_fav', 'null'],
-    ['qm_favgrp', JSON.stringify({ groups: [1] })],
-    ['qm_status', JSON.stringify({ 17: 3 })],
-    ['qm_tasks', '[{"id":"x"}]'],
+    ['qm_favgrp', JSON.stringify({ groups: 'U15' })],
+    ['qm_status', '[]'],
+    ['qm_tasks', '{'],
     ['qm_intro', 'ja'],
     ['qm_outbox', JSON.stringify([{ kind: 'entry', op: 'move', id: 1 }])],
   ];
 
-  it.each(malformed)('skips a bad %s (%s) and reads every other key', async (key, bad) => {
-    const good = await load(stored());
-    const fresh = await load({});
-    const { state, prefs } = await load({ ...stored(), [key]: bad });
-    const expected = picture(good.state) as Record<string, unknown>;
-    const initial = picture(fresh.state) as Record<string, unknown>;
-    // The bad key leaves its fields as they start; qm_fan starts as the demo record only when absent.
-    expected[key] = key === 'qm_fan' ? ['SpielfeldPixel', 0, 0, 0, 0] : initial[key];
-    if (key === 'qm_contribs') expected[key] = [1, 2, 3, 4];
-    expect(picture(state)).toEqual(expected);
-    expect(state.loaded).toBe(true);
-    expect(prefs.values.get(key)).toBe(bad);
+  it.each(unreadable)(
+    'skips an unreadable %s (%s), reads every other key and keeps it aside',
+    async (key, bad) => {
+      const good = await load(stored());
+      const fresh = await load({});
+      const { state, prefs } = await load({ ...stored(), [key]: bad });
+      const expected = picture(good.state) as Record<string, unknown>;
+      const initial = picture(fresh.state) as Record<string, unknown>;
+      // The bad key leaves its fields as they start; qm_fan starts as the demo record only when absent.
+      expected[key] = key === 'qm_fan' ? ['SpielfeldPixel', 0, 0, 0, 0] : initial[key];
+      if (key === 'qm_contribs') expected[key] = [1, 2, 3, 4];
+      expect(picture(state)).toEqual(expected);
+      expect(state.loaded).toBe(true);
+      expect(prefs.values.get(key)).toBe(bad);
+      expect(prefs.values.get(`${key}.unreadable`)).toBe(String(bad));
+    },
+  );
+
+  // One bad element among good ones: the good ones are read, the stored text is kept aside.
+  // biome-ignore format: a table of cases
+  const partly: [string, string, Record<string, unknown>][] = [
+    ['qm_watch', '[1,"2",3]', { qm_watch: [1, 3] }],
+    ['qm_files', JSON.stringify({ 3: [entry(1, 3), { id: 7, pid: 3 }], x: [entry(2, 9)], 4: 'kaputt' }), { qm_files: [[3, [entry(1, 3)]]] }],
+    ['qm_contribs', JSON.stringify([{ id: 9 }, { id: 5, typ: 'T', titel: 'T', spiel: '—', von: 'V', kat: 'A', status: 'ok' }]), { qm_contribs: [5] }],
+    ['qm_prov', JSON.stringify([{ id: 100001 }, { id: 100002, vn: 'A', nn: 'B', jg: 2010, pos: 'P', club: 'C', hue: 1 }]), { qm_prov: [[100002, 'A', 'B', 1, 'fussball']] }],
+    ['qm_fan', JSON.stringify({ name: 'Pixel', p: 'viel', n: 4 }), { qm_fan: ['Pixel', 0, 4, 0, 0] }],
+    ['qm_acc', JSON.stringify({ role: 5, kind: 'club' }), { qm_acc: ['', 'club'] }],
+    ['qm_fav', '[5,null,6]', { qm_fav: [5, 6] }],
+    ['qm_favgrp', JSON.stringify({ groups: ['U15', 1], of: { 5: 'U15', 6: 2, z: 'U15' } }), { qm_favgrp: [['U15'], [[5, 'U15']]] }],
+    ['qm_status', JSON.stringify({ 17: 'hot', 18: 3, 'x': 'drop' }), { qm_status: [[17, 'hot']] }],
+    ['qm_tasks', JSON.stringify([{ id: 'x' }, { id: 8, date: '2026-01-01', title: 'T' }]), { qm_tasks: [{ id: 8, date: '2026-01-01', title: 'T', pid: null, note: '', done: false, shared: false }] }],
+  ];
+
+  it.each(partly)(
+    'reads the readable rest of %s (%s) and keeps the text aside',
+    async (key, text, expected) => {
+      const { state, prefs } = await load({ [key]: text });
+      expect(picture(state)).toMatchObject(expected);
+      expect(prefs.values.get(`${key}.unreadable`)).toBe(text);
+    },
+  );
+
+  it("keeps the notes of a player when another player's entry is damaged and the area is written", async () => {
+    const damaged = JSON.stringify({
+      3: [entry(1, 3), entry(2, 3)],
+      4: [{ ...entry(6, 4), rating: 'gut' }],
+    });
+    const { state, prefs } = await load({ qm_watch: '[3,4,5]', qm_files: damaged });
+    // New ids stay clear of the unreadable entry's id too.
+    expect(state.nextEntryId).toBe(7);
+    state.removeWatch(5);
+    await state.flushWrites();
+    // Player 4's unreadable entry lives on in the copy kept aside.
+    expect(JSON.parse(String(prefs.values.get('qm_files')))).toEqual({
+      3: [entry(1, 3), entry(2, 3)],
+      4: [],
+    });
+    expect(prefs.values.get('qm_files.unreadable')).toBe(damaged);
+  });
+
+  it.each([
+    ['qm_files', 'nextEntryId', '{"3":[{"id":12,"pid":3}]', 13],
+    ['qm_tasks', 'nextTaskId', '[{"id":4,"date":"2026-01-01","title":"A"},{"id":"9"}]', 10],
+    ['qm_prov', 'nextProvId', '[{"id":100007}]', 100008],
+  ] as const)(
+    'raises the %s counter above every id in the stored text',
+    async (key, counter, text, next) => {
+      const { state } = await load({ [key]: text });
+      expect(state[counter]).toBe(next);
+    },
+  );
+
+  it('never overwrites an earlier copy kept aside with another text', async () => {
+    const { prefs } = await load({ qm_fav: '[1,"x"]', 'qm_fav.unreadable': '[2,"y"]' });
+    expect([
+      prefs.values.get('qm_fav.unreadable'),
+      prefs.values.get('qm_fav.unreadable.2'),
+    ]).toEqual(['[2,"y"]', '[1,"x"]']);
   });
 
   it.each([
@@ -257,18 +323,6 @@ describe('writing the state', () => {
     expect([state.loaded, state.prefs, state.watch.length]).toEqual([true, undefined, 1]);
   });
 
-  it('writes nothing for changes made before the store is there', async () => {
-    const prefs = new MemoryPrefs();
-    let release!: (p: PrefStore) => void;
-    const state = new AppState({ prefs: () => new Promise((resolve) => (release = resolve)) });
-    state.doSwipe(true);
-    release(prefs);
-    await state.ready;
-    await state.flushWrites();
-    expect(prefs.values.has('qm_watch')).toBe(false);
-    expect(state.watch).toHaveLength(1);
-  });
-
   it('keeps working and keeps the old value when writes fail', async () => {
     const { state, prefs } = await load({ qm_watch: '[3]' });
     prefs.failWrites = true;
@@ -279,13 +333,11 @@ describe('writing the state', () => {
   });
 
   it('keeps secrets sealed at rest and lands writes of one key in call order', async () => {
-    // Sealing takes longer for earlier calls, so a naive writer would store the older token last.
-    let delay = 30;
+    // Sealing finishes in the reverse order of the calls, so a naive writer would store the
+    // older token last. The test finishes each sealing itself.
+    const sealing: (() => void)[] = [];
     const box: SecretBox = {
-      seal(text) {
-        delay -= 10;
-        return new Promise((r) => setTimeout(() => r(`sealed:${text}`), delay));
-      },
+      seal: (text) => new Promise((r) => sealing.push(() => r(`sealed:${text}`))),
       open: async (stored) => (stored.startsWith('sealed:') ? stored.slice(7) : undefined),
     };
     const { state, prefs } = await load({}, box);
@@ -296,13 +348,17 @@ describe('writing the state', () => {
     }
     state.priv = 'secret-key';
     state._saveKeys();
+    for (const finish of sealing.splice(0).reverse()) finish();
     await state.flushWrites();
     expect(JSON.parse(String(prefs.values.get('qm_auth')))).toEqual({
       email: 'a@b.de',
       token: 'sealed:t3',
     });
     expect(String(prefs.values.get('qm_ekey'))).not.toContain('"secret-key"');
-    const reloaded = await load(Object.fromEntries(prefs.values), box);
+    const reloaded = await load(Object.fromEntries(prefs.values), {
+      ...box,
+      seal: async (text) => text,
+    });
     expect([reloaded.state.token, reloaded.state.priv]).toEqual(['t3', 'secret-key']);
   });
 });

@@ -18,6 +18,15 @@ import { isAccountRole, isPlayerKind } from '../roles.ts';
 import { isSportKey } from '../sports.ts';
 import type { AppState } from './app-state.ts';
 import type { StoreFields } from './fields.ts';
+import { merge3, sameJson } from './merge.ts';
+
+/** What reading one stored value found besides the data. */
+export interface ReadLog {
+  /** Something in the value could not be read and was left out. */
+  damaged: boolean;
+  /** A sealed secret did not open: the device key that sealed it is gone. */
+  lostSecret: boolean;
+}
 
 /** The names of the fourteen storage keys. */
 export type StorageKey =
@@ -119,21 +128,32 @@ export const fieldKeys = {
   webBaseUrl: null,
   _keysInFlight: null,
   profileOpener: null,
+  notice: null,
 } as const satisfies Record<FieldName, StorageKey | null>;
 
 /**
  * The storage keys, each with the one reader and the one writer of its area.
  *
- * Readers decode the whole value before they change a field, so a bad value changes nothing and
- * costs no other key its data; they throw FormatError to have the key skipped. Writers build the
- * stored value from the current fields; `undefined` removes the key.
+ * Readers replace the fields of their area with what the value holds. They read element by
+ * element: an element that cannot be read is left out and noted in the log, the rest is read. A
+ * value that cannot be read at all makes them throw FormatError before any field changes.
+ * Writers build the stored value from the current fields; `undefined` removes the key.
  */
-interface StoredKey {
+export interface StoredKey {
   readonly key: StorageKey;
   readonly type: 'json' | 'text' | 'bool';
-  read(state: AppState, value: Json): void | Promise<void>;
+  /**
+   * Holds a secret sealed by the device key: taken whole, never merged (two sealings of one
+   * text differ), and its writer may take a while.
+   */
+  readonly sealed?: true;
+  /** The id counter that must stay above every id in the stored text, readable or not. */
+  readonly counter?: 'nextEntryId' | 'nextTaskId' | 'nextProvId';
+  read(state: AppState, value: Json, log: ReadLog): void | Promise<void>;
   /** What loading does when nothing is stored under the key. */
   absent?(state: AppState): void;
+  /** Sealed keys only: forgets the fields when another tab removed the key. */
+  clear?(state: AppState): void;
   write(state: AppState): Json | undefined | Promise<Json | undefined>;
 }
 
@@ -143,15 +163,61 @@ const idKey = (name: string): number => {
   return id;
 };
 
-const intList = (value: Json, what: string): number[] =>
-  asArray(value, what).map((item) => {
-    if (typeof item !== 'number' || !Number.isSafeInteger(item)) {
-      throw new FormatError(`${what}: integer expected`);
+/** Reads every element it can; the others are left out and noted. */
+function readEach<T>(items: Json[], read: (item: Json) => T, log: ReadLog): T[] {
+  return items.flatMap((item) => {
+    try {
+      return [read(item)];
+    } catch {
+      log.damaged = true;
+      return [];
     }
-    return item;
   });
+}
 
-const optInt = (o: JsonObject, key: string): number => optional(o, key, reqInt) ?? 0;
+/** The members of a map keyed by player id that can be read, in stored order. */
+function readIdMap<T>(value: Json, what: string, read: (item: Json) => T, log: ReadLog) {
+  const members: [string, Json][] = Object.entries(asObject(value, what));
+  return readEach(
+    members as Json[],
+    (member) => {
+      const [name, item] = member as [string, Json];
+      return [idKey(name), read(item)] as const;
+    },
+    log,
+  );
+}
+
+const integer = (item: Json): number => {
+  if (typeof item !== 'number' || !Number.isSafeInteger(item)) {
+    throw new FormatError('integer expected');
+  }
+  return item;
+};
+
+const textValue = (item: Json): string => {
+  if (typeof item !== 'string') throw new FormatError('text expected');
+  return item;
+};
+
+const intList = (value: Json, what: string, log: ReadLog): number[] =>
+  readEach(asArray(value, what), integer, log);
+
+/** A member that cannot be read counts as missing, and is noted. */
+function lenient<T>(
+  o: JsonObject,
+  key: string,
+  read: (obj: JsonObject, key: string) => T,
+  log: ReadLog,
+): T | undefined {
+  try {
+    return optional(o, key, read);
+  } catch {
+    log.damaged = true;
+    return undefined;
+  }
+}
+
 const optText = (o: JsonObject, key: string): string | undefined => optional(o, key, reqString);
 const mapToObject = <V>(map: ReadonlyMap<number, V>, value: (v: V) => Json): JsonObject =>
   Object.fromEntries([...map].map(([id, v]) => [String(id), value(v)]));
@@ -159,8 +225,8 @@ const mapToObject = <V>(map: ReadonlyMap<number, V>, value: (v: V) => Json): Jso
 const watchKey: StoredKey = {
   key: 'qm_watch',
   type: 'json',
-  read(s, value) {
-    s.watch.push(...intList(value, 'qm_watch'));
+  read(s, value, log) {
+    s.watch = intList(value, 'qm_watch', log);
   },
   write: (s) => s.watch,
 };
@@ -168,15 +234,15 @@ const watchKey: StoredKey = {
 const filesKey: StoredKey = {
   key: 'qm_files',
   type: 'json',
-  read(s, value) {
-    const read = Object.entries(asObject(value, 'qm_files')).map(
-      ([name, list]) =>
-        [idKey(name), asArray(list, 'qm_files entry list').map(ScoutEntry.fromJson)] as const,
+  counter: 'nextEntryId',
+  read(s, value, log) {
+    const lists = readIdMap(
+      value,
+      'qm_files',
+      (list) => readEach(asArray(list, 'qm_files entry list'), ScoutEntry.fromJson, log),
+      log,
     );
-    for (const [id, entries] of read) {
-      s.files.set(id, entries);
-      for (const e of entries) s.nextEntryId = Math.max(s.nextEntryId, e.id + 1);
-    }
+    s.files = new Map(lists);
   },
   write: (s) => mapToObject(s.files, (list) => list.map((e) => e.toJson())),
 };
@@ -184,8 +250,8 @@ const filesKey: StoredKey = {
 const contribsKey: StoredKey = {
   key: 'qm_contribs',
   type: 'json',
-  read(s, value) {
-    s.contribs = asArray(value, 'qm_contribs').map(Contrib.fromJson);
+  read(s, value, log) {
+    s.contribs = readEach(asArray(value, 'qm_contribs'), Contrib.fromJson, log);
   },
   write: (s) => s.contribs.map((c) => c.toJson()),
 };
@@ -193,26 +259,28 @@ const contribsKey: StoredKey = {
 const provKey: StoredKey = {
   key: 'qm_prov',
   type: 'json',
-  read(s, value) {
-    const players = asArray(value, 'qm_prov').map((item) => {
-      const o = asObject(item, 'qm_prov element');
-      const hue = o.hue;
-      if (typeof hue !== 'number') throw new FormatError('"hue": number expected');
-      return Player.provisional({
-        id: reqInt(o, 'id'),
-        vn: reqString(o, 'vn'),
-        nn: reqString(o, 'nn'),
-        jg: reqInt(o, 'jg'),
-        pos: reqString(o, 'pos'),
-        club: reqString(o, 'club'),
-        hue,
-        sport: optText(o, 'sport') ?? 'fussball',
-      });
-    });
-    for (const player of players) {
-      s.prov.set(player.id, player);
-      s.nextProvId = Math.max(s.nextProvId, player.id + 1);
-    }
+  counter: 'nextProvId',
+  read(s, value, log) {
+    const players = readEach(
+      asArray(value, 'qm_prov'),
+      (item) => {
+        const o = asObject(item, 'qm_prov element');
+        const hue = o.hue;
+        if (typeof hue !== 'number') throw new FormatError('"hue": number expected');
+        return Player.provisional({
+          id: reqInt(o, 'id'),
+          vn: reqString(o, 'vn'),
+          nn: reqString(o, 'nn'),
+          jg: reqInt(o, 'jg'),
+          pos: reqString(o, 'pos'),
+          club: reqString(o, 'club'),
+          hue,
+          sport: optText(o, 'sport') ?? 'fussball',
+        });
+      },
+      log,
+    );
+    s.prov = new Map(players.map((p) => [p.id, p]));
   },
   write: (s) =>
     [...s.prov.values()].map((p) => ({
@@ -236,10 +304,10 @@ const fanKey: StoredKey = {
     // A fresh demo user already has a small track record.
     Object.assign(s, { p: 127, n: 6, foto: 3, video: 1, link: 2, top: 1, hl: 1 });
   },
-  read(s, value) {
+  read(s, value, log) {
     const o = asObject(value, 'qm_fan');
-    const name = optText(o, 'name');
-    const counters = fanCounters.map((key) => optInt(o, key));
+    const name = lenient(o, 'name', reqString, log);
+    const counters = fanCounters.map((key) => lenient(o, key, reqInt, log) ?? 0);
     if (name !== undefined) s.fanName = name;
     fanCounters.forEach((key, i) => {
       s[key] = counters[i] ?? 0;
@@ -254,13 +322,20 @@ const fanKey: StoredKey = {
 const authKey: StoredKey = {
   key: 'qm_auth',
   type: 'json',
-  async read(s, value) {
+  sealed: true,
+  async read(s, value, log) {
     const o = asObject(value, 'qm_auth');
     const email = optText(o, 'email');
     const sealed = optText(o, 'token');
     const token = sealed === undefined ? undefined : await s.secrets.open(sealed);
+    if (sealed !== undefined && token === undefined) log.lostSecret = true;
     s.email = email;
     s.token = token;
+  },
+  clear(s) {
+    s.email = undefined;
+    s.token = undefined;
+    s._clearTeamLocal();
   },
   async write(s) {
     if (s.token === undefined) return undefined;
@@ -271,10 +346,10 @@ const authKey: StoredKey = {
 const accKey: StoredKey = {
   key: 'qm_acc',
   type: 'json',
-  read(s, value) {
+  read(s, value, log) {
     const o = asObject(value, 'qm_acc');
-    const role = optText(o, 'role') ?? '';
-    const kind = optText(o, 'kind') ?? '';
+    const role = lenient(o, 'role', reqString, log) ?? '';
+    const kind = lenient(o, 'kind', reqString, log) ?? '';
     // A role or kind outside the vocabulary counts as none chosen.
     s.chosenRole = isAccountRole(role) ? role : '';
     s.kind = isPlayerKind(kind) ? kind : '';
@@ -285,15 +360,22 @@ const accKey: StoredKey = {
 const keysKey: StoredKey = {
   key: 'qm_ekey',
   type: 'json',
-  async read(s, value) {
+  sealed: true,
+  async read(s, value, log) {
     const o = asObject(value, 'qm_ekey');
     const pub = optText(o, 'pub');
     const sealed = optText(o, 'priv');
     const bk = optional(o, 'bk', reqBool) ?? false;
     const priv = sealed === undefined ? undefined : await s.secrets.open(sealed);
+    if (sealed !== undefined && priv === undefined) log.lostSecret = true;
     s.pub = pub;
     s.priv = priv;
     s.bk = bk;
+  },
+  clear(s) {
+    s.pub = undefined;
+    s.priv = undefined;
+    s.bk = false;
   },
   async write(s) {
     const priv = s.priv === undefined ? null : await s.secrets.seal(s.priv);
@@ -305,7 +387,8 @@ const sportKey: StoredKey = {
   key: 'qm_sport',
   type: 'text',
   read(s, value) {
-    if (typeof value !== 'string' || !isSportKey(value) || value === s.sport) return;
+    if (typeof value !== 'string') throw new FormatError('qm_sport: text expected');
+    if (!isSportKey(value) || value === s.sport) return;
     s.sport = value;
     s._showNewest(value);
   },
@@ -315,8 +398,8 @@ const sportKey: StoredKey = {
 const favKey: StoredKey = {
   key: 'qm_fav',
   type: 'json',
-  read(s, value) {
-    s.favorites.push(...intList(value, 'qm_fav'));
+  read(s, value, log) {
+    s.favorites = intList(value, 'qm_fav', log);
   },
   write: (s) => s.favorites,
 };
@@ -324,20 +407,14 @@ const favKey: StoredKey = {
 const favGroupsKey: StoredKey = {
   key: 'qm_favgrp',
   type: 'json',
-  read(s, value) {
+  read(s, value, log) {
     const o = asObject(value, 'qm_favgrp');
     const groups = o.groups === undefined || o.groups === null ? [] : asArray(o.groups, 'groups');
-    const names = groups.map((g) => {
-      if (typeof g !== 'string') throw new FormatError('groups: text expected');
-      return g;
-    });
-    const of = o.of === undefined || o.of === null ? {} : asObject(o.of, 'of');
-    const assignments = Object.entries(of).map(([name, group]) => {
-      if (typeof group !== 'string') throw new FormatError('of: text expected');
-      return [idKey(name), group] as const;
-    });
-    s.favGroups.push(...names);
-    for (const [id, group] of assignments) s.favGroupOf.set(id, group);
+    const names = readEach(groups, textValue, log);
+    const of = o.of === undefined || o.of === null ? {} : o.of;
+    const assignments = readIdMap(of, 'of', textValue, log);
+    s.favGroups = [...new Set(names)];
+    s.favGroupOf = new Map(assignments);
   },
   write: (s) => ({ groups: s.favGroups, of: mapToObject(s.favGroupOf, (g) => g) }),
 };
@@ -345,12 +422,8 @@ const favGroupsKey: StoredKey = {
 const statusKey: StoredKey = {
   key: 'qm_status',
   type: 'json',
-  read(s, value) {
-    const entries = Object.entries(asObject(value, 'qm_status')).map(([name, status]) => {
-      if (typeof status !== 'string') throw new FormatError('qm_status: text expected');
-      return [idKey(name), status] as const;
-    });
-    for (const [id, status] of entries) s.status.set(id, status);
+  read(s, value, log) {
+    s.status = new Map(readIdMap(value, 'qm_status', textValue, log));
   },
   write: (s) => mapToObject(s.status, (status) => status),
 };
@@ -358,10 +431,9 @@ const statusKey: StoredKey = {
 const tasksKey: StoredKey = {
   key: 'qm_tasks',
   type: 'json',
-  read(s, value) {
-    const tasks = asArray(value, 'qm_tasks').map(ScoutTask.fromJson);
-    s.tasks.push(...tasks);
-    for (const t of tasks) s.nextTaskId = Math.max(s.nextTaskId, t.id + 1);
+  counter: 'nextTaskId',
+  read(s, value, log) {
+    s.tasks = readEach(asArray(value, 'qm_tasks'), ScoutTask.fromJson, log);
   },
   write: (s) => s.tasks.map((t) => t.toJson()),
 };
@@ -379,8 +451,8 @@ const introKey: StoredKey = {
 const outboxKeyDef: StoredKey = {
   key: 'qm_outbox',
   type: 'json',
-  read(s, value) {
-    s.outbox.push(...asArray(value, 'qm_outbox').map(outboxItemFromJson));
+  read(s, value, log) {
+    s.outbox = readEach(asArray(value, 'qm_outbox'), outboxItemFromJson, log);
   },
   write: (s) => s.outbox.map(outboxItemToJson),
 };
@@ -404,35 +476,108 @@ export const storedKeys: readonly StoredKey[] = [
   outboxKeyDef,
 ];
 
-/** What the preference store holds under a key, decoded; undefined when absent. */
-function readRaw(prefs: PrefStore, stored: StoredKey): Json | undefined {
+/** Decodes the text stored under a key; FormatError when it is not that key's kind of value. */
+function decodeStored(stored: StoredKey, text: string): Json {
   switch (stored.type) {
     case 'bool':
-      return prefs.getBool(stored.key) ?? readMisfiled(prefs, stored.key);
+      if (text === 'true' || text === 'false') return text === 'true';
+      throw new FormatError(`${stored.key}: boolean expected`);
     case 'text':
-      return prefs.getString(stored.key);
-    case 'json': {
-      const text = prefs.getString(stored.key);
-      return text === undefined ? undefined : (JSON.parse(text) as Json);
-    }
+      return text;
+    case 'json':
+      try {
+        return JSON.parse(text) as Json;
+      } catch {
+        throw new FormatError(`${stored.key}: not JSON`);
+      }
   }
 }
 
-/** A boolean key holding something else is malformed rather than absent. */
-function readMisfiled(prefs: PrefStore, key: string): Json | undefined {
-  const text = prefs.getString(key);
-  if (text !== undefined) throw new FormatError(`${key}: boolean expected`);
-  return undefined;
+/** Stands for a stored text that is not even that key's kind of value. */
+export const unreadable: Json = Object.freeze({ '\u0000unreadable': true });
+
+/** The decoded value of a stored text; `unreadable` when it cannot be decoded. */
+export function readText(stored: StoredKey, text: string): Json {
+  try {
+    return decodeStored(stored, text);
+  } catch {
+    return unreadable;
+  }
 }
 
-/** Reads one key into the store; a bad value leaves the fields as they were. */
-export async function loadKey(state: AppState, prefs: PrefStore, stored: StoredKey): Promise<void> {
-  try {
-    const value = readRaw(prefs, stored);
-    if (value === undefined) stored.absent?.(state);
-    else await stored.read(state, value);
-  } catch {
-    // Skipped, not repaired: the next write of this area replaces it.
+/** What the preference store holds under a key: its text (as stored) and its decoded value. */
+export function readStored(
+  prefs: PrefStore,
+  stored: StoredKey,
+): { text: string | undefined; value: Json | undefined } {
+  const flag = stored.type === 'bool' ? prefs.getBool(stored.key) : undefined;
+  if (flag !== undefined) return { text: String(flag), value: flag };
+  const text = prefs.getString(stored.key);
+  return { text, value: text === undefined ? undefined : readText(stored, text) };
+}
+
+/**
+ * Takes a stored value into the fields of its (unsealed) key, on top of whatever the fields
+ * changed since `base`, the value both sides started from: the changes of both sides survive,
+ * and where both changed the same thing the fields keep theirs. A value that cannot be read at
+ * all leaves the fields as they are. Returns whether the fields now hold something the stored
+ * value lacks, so that the key must be written.
+ */
+export function takeIn(
+  state: AppState,
+  stored: StoredKey,
+  theirs: Json | undefined,
+  { base, initial }: { base: Json | undefined; initial: Json | undefined },
+  log: ReadLog,
+): boolean {
+  const mine = stored.write(state) as Json | undefined;
+  if (theirs !== undefined) {
+    try {
+      if (theirs === unreadable) throw new FormatError(stored.key);
+      // A dry run on a stand-in: the store itself changes only by the merged value below.
+      stored.read(Object.create(state) as AppState, theirs, log);
+    } catch {
+      log.damaged = true;
+      return !sameJson(mine, base);
+    }
+  }
+  const merged = merge3(base, mine, theirs);
+  if (merged === undefined) {
+    if (initial !== undefined) stored.read(state, initial, log);
+    stored.absent?.(state);
+    return false;
+  }
+  stored.read(state, merged, log);
+  return !sameJson(merged, theirs);
+}
+
+/** Keeps the id counter of a key above every id its stored text names, readable or not. */
+export function raiseCounter(state: AppState, stored: StoredKey, text: string | undefined): void {
+  const counter = stored.counter;
+  if (!counter || text === undefined) return;
+  for (const [, id] of text.matchAll(/"id"\s*:\s*"?(-?\d{1,15})\b/g)) {
+    state[counter] = Math.max(state[counter], Number(id) + 1);
+  }
+}
+
+/**
+ * Copies a stored text that could not be read (wholly or in part) to a key of its own, so that
+ * the next write of its area cannot destroy it: "<key>.unreadable", or with a number added when
+ * that already holds another text.
+ */
+export async function keepAside(prefs: PrefStore, key: string, text: string): Promise<void> {
+  for (let n = 1; ; n++) {
+    const name = n === 1 ? `${key}.unreadable` : `${key}.unreadable.${n}`;
+    const there = prefs.getString(name);
+    if (there === text) return;
+    if (there === undefined) {
+      try {
+        await prefs.setString(name, text);
+      } catch {
+        // No room: the stored text stays where it is until its area is written.
+      }
+      return;
+    }
   }
 }
 
@@ -451,24 +596,41 @@ export async function encodeKey(
   }
 }
 
-/** Hands one built value to the preference store; failures keep the old stored value. */
+/** The text a value is stored as; undefined for a removal. */
+export function storedText(stored: StoredKey, value: Json | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  if (stored.type === 'bool') return String(value === true);
+  return stored.type === 'text' ? String(value) : JSON.stringify(value);
+}
+
+/**
+ * Hands one built value to the preference store; failures keep the old stored value. Returns
+ * whether it was stored.
+ */
 export async function storeKey(
   prefs: PrefStore,
   stored: StoredKey,
   value: Json | undefined,
-): Promise<void> {
+): Promise<boolean> {
+  const text = storedText(stored, value);
   try {
-    if (value === undefined) await prefs.remove(stored.key);
+    if (text === undefined) await prefs.remove(stored.key);
     else if (stored.type === 'bool') await prefs.setBool(stored.key, value === true);
-    else if (stored.type === 'text') await prefs.setString(stored.key, String(value));
-    else await prefs.setString(stored.key, JSON.stringify(value));
+    else await prefs.setString(stored.key, text);
+    return true;
   } catch {
     // Storage failures are ignored; memory stays authoritative for the run.
+    return false;
   }
 }
 
 export function storedKey(key: StorageKey): StoredKey {
-  const found = storedKeys.find((k) => k.key === key);
+  const found = findStoredKey(key);
   if (!found) throw new Error(`unknown storage key ${key}`);
   return found;
+}
+
+/** The table entry of a key, or undefined for any other key of the preference store. */
+export function findStoredKey(key: string): StoredKey | undefined {
+  return storedKeys.find((k) => k.key === key);
 }

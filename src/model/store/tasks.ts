@@ -35,7 +35,7 @@ export abstract class TasksArea extends StoreFields {
     pid: number | null | undefined,
   ): ScoutTask {
     const task = new ScoutTask({
-      id: this.nextTaskId++,
+      id: this._newId('qm_tasks'),
       date,
       title: title === '' ? 'Aufgabe' : title,
       pid: pid ?? undefined,

@@ -190,7 +190,8 @@ export abstract class TeamArea extends StoreFields {
   async teamCreate(this: AppState, name: string): Promise<string | undefined> {
     const token = this.token;
     if (token === undefined) return teamMessages.unauthorized;
-    await this._ensureKeys();
+    const missing = await this._ensureKeys();
+    if (missing) return missing;
     return this._enterTeam(await Api.teamCreate(token, name.trim(), this._defaultMemberName));
   }
 
@@ -198,7 +199,8 @@ export abstract class TeamArea extends StoreFields {
   async teamJoin(this: AppState, code: string): Promise<string | undefined> {
     const token = this.token;
     if (token === undefined) return teamMessages.unauthorized;
-    await this._ensureKeys();
+    const missing = await this._ensureKeys();
+    if (missing) return missing;
     const result = await Api.teamJoin(token, code.trim().toUpperCase(), this._defaultMemberName);
     return this._enterTeam(result);
   }
@@ -305,7 +307,8 @@ export abstract class TeamArea extends StoreFields {
   }
 
   async _sendEntry(this: AppState, token: string, entry: ScoutEntry) {
-    await this._ensureKeys();
+    // Without the own keys the record could not be opened on the user's other devices.
+    if (await this._ensureKeys()) return 'wait' as const;
     const payload = {
       date: entry.date,
       match: entry.match,
@@ -322,7 +325,8 @@ export abstract class TeamArea extends StoreFields {
   }
 
   async _sendTask(this: AppState, token: string, task: ScoutTask) {
-    await this._ensureKeys();
+    // Without the own keys the record could not be opened on the user's other devices.
+    if (await this._ensureKeys()) return 'wait' as const;
     const payload = { date: task.date, title: task.title, note: task.note, done: task.done };
     const aad = task.pid === undefined ? '' : String(task.pid);
     const sealed = await QmCrypto.sealFor(payload, this._recipients, aad);
@@ -333,7 +337,8 @@ export abstract class TeamArea extends StoreFields {
 
   async _sendStatus(this: AppState, token: string, pid: number, status: string | undefined) {
     if (!status) return outcomeOf(await Api.teamStatusPut(token, pid), false);
-    await this._ensureKeys();
+    // Without the own keys the record could not be opened on the user's other devices.
+    if (await this._ensureKeys()) return 'wait' as const;
     const sealed = await QmCrypto.sealFor({ status }, this._recipients, String(pid));
     if (!sealed) return 'wait' as const;
     return outcomeOf(await Api.teamStatusPut(token, pid, sealed), false);
