@@ -1,6 +1,8 @@
-// GET /api/team of a team with 10 members and 500 shared records, under load on 127.0.0.1,
+// GET /api/team of a team with 10 members and 500 shared records, 100 connections on 127.0.0.1,
 // beside a bare node:http server that answers the same bytes: what the framework, the token
-// check and the database cost per request.
+// check and the database cost per request. Once as the bytes are, once brotli-compressed as a
+// browser asks for them (the bare server then sends the same compressed bytes); then the
+// conditional request of an unchanged team, and the first read after a change.
 //
 //   node --import tsx bench/server.bench.ts [seconds per run, default 5]
 // DATABASE_URL may name a PostgreSQL database to measure instead of the embedded SQLite.
@@ -8,9 +10,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import autocannon from 'autocannon';
 import { fakeEnvelope, fakePublicKey, signIn, startTestServer } from '../server/test/helpers.ts';
+import { verdict } from './serve.ts';
 
 const seconds = Math.min(30, Math.max(1, Number(process.argv[2] ?? 5) || 5));
-const connections = 10;
+const connections = 100;
+const rounds = 3;
 
 const server = await startTestServer(
   process.env.DATABASE_URL ? { database: { kind: 'postgres', url: process.env.DATABASE_URL } } : {},
@@ -53,34 +57,75 @@ try {
     if (answer.status !== 200) throw new Error(`seeding ${path}: ${answer.text}`);
   }
 
-  const documentBytes = Buffer.from(
-    (await server.call('GET', '/team', undefined, reader.token)).text,
-  );
-
-  const bare = http.createServer((_req, res) => {
-    res.writeHead(200, {
-      'content-type': 'application/json; charset=utf-8',
-      'content-length': documentBytes.length,
+  const headers = { authorization: `Bearer ${reader.token}`, 'content-type': 'application/json' };
+  const fetchDocument = async (extra: Record<string, string>) => {
+    const answer = await fetch(`${server.api}/team`, { headers: { ...headers, ...extra } });
+    return { answer, bytes: Buffer.from(await answer.arrayBuffer()) };
+  };
+  // fetch undoes the compression; node:http hands over the bytes as they were sent.
+  const rawDocument = (encoding: string) =>
+    new Promise<Buffer>((resolve, reject) => {
+      const request = http.get(
+        `${server.api}/team`,
+        { headers: { ...headers, 'accept-encoding': encoding } },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => resolve(Buffer.concat(chunks)));
+        },
+      );
+      request.on('error', reject);
     });
-    res.end(documentBytes);
-  });
-  await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
-  const barePort = (bare.address() as AddressInfo).port;
+  const { answer: first, bytes: documentBytes } = await fetchDocument({});
+  const etag = first.headers.get('etag') ?? '';
+  const brBytes = await rawDocument('br');
 
-  const load = async (url: string, headers: Record<string, string>) => {
+  const load = async (url: string, headers: Record<string, string>, status = 200) => {
     const result = await autocannon({ url, connections, duration: seconds, headers, workers: 2 });
-    if (result.non2xx > 0 || result.errors > 0) {
-      throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+    const wrong = status === 200 ? result.non2xx : result.requests.total - result['3xx'];
+    if (wrong > 0 || result.errors > 0) {
+      throw new Error(`${url}: ${wrong} answers not ${status}, ${result.errors} errors`);
     }
     return { rps: result.requests.average, p99: result.latency.p99 };
   };
+  const bareServer = async (body: Buffer, encoding?: string) => {
+    const bare = http.createServer((_req, res) => {
+      res.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': body.length,
+        ...(encoding ? { 'content-encoding': encoding } : {}),
+      });
+      res.end(body);
+    });
+    await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
+    return { url: `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`, bare };
+  };
+  type Figures = Awaited<ReturnType<typeof load>>;
+  const middle = (runs: Figures[]): Figures => {
+    const at = (values: number[]) => values.sort((a, b) => a - b)[runs.length >> 1] ?? 0;
+    return { rps: at(runs.map((r) => r.rps)), p99: at(runs.map((r) => r.p99)) };
+  };
+  /**
+   * Our server and the bare one take turns, `rounds` times, and each gives its median: the
+   * machine's load drifts, and runs far apart in time would compare that drift instead.
+   */
+  const sideBySide = async (ours: Record<string, string>, body: Buffer, encoding?: string) => {
+    const { url, bare } = await bareServer(body, encoding);
+    // A short warm-up so the JIT and the SQLite page cache are not measured cold.
+    await autocannon({ url: `${server.api}/team`, connections, duration: 1, headers: ours });
+    const api: Figures[] = [];
+    const plain: Figures[] = [];
+    for (let round = 0; round < rounds; round++) {
+      api.push(await load(`${server.api}/team`, ours));
+      plain.push(await load(url, {}));
+    }
+    bare.close();
+    return [middle(api), middle(plain)] as const;
+  };
 
-  const headers = { authorization: `Bearer ${reader.token}`, 'content-type': 'application/json' };
-  // A short warm-up so the JIT and the SQLite page cache are not measured cold.
-  await autocannon({ url: `${server.api}/team`, connections, duration: 1, headers });
-  const api = await load(`${server.api}/team`, headers);
-  const plain = await load(`http://127.0.0.1:${barePort}/`, {});
-  bare.close();
+  const [api, plain] = await sideBySide(headers, documentBytes);
+  const [apiBr, plainBr] = await sideBySide({ ...headers, 'accept-encoding': 'br' }, brBytes, 'br');
+  const unchanged = await load(`${server.api}/team`, { ...headers, 'if-none-match': etag }, 304);
 
   // The figures above are mostly cached renderings. After each change the next reader renders
   // the document anew: time single reads right after a status upload, one at a time.
@@ -100,15 +145,30 @@ try {
   misses.sort((a, b) => a - b);
   const missMedian = misses[misses.length >> 1] ?? 0;
 
-  const kb = (documentBytes.length / 1024).toFixed(0);
+  const kb = (bytes: Buffer) => `${(bytes.length / 1024).toFixed(0)} KiB`;
   const db = process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite';
   console.log(
-    `GET /api/team, 10 members, 500 records (${kb} KiB), ${db}, ${connections} connections, ${seconds} s each`,
+    `GET /api/team, 10 members, 500 records, ${db}, ${connections} connections, ` +
+      `median of ${rounds} runs of ${seconds} s, taking turns with the bare server`,
   );
-  console.log(`  server:    ${api.rps.toFixed(0)} req/s, p99 ${api.p99.toFixed(1)} ms`);
-  console.log(`  bare http: ${plain.rps.toFixed(0)} req/s, p99 ${plain.p99.toFixed(1)} ms`);
+  const compare = (label: string, ours: typeof api, bare: typeof api) => {
+    const ratio = ours.rps / bare.rps;
+    console.log(`  ${label}`);
+    console.log(`    server:    ${ours.rps.toFixed(0)} req/s, p99 ${ours.p99.toFixed(1)} ms`);
+    console.log(`    bare http: ${bare.rps.toFixed(0)} req/s, p99 ${bare.p99.toFixed(1)} ms`);
+    console.log(
+      `    ratio ${ratio.toFixed(2)} × the bare throughput (goal ≥ 0.8: ${verdict(ratio >= 0.8)}), ` +
+        `p99 ${ours.p99.toFixed(0)} ms (goal ≤ 250 ms: ${verdict(ours.p99 <= 250)})`,
+    );
+    // autocannon reads binary bodies far slower than text: compressed, the bare server's own
+    // p99 can miss the goal, and then the load generator is what limits the figure.
+    if (bare.p99 > 250)
+      console.log('    (the bare server misses the p99 goal too: the client limits it)');
+  };
+  compare(`as it is (${kb(documentBytes)})`, api, plain);
+  compare(`brotli, as a browser asks (${kb(brBytes)})`, apiBr, plainBr);
   console.log(
-    `  ratio:     ${((api.rps / plain.rps) * 100).toFixed(1)} % of the bare throughput, p99 ×${(api.p99 / Math.max(plain.p99, 0.001)).toFixed(1)}`,
+    `  unchanged team, If-None-Match: ${unchanged.rps.toFixed(0)} req/s (304), p99 ${unchanged.p99.toFixed(1)} ms`,
   );
   console.log(`  first read after a change (rendered anew): median ${missMedian.toFixed(1)} ms`);
   const perRecord = (bytes: number) => `${(bytes / 500).toFixed(0)} B`;

@@ -9,6 +9,13 @@ import type { FastifyInstance } from 'fastify';
 export const compressThreshold = 4 * 1024;
 
 /**
+ * Brotli for answers made on the fly. The team document is mostly Base64 ciphertext, which no
+ * level packs below about 68 %: the quickest level gets there in a third of the time of the
+ * default 4 (14 against 39 ms for 1.3 MB), and time is what a busy server is short of.
+ */
+export const quickBrotli = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } };
+
+/**
  * Compresses large answers (the team document above all) for clients that accept brotli or
  * gzip. Must be registered before the routes it is to cover. Files of the web app that the build
  * compressed pass through untouched; the few it writes afterwards (the service worker) are
@@ -18,10 +25,7 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
     threshold: compressThreshold,
     encodings: ['br', 'gzip'],
-    // The team document is mostly Base64 ciphertext, which no level packs below about 68 %:
-    // brotli's quickest level gets there in a third of the time of its default 4 (14 against
-    // 39 ms for 1.3 MB), and time is what a busy server is short of.
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
+    brotliOptions: quickBrotli,
     // The app never sends compressed bodies; the server keeps reading them as they come.
     globalDecompression: false,
   });

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken, hashToken } from '../auth/tokens.ts';
 import { type Account, accountByTokenHash } from '../db/accounts.ts';
 import type { Store } from '../db/database.ts';
+import { membershipByTokenHash } from '../db/teams.ts';
 import type { Limiter, Quota, Quotas, TeamLimits } from '../limits.ts';
 import type { Mailer } from '../mail.ts';
 import { ApiError } from './errors.ts';
@@ -22,10 +23,22 @@ export interface ApiContext {
 
 /** The account of the request's bearer token; 401 "unauthorized" without a valid one. */
 export async function authenticate(ctx: ApiContext, request: FastifyRequest): Promise<Account> {
+  return authenticateWith(request, (hash) => accountByTokenHash(ctx.store.db, hash));
+}
+
+/** `authenticate` together with the account's team membership, read in the same query. */
+export async function authenticateMember(ctx: ApiContext, request: FastifyRequest) {
+  return authenticateWith(request, (hash) => membershipByTokenHash(ctx.store.db, hash));
+}
+
+async function authenticateWith<T>(
+  request: FastifyRequest,
+  lookUp: (hash: string) => Promise<T | undefined>,
+): Promise<T> {
   const token = bearerToken(request.headers.authorization);
-  const account = token && (await accountByTokenHash(ctx.store.db, hashToken(token)));
-  if (!account) throw new ApiError(401, 'unauthorized');
-  return account;
+  const found = token && (await lookUp(hashToken(token)));
+  if (!found) throw new ApiError(401, 'unauthorized');
+  return found;
 }
 
 /** Counts a request against a quota; 429 "rate_limited" with Retry-After once it is used up. */

@@ -30,7 +30,9 @@ export const apiRoutes: FastifyPluginAsync<{ ctx: ApiContext }> = async (api, { 
     await api.register(cors, {
       origin: ctx.appOrigins,
       methods: ['GET', 'POST', 'DELETE'],
-      allowedHeaders: ['content-type', 'authorization'],
+      allowedHeaders: ['content-type', 'authorization', 'if-none-match'],
+      // The app reads the team document's tag to send it back on the next refresh.
+      exposedHeaders: ['etag'],
       maxAge: 600,
     });
   }

@@ -1,9 +1,16 @@
+import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Account } from '../db/accounts.ts';
 import type { RecordKind } from '../db/schema.ts';
-import { membershipOf } from '../db/teams.ts';
+import { type Membership, membershipOf } from '../db/teams.ts';
 import type { Quota } from '../limits.ts';
-import { noTeamJson, TeamDocuments } from '../team/document.ts';
+import {
+  type DocumentEncoding,
+  documentTag,
+  noTeamJson,
+  TeamDocuments,
+  tagMatches,
+} from '../team/document.ts';
 import { cleanInviteCode, cleanMemberName, cleanTeamName } from '../team/names.ts';
 import {
   createTeam,
@@ -15,7 +22,8 @@ import {
   renewInviteCode,
   type TeamDeps,
 } from '../team/service.ts';
-import { type ApiContext, authenticate, limit } from './context.ts';
+import { compressThreshold } from '../web.ts';
+import { type ApiContext, authenticate, authenticateMember, limit } from './context.ts';
 import { ApiError } from './errors.ts';
 import {
   entryBody,
@@ -26,6 +34,8 @@ import {
   teamJoinBody,
   teamRemoveBody,
 } from './schemas.ts';
+
+const documentEncodings: DocumentEncoding[] = ['br', 'gzip'];
 
 interface Envelope {
   enc: { n: string; c: string; m: string };
@@ -55,15 +65,44 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
   const q = ctx.quotas;
 
   const documents = new TeamDocuments(ctx.store.dialect);
-  const sendDocument = async (reply: FastifyReply, account: Account) => {
-    const membership = await membershipOf(ctx.store.db, account.id);
-    const body = membership ? await documents.render(ctx.store.db, membership) : noTeamJson;
-    return reply.type('application/json; charset=utf-8').send(body);
+  /**
+   * The caller's team document with its entity tag, compressed when the client accepts it
+   * and it is large enough; the cached bytes go out as they are. With `ifNoneMatch` naming the
+   * current tag the answer is a 304 without a body.
+   */
+  const sendDocument = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    membership: Membership | undefined,
+    ifNoneMatch?: string,
+  ) => {
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+    if (!membership) return reply.send(noTeamJson);
+    // The version just read is the newest committed one: a client holding it is up to date.
+    if (ifNoneMatch !== undefined) {
+      const current = documentTag(membership.teamId, membership.version, membership);
+      if (tagMatches(ifNoneMatch, current)) return reply.code(304).header('etag', current).send();
+    }
+    const made = await documents.render(ctx.store.db, membership);
+    if (!made) return reply.send(noTeamJson);
+    reply.header('etag', made.etag);
+    const encoding =
+      made.body.length >= compressThreshold
+        ? negotiate(request.headers['accept-encoding'] ?? '', documentEncodings)
+        : null;
+    if (encoding === null) return reply.send(made.body);
+    // Set here, the compression plugin leaves the answer alone.
+    reply.header('content-encoding', encoding);
+    return reply.send(await documents.compressed(made, encoding));
   };
 
+  /** The document of the account after a change it made. */
+  const documentOf = async (request: FastifyRequest, reply: FastifyReply, account: Account) =>
+    sendDocument(request, reply, await membershipOf(ctx.store.db, account.id));
+
   api.get('/team', async (request, reply) => {
-    const account = await authenticate(ctx, request);
-    return sendDocument(reply, account);
+    const { membership } = await authenticateMember(ctx, request);
+    return sendDocument(request, reply, membership, request.headers['if-none-match']);
   });
 
   const writer = (request: FastifyRequest, reply: FastifyReply) => teamWriter(ctx, request, reply);
@@ -76,7 +115,7 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
       const name = cleanTeamName(request.body.name);
       const member = cleanMemberName(request.body.memberName, account.email);
       await createTeam(deps, account, name, member);
-      return sendDocument(reply, account);
+      return documentOf(request, reply, account);
     },
   );
 
@@ -105,7 +144,7 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
         throw error;
       }
       await giveBack();
-      return sendDocument(reply, account);
+      return documentOf(request, reply, account);
     },
   );
 
@@ -120,7 +159,7 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
   api.post('/team/code', async (request, reply) => {
     const account = await writer(request, reply);
     await renewInviteCode(deps, account);
-    return sendDocument(reply, account);
+    return documentOf(request, reply, account);
   });
 
   api.post<{ Body: { name: string } }>(
@@ -129,7 +168,7 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
     async (request, reply) => {
       const account = await writer(request, reply);
       await removeTeamMember(deps, account, request.body.name.normalize('NFC'));
-      return sendDocument(reply, account);
+      return documentOf(request, reply, account);
     },
   );
 

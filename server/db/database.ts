@@ -5,6 +5,7 @@ import {
   type DatabaseIntrospector,
   Kysely,
   PostgresDialect,
+  type SqliteDatabase,
   SqliteDialect,
   sql,
   type TableMetadata,
@@ -58,8 +59,37 @@ function openSqlite(file: string): Store {
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
+  const db = new Kysely<Schema>({
+    dialect: new SqliteDialect({ database: preparedOnce(database) }),
+  });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+/**
+ * The database with its prepared statements kept by SQL text: Kysely asks for every query to
+ * be prepared anew, which costs about as much as running one of the small ones. The number
+ * kept is bounded, since a few queries (lists of ids) differ in their text. Nothing here
+ * streams rows, so a kept statement is never still busy when it is asked for again.
+ */
+function preparedOnce(database: SQLite.Database, keep = 256): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(text) {
+      let statement = statements.get(text);
+      if (statement) {
+        statements.delete(text); // to the end: the least recently used goes first
+      } else {
+        statement = database.prepare(text);
+        if (statements.size >= keep) statements.delete(statements.keys().next().value ?? '');
+      }
+      statements.set(text, statement);
+      return statement;
+    },
+  };
 }
 
 // 64-bit integers come back as text by default; every value we store is a safe integer.

@@ -183,6 +183,17 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    '0004_record_versions': {
+      async up(db: Kysely<unknown>) {
+        // The team version at which a record's envelope was last written, so that a document
+        // can be made anew from the records that changed since the one before it. Records
+        // written before count as version 0: the first document reads them all anyway.
+        await db.schema
+          .alterTable('records')
+          .addColumn('version', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
+      },
+    },
   };
 }
 

@@ -9,13 +9,17 @@ export interface RecordKey {
   rid: number;
 }
 
-export interface SharedRecordRow {
+/** A shared record as a document shows it, without its envelope. */
+export interface RecordHead {
+  /** The row id: document order, and what the envelope is found by. */
+  id: number;
   kind: RecordKind;
   rid: number;
   pid: number | null;
-  envelope: string;
   author: string;
   authorEmail: string;
+  /** The team version of the envelope's last write. */
+  version: number;
 }
 
 /** The stored size of the record with this key, or undefined when there is none. */
@@ -53,15 +57,17 @@ export async function teamBytes(db: Db, teamId: number): Promise<number> {
   return Number(row.bytes ?? 0);
 }
 
-/** Stores the record, replacing the author's earlier one with the same key in place. */
+/**
+ * Stores the record, replacing the author's earlier one with the same key in place; `version`
+ * is the team version of this write (`touchTeam`).
+ */
 export async function putRecord(
   db: Db,
   key: RecordKey,
-  pid: number | null,
-  envelope: string,
-  size: number,
+  record: { pid: number | null; envelope: string; size: number; version: number },
   now: number,
 ) {
+  const { pid, envelope, size, version } = record;
   await db
     .insertInto('records')
     .values({
@@ -73,11 +79,12 @@ export async function putRecord(
       envelope,
       size,
       updated_at: now,
+      version,
     })
     .onConflict((oc) =>
       oc
         .columns(['team_id', 'account_id', 'kind', 'rid'])
-        .doUpdateSet({ pid, envelope, size, updated_at: now }),
+        .doUpdateSet({ pid, envelope, size, updated_at: now, version }),
     )
     .execute();
 }
@@ -98,7 +105,7 @@ export async function deleteRecord(
 }
 
 /** All records of a team in the order they were first uploaded, with their authors. */
-export async function recordsOf(db: Db, teamId: number): Promise<SharedRecordRow[]> {
+export async function recordHeadsOf(db: Db, teamId: number): Promise<RecordHead[]> {
   return db
     .selectFrom('records')
     .innerJoin('members', (join) =>
@@ -108,15 +115,30 @@ export async function recordsOf(db: Db, teamId: number): Promise<SharedRecordRow
     )
     .innerJoin('accounts', 'accounts.id', 'records.account_id')
     .select([
+      'records.id',
       'records.kind',
       'records.rid',
       'records.pid',
-      'records.envelope',
+      'records.version',
       'members.name as author',
       'accounts.email as authorEmail',
     ])
     .where('records.team_id', '=', teamId)
     .orderBy('records.id')
+    .execute();
+}
+
+/** The envelopes of the team's records written after team version `version`. */
+export async function envelopesSince(
+  db: Db,
+  teamId: number,
+  version: number,
+): Promise<{ id: number; envelope: string }[]> {
+  return db
+    .selectFrom('records')
+    .select(['id', 'envelope'])
+    .where('team_id', '=', teamId)
+    .where('version', '>', version)
     .execute();
 }
 
@@ -129,6 +151,21 @@ export async function envelopesOf(db: Db, teamId: number) {
     .execute();
 }
 
-export async function rewriteEnvelope(db: Db, id: number, envelope: string, size: number) {
-  await db.updateTable('records').set({ envelope, size }).where('id', '=', id).execute();
+/** The envelopes of these records. */
+export async function envelopesByIds(
+  db: Db,
+  ids: number[],
+): Promise<{ id: number; envelope: string }[]> {
+  if (ids.length === 0) return [];
+  return db.selectFrom('records').select(['id', 'envelope']).where('id', 'in', ids).execute();
+}
+
+/** Replaces a record's envelope in a write of team version `version`. */
+export async function rewriteEnvelope(
+  db: Db,
+  id: number,
+  record: { envelope: string; size: number; version: number },
+) {
+  const { envelope, size, version } = record;
+  await db.updateTable('records').set({ envelope, size, version }).where('id', '=', id).execute();
 }

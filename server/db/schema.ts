@@ -91,6 +91,8 @@ export interface RecordTable {
   /** What the record counts against the team's storage: the envelope and its place in a document. */
   size: number;
   updated_at: number;
+  /** The team's `version` of the last write of the envelope (see `TeamTable`). */
+  version: Generated<number>;
 }
 
 export interface LogTable {

@@ -1,3 +1,4 @@
+import type { Account } from './accounts.ts';
 import type { Db } from './database.ts';
 
 export interface Membership {
@@ -48,6 +49,45 @@ export async function membershipOf(db: Db, accountId: number): Promise<Membershi
     .executeTakeFirst();
 }
 
+/**
+ * The account of a token hash with its membership, in one query: the team document is asked
+ * for far more often than anything else, and each query is a round trip to PostgreSQL.
+ * `undefined` for an unknown token; `membership` is absent outside a team.
+ */
+export async function membershipByTokenHash(
+  db: Db,
+  hash: string,
+): Promise<{ account: Account; membership: Membership | undefined } | undefined> {
+  const row = await db
+    .selectFrom('tokens')
+    .innerJoin('accounts', 'accounts.id', 'tokens.account_id')
+    .leftJoin('members', 'members.account_id', 'tokens.account_id')
+    .leftJoin('teams', 'teams.id', 'members.team_id')
+    .leftJoin('keys', 'keys.account_id', 'tokens.account_id')
+    .select([
+      'accounts.id as accountId',
+      'accounts.email',
+      'teams.id as teamId',
+      'teams.version',
+      'teams.code',
+      'teams.name as teamName',
+      'members.name',
+      'members.role',
+      'keys.pub',
+    ])
+    .where('tokens.hash', '=', hash)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const account = { id: row.accountId, email: row.email };
+  const { teamId, version, code, teamName, name, role } = row;
+  if (teamId === null || version === null || code === null || teamName === null) {
+    return { account, membership: undefined };
+  }
+  if (name === null || role === null) return { account, membership: undefined };
+  const membership = { accountId: row.accountId, teamId, version, code, teamName, name, role };
+  return { account, membership: { ...membership, pub: row.pub } };
+}
+
 /** The team's version with what its document shows of the team row. */
 export async function teamVersion(
   db: Db,
@@ -75,17 +115,20 @@ export async function insertTeam(db: Db, code: string, name: string, now: number
 }
 
 /**
- * Marks a change of the team document; every write that changes what GET /team shows calls
- * it in its transaction. Writing the team row also makes concurrent changes of one team wait
- * for each other (a row lock in PostgreSQL, the write lock in SQLite), so that, for example,
- * "the last member leaves" is decided on a settled count.
+ * Marks a change of the team document and gives the new version; every write that changes
+ * what GET /team shows calls it in its transaction, and records written in it carry it.
+ * Writing the team row also makes concurrent changes of one team wait for each other (a row
+ * lock in PostgreSQL, the write lock in SQLite), so that, for example, "the last member
+ * leaves" is decided on a settled count.
  */
-export async function touchTeam(db: Db, teamId: number, now: number) {
-  await db
+export async function touchTeam(db: Db, teamId: number, now: number): Promise<number> {
+  const row = await db
     .updateTable('teams')
     .set((eb) => ({ updated_at: now, version: eb('version', '+', 1) }))
     .where('id', '=', teamId)
-    .execute();
+    .returning('version')
+    .executeTakeFirst();
+  return row?.version ?? 0;
 }
 
 export async function setTeamCode(db: Db, teamId: number, code: string) {

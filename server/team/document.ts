@@ -1,8 +1,11 @@
+import { createHash } from 'node:crypto';
+import zlib from 'node:zlib';
 import type { Db } from '../db/database.ts';
 import { favoritesOf } from '../db/favorites.ts';
 import type { DialectName } from '../db/migrations.ts';
-import { recordsOf } from '../db/records.ts';
+import { envelopesByIds, envelopesSince, type RecordHead, recordHeadsOf } from '../db/records.ts';
 import { logOf, type Membership, membersOf, teamVersion } from '../db/teams.ts';
+import { quickBrotli } from '../web.ts';
 
 /** How many log lines a team keeps and its document carries (newest first). */
 export const logLinesShown = 100;
@@ -27,12 +30,31 @@ export const noTeamJson = JSON.stringify({
 interface RecordPart {
   front: string;
   stored: string;
+  /** The team version of the envelope's last write: the part serves while it is the same. */
+  version: number;
   /** The "enc" box as JSON text, and where the wraps begin; absent for a text of other shape. */
   enc?: string;
   wrapsAt?: number;
 }
+
+/** One member's finished document at one team version, sent as it is on every hit. */
+export interface MadeDocument {
+  teamId: number;
+  accountId: number;
+  pub: string | null;
+  name: string;
+  /** The entity tag: the same for the same team version, account, key and name. */
+  etag: string;
+  body: Buffer;
+  /** The body compressed, per encoding, made on the first request that accepts it. */
+  compressed: Map<DocumentEncoding, Promise<Buffer>>;
+}
+
+export type DocumentEncoding = 'br' | 'gzip';
+
 /** One team at one version: what every member's document is made of, and the made ones. */
 interface TeamRendering {
+  teamId: number;
   version: number;
   code: string;
   name: string;
@@ -41,9 +63,10 @@ interface TeamRendering {
   entries: RecordPart[];
   tasks: RecordPart[];
   statuses: RecordPart[];
-  partBytes: number;
+  /** Every part by its row id, for the next version to take over what did not change. */
+  parts: Map<number, RecordPart>;
   /** Finished documents per account; a member's own key and name are part of it. */
-  byAccount: Map<number, { pub: string | null; name: string; body: Buffer }>;
+  byAccount: Map<number, MadeDocument>;
   bytes: number;
 }
 
@@ -52,6 +75,11 @@ interface TeamRendering {
  * transaction as every change, see `touchTeam`) stays the same. Each member gets only the own
  * key wrap of each record: the others are of no use to anyone but their owners, and a team of
  * ten would otherwise download every record ten times over.
+ *
+ * The rendered text of each record is kept across versions: after a change only the envelopes
+ * written since the version at hand are read (each record carries the version of its last
+ * write), and a member's document is the join of the kept parts. A finished document is sent
+ * from the cache as it is, and compressed once per version rather than on every request.
  *
  * The version is read from the database on every request and the parts are read in one
  * snapshot together with the version they belong to, so a process never serves a document
@@ -72,30 +100,70 @@ export class TeamDocuments {
     private readonly maxCachedBytes = 64 * 1024 * 1024,
   ) {}
 
-  /** The caller's team document as UTF-8 JSON. */
-  async render(db: Db, membership: Membership): Promise<Buffer> {
+  /** The caller's team document, or `undefined` when the team is gone. */
+  async render(db: Db, membership: Membership): Promise<MadeDocument | undefined> {
     let team = this.cache.get(membership.teamId);
     if (team && team.version >= membership.version) {
       // Map order is the eviction order: move the hit to the end.
       this.cache.delete(membership.teamId);
       this.cache.set(membership.teamId, team);
     } else {
-      team = await this.readTeam(db, membership.teamId);
-      if (!team) return Buffer.from(noTeamJson);
+      team = await this.readTeam(db, membership.teamId, team);
+      if (!team) return undefined;
       this.replace(membership.teamId, team);
     }
     const made = team.byAccount.get(membership.accountId);
-    if (made && made.pub === membership.pub && made.name === membership.name) return made.body;
-    const body = Buffer.from(assemble(team, membership));
-    team.byAccount.set(membership.accountId, { pub: membership.pub, name: membership.name, body });
-    team.bytes += body.length;
-    this.cachedBytes += body.length;
-    this.evict();
-    return body;
+    if (made && made.pub === membership.pub && made.name === membership.name) return made;
+    const fresh: MadeDocument = {
+      teamId: team.teamId,
+      accountId: membership.accountId,
+      pub: membership.pub,
+      name: membership.name,
+      etag: documentTag(team.teamId, team.version, membership),
+      body: Buffer.from(assemble(team, membership)),
+      compressed: new Map(),
+    };
+    team.byAccount.set(membership.accountId, fresh);
+    this.grow(team, fresh.body.length, fresh);
+    return fresh;
   }
 
-  /** Reads a team's parts and their version in one snapshot. */
-  private async readTeam(db: Db, teamId: number): Promise<TeamRendering | undefined> {
+  /**
+   * The body compressed for the encoding, made once per document and kept beside it. Made on
+   * the thread pool, so a large document does not hold up other requests.
+   */
+  compressed(made: MadeDocument, encoding: DocumentEncoding): Promise<Buffer> {
+    let packed = made.compressed.get(encoding);
+    if (!packed) {
+      packed = compress(made.body, encoding);
+      made.compressed.set(encoding, packed);
+      // Counted once it is there; a failed one is not kept, the next request tries again.
+      packed.then(
+        (bytes) => this.grow(this.cache.get(made.teamId), bytes.length, made),
+        () => made.compressed.delete(encoding),
+      );
+    }
+    return packed;
+  }
+
+  /** Counts what a cached document of the team added, unless it has left the cache meanwhile. */
+  private grow(team: TeamRendering | undefined, bytes: number, made: MadeDocument) {
+    if (!team || this.cache.get(team.teamId) !== team) return;
+    if (team.byAccount.get(made.accountId) !== made) return;
+    team.bytes += bytes;
+    this.cachedBytes += bytes;
+    this.evict();
+  }
+
+  /**
+   * Reads a team's version, members and log, and of its records the heads and the envelopes
+   * written since `before` was made, in one snapshot; the other records keep their parts.
+   */
+  private async readTeam(
+    db: Db,
+    teamId: number,
+    before: TeamRendering | undefined,
+  ): Promise<TeamRendering | undefined> {
     // PostgreSQL reads each statement of a default transaction as of its own start; repeatable
     // read gives all of them the snapshot of the first. SQLite reads in one snapshot anyway.
     const transaction =
@@ -107,7 +175,18 @@ export class TeamDocuments {
       if (!team) return undefined;
       const members = await membersOf(trx, teamId);
       const log = await logOf(trx, teamId, logLinesShown);
-      const records = await recordsOf(trx, teamId);
+      const heads = await recordHeadsOf(trx, teamId);
+      const written = new Map<number, string>();
+      for (const row of await envelopesSince(trx, teamId, before?.version ?? -1)) {
+        written.set(row.id, row.envelope);
+      }
+      const kept = (head: RecordHead) => {
+        const part = before?.parts.get(head.id);
+        return part?.version === head.version ? part : undefined;
+      };
+      // Only a record written outside this scheme (version not raised) can be missing here.
+      const missing = heads.filter((h) => !written.has(h.id) && !kept(h)).map((h) => h.id);
+      for (const row of await envelopesByIds(trx, missing)) written.set(row.id, row.envelope);
       const favorites = await favoritesOf(trx, teamId);
       const memberList = members.map((m) =>
         m.pub === null
@@ -122,6 +201,7 @@ export class TeamDocuments {
         ...(line.detail === null ? {} : { detail: line.detail }),
       }));
       const rendering: TeamRendering = {
+        teamId,
         version: team.version,
         code: team.code,
         name: team.name,
@@ -131,25 +211,30 @@ export class TeamDocuments {
         entries: [],
         tasks: [],
         statuses: [],
-        partBytes: 0,
+        parts: new Map(),
         byAccount: new Map(),
         bytes: 0,
       };
-      for (const r of records) {
-        const by = { author: r.author, authorEmail: r.authorEmail };
+      rendering.bytes = rendering.middle.length;
+      for (const h of heads) {
+        const by = { author: h.author, authorEmail: h.authorEmail };
         const head =
-          r.kind === 'entry'
-            ? { eid: r.rid, pid: r.pid, ...by }
-            : r.kind === 'task'
-              ? { tid: r.rid, pid: r.pid, ...by }
-              : { pid: r.rid, ...by };
-        const part = splitRecord(JSON.stringify(head).slice(0, -1), r.envelope);
-        rendering[r.kind === 'entry' ? 'entries' : r.kind === 'task' ? 'tasks' : 'statuses'].push(
+          h.kind === 'entry'
+            ? { eid: h.rid, pid: h.pid, ...by }
+            : h.kind === 'task'
+              ? { tid: h.rid, pid: h.pid, ...by }
+              : { pid: h.rid, ...by };
+        // The front is cheap to write again, and stays right should an author be renamed.
+        const front = JSON.stringify(head).slice(0, -1);
+        const earlier = written.has(h.id) ? undefined : kept(h);
+        const stored = written.get(h.id) ?? earlier?.stored ?? '{}';
+        const part = earlier ? { ...earlier, front } : splitRecord(front, stored, h.version);
+        rendering[h.kind === 'entry' ? 'entries' : h.kind === 'task' ? 'tasks' : 'statuses'].push(
           part,
         );
-        rendering.partBytes += part.front.length + r.envelope.length;
+        rendering.parts.set(h.id, part);
+        rendering.bytes += part.front.length + part.stored.length;
       }
-      rendering.bytes = rendering.partBytes + rendering.middle.length;
       return rendering;
     });
   }
@@ -174,18 +259,48 @@ export class TeamDocuments {
   }
 }
 
+/**
+ * The entity tag of a member's document at a team version: weak, since the same document also
+ * goes out compressed, and opaque (a hash), so that it tells nothing of ids. The key and the
+ * name are in it because the document shows them.
+ */
+export function documentTag(teamId: number, version: number, membership: Membership): string {
+  const hash = createHash('sha256')
+    .update(
+      JSON.stringify([teamId, version, membership.accountId, membership.pub, membership.name]),
+    )
+    .digest('base64url')
+    .slice(0, 22);
+  return `W/"${hash}"`;
+}
+
+/** Whether an If-None-Match header names the tag (weak comparison, as for GET). */
+export function tagMatches(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
+  return header.split(',').some((tag) => tag.trim() === '*' || opaque(tag) === opaque(etag));
+}
+
+function compress(body: Buffer, encoding: DocumentEncoding): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const done = (error: Error | null, result: Buffer) => (error ? reject(error) : resolve(result));
+    if (encoding === 'br') zlib.brotliCompress(body, quickBrotli, done);
+    else zlib.gzip(body, done);
+  });
+}
+
 const encStart = '{"enc":{';
 const wrapsStart = ',"wraps":{';
 
-function splitRecord(front: string, stored: string): RecordPart {
+function splitRecord(front: string, stored: string, version: number): RecordPart {
   if (stored.startsWith(encStart)) {
     const encEnd = stored.indexOf('}', encStart.length);
     if (encEnd > 0 && stored.startsWith(wrapsStart, encEnd + 1)) {
       const enc = stored.slice(encStart.length - 1, encEnd + 1);
-      return { front, stored, enc, wrapsAt: encEnd + wrapsStart.length };
+      return { front, stored, version, enc, wrapsAt: encEnd + wrapsStart.length };
     }
   }
-  return { front, stored };
+  return { front, stored, version };
 }
 
 /** One member's document: the own name as "me" and of each record only the own wrap. */

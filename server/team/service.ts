@@ -152,14 +152,16 @@ export async function removeTeamMember(deps: TeamDeps, account: Account, name: s
   const now = deps.now();
   await deps.db.transaction().execute(async (trx) => {
     const membership = await requireOwner(trx, account);
-    await touchTeam(trx, membership.teamId, now);
+    const version = await touchTeam(trx, membership.teamId, now);
     const members = await membersOf(trx, membership.teamId);
     const target = members.find((m) => m.name === name);
     if (!target) throw new ApiError(404, 'no_member');
     if (target.accountId === account.id) throw new ApiError(400, 'bad_request');
     await removeMember(trx, membership.teamId, target.accountId);
     const keyInUse = members.some((m) => m.accountId !== target.accountId && m.pub === target.pub);
-    if (target.pub !== null && !keyInUse) await dropWraps(trx, membership.teamId, target.pub);
+    if (target.pub !== null && !keyInUse) {
+      await dropWraps(trx, membership.teamId, target.pub, version);
+    }
     await log(trx, membership.teamId, target.accountId, {
       ts: now,
       actor: target.name,
@@ -169,13 +171,14 @@ export async function removeTeamMember(deps: TeamDeps, account: Account, name: s
 }
 
 /** Takes one recipient's key wraps out of every record of the team. */
-async function dropWraps(trx: Db, teamId: number, pub: string) {
+async function dropWraps(trx: Db, teamId: number, pub: string, version: number) {
   for (const row of await envelopesOf(trx, teamId)) {
     const envelope = JSON.parse(row.envelope) as { enc?: unknown; wraps?: Record<string, unknown> };
     if (!envelope.wraps || !Object.hasOwn(envelope.wraps, pub)) continue;
     delete envelope.wraps[pub];
     const text = JSON.stringify({ enc: envelope.enc, wraps: envelope.wraps });
-    await rewriteEnvelope(trx, row.id, text, text.length + recordOverhead);
+    const size = text.length + recordOverhead;
+    await rewriteEnvelope(trx, row.id, { envelope: text, size, version });
   }
 }
 
@@ -215,7 +218,7 @@ export async function putShared(
   await deps.db.transaction().execute(async (trx) => {
     const membership = await requireMembership(trx, account);
     // Also the lock under which the counts below stay true until the commit.
-    await touchTeam(trx, membership.teamId, now);
+    const version = await touchTeam(trx, membership.teamId, now);
     const key = { teamId: membership.teamId, accountId: account.id, kind: record.kind };
     const oldSize = await recordSize(trx, { ...key, rid: record.rid });
     if (oldSize === undefined && (await countRecords(trx, key)) >= deps.limits.records[key.kind]) {
@@ -225,7 +228,8 @@ export async function putShared(
     const size = record.envelope.length + recordOverhead;
     const used = (await teamBytes(trx, membership.teamId)) - (oldSize ?? 0);
     if (used + size > deps.limits.teamBytes) throw new ApiError(413, 'team_full');
-    await putRecord(trx, { ...key, rid: record.rid }, record.pid, record.envelope, size, now);
+    const { pid, envelope } = record;
+    await putRecord(trx, { ...key, rid: record.rid }, { pid, envelope, size, version }, now);
     const action = uploadAction(record.kind, oldSize !== undefined);
     if (action) {
       const line = { ts: now, actor: membership.name, action, pid: record.pid };

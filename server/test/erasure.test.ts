@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import {
   describeEachDatabase,
   fakeEnvelope,
+  foundTeam,
   type KeyedMember,
   signInWithKey,
   startTestServer,
@@ -26,16 +27,12 @@ describeEachDatabase(databases, 'erasure reaches every cached document', (databa
     server.call(method, path, body, who.token);
   const documentText = async (who: KeyedMember) => (await call(who, 'GET', '/team')).text;
 
-  async function teamOf(owner: KeyedMember, ...members: KeyedMember[]) {
-    const created = await call(owner, 'POST', '/team/create', { name: 'Nord' });
-    const code = (created.json.team as { code: string }).code;
-    for (const m of members) await call(m, 'POST', '/team/join', { code });
-    return code;
-  }
-
   it.each([
     ['left', async (_owner: KeyedMember, ben: KeyedMember) => call(ben, 'POST', '/team/leave', {})],
-    ['went on to another team', async (_owner: KeyedMember, ben: KeyedMember) => teamOf(ben)],
+    [
+      'went on to another team',
+      async (_owner: KeyedMember, ben: KeyedMember) => foundTeam(server, ben),
+    ],
     [
       'was removed',
       async (owner: KeyedMember, ben: KeyedMember) =>
@@ -44,7 +41,7 @@ describeEachDatabase(databases, 'erasure reaches every cached document', (databa
   ])('takes a person who %s out of the former team’s document', async (_case, goes) => {
     const anna = await scout();
     const ben = await scout();
-    await teamOf(anna, ben);
+    await foundTeam(server, anna, ben);
     await call(ben, 'POST', '/team/entry', { eid: 1, pid: 4, ...fakeEnvelope([anna.pub]) });
     await goes(anna, ben);
     // Read once, so the document of the team is cached with Ben's lines in it.
@@ -57,7 +54,7 @@ describeEachDatabase(databases, 'erasure reaches every cached document', (databa
   it('takes a person out of the own team’s document on deletion', async () => {
     const anna = await scout();
     const ben = await scout();
-    await teamOf(anna, ben);
+    await foundTeam(server, anna, ben);
     await call(ben, 'POST', '/team/status', { pid: 4, ...fakeEnvelope([anna.pub, ben.pub]) });
     expect(await documentText(anna)).toContain(ben.pub);
     await call(ben, 'DELETE', '/account');

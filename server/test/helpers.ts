@@ -348,6 +348,18 @@ export async function signInWithKey(server: TestServer, name: string): Promise<K
   return { name, email, token, pub };
 }
 
+/** `owner` founds a team and the others join it; gives the invite code. */
+export async function foundTeam(
+  server: TestServer,
+  owner: KeyedMember,
+  ...members: KeyedMember[]
+): Promise<string> {
+  const created = await server.call('POST', '/team/create', { name: 'Nord' }, owner.token);
+  const code = (created.json.team as { code: string }).code;
+  for (const m of members) await server.call('POST', '/team/join', { code }, m.token);
+  return code;
+}
+
 /**
  * A schema of its own in the PostgreSQL database of `url`, for one server or a group of server
  * processes: `url` of the result sets every session's search_path to it; `drop` removes it.

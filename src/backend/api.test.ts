@@ -369,3 +369,30 @@ describe('Api requests', () => {
     expect(received.map((r) => r.headers.cookie)).toEqual([undefined, undefined]);
   });
 });
+
+describe('conditional team fetch', () => {
+  it('sends the tag it is given and reads a 304 as unchanged, not as a failure', async () => {
+    handler = answer(304, { etag: '"v7"' });
+    const r = await Api.teamGet('tok', '"v7"');
+    expect(received[0]?.headers['if-none-match']).toBe('"v7"');
+    expect([r.statusCode, r.unchanged, r.ok, r.json, r.etag]).toEqual([
+      304,
+      true,
+      false,
+      {},
+      '"v7"',
+    ]);
+  });
+
+  it('sends no tag without one and hands over the tag of a full answer', async () => {
+    handler = answer(200, { ...JSON_TYPE, etag: '"v8"' }, '{"team":null}');
+    const r = await Api.teamGet('tok');
+    expect(received[0]?.headers['if-none-match']).toBeUndefined();
+    expect([r.statusCode, r.unchanged, r.json, r.etag]).toEqual([
+      200,
+      false,
+      { team: null },
+      '"v8"',
+    ]);
+  });
+});

@@ -7,10 +7,13 @@ export type JsonObject = { [key: string]: JsonValue };
 export class ApiResult {
   readonly statusCode: number;
   readonly json: JsonObject;
+  /** The answer's entity tag, which a later request may send back as `If-None-Match`. */
+  readonly etag: string | undefined;
 
-  constructor(statusCode: number, json: JsonObject) {
+  constructor(statusCode: number, json: JsonObject, etag?: string) {
     this.statusCode = statusCode;
     this.json = json;
+    this.etag = etag;
   }
 
   /** The server's "error" string, else "error" for an answer and "network" for none. */
@@ -23,6 +26,14 @@ export class ApiResult {
   /** Whether the call succeeded (status 200..299). */
   get ok(): boolean {
     return this.statusCode >= 200 && this.statusCode <= 299;
+  }
+
+  /**
+   * A 304: what the request's `If-None-Match` named is still current. The answer has no body,
+   * so it is neither a failure nor an empty document: the caller keeps what it has.
+   */
+  get unchanged(): boolean {
+    return this.statusCode === 304;
   }
 }
 
@@ -63,9 +74,13 @@ async function exchange(
   body: string | undefined,
   token: string | undefined,
   signal: AbortSignal,
+  ifNoneMatch: string | undefined,
 ): Promise<ApiResult> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (token !== undefined) headers.authorization = `Bearer ${token}`;
+  // Sent by hand: with the cache mode below the browser neither adds nor answers it itself,
+  // so the 304 reaches the caller as it is.
+  if (ifNoneMatch !== undefined) headers['if-none-match'] = ifNoneMatch;
   const response = await fetch(url, {
     method,
     headers,
@@ -76,12 +91,14 @@ async function exchange(
     cache: 'no-store',
   });
   const bytes = new Uint8Array(await response.arrayBuffer());
+  const etag = response.headers.get('etag') ?? undefined;
+  if (response.status === 304) return new ApiResult(304, {}, etag);
   const charset = bodyCharset(response.headers.get('content-type'));
   if (charset === null) return networkFailure();
   const text = decodeBody(bytes, charset);
-  if (text === '') return new ApiResult(response.status, {});
+  if (text === '') return new ApiResult(response.status, {}, etag);
   const json: unknown = JSON.parse(text);
-  return isJsonObject(json) ? new ApiResult(response.status, json) : networkFailure();
+  return isJsonObject(json) ? new ApiResult(response.status, json, etag) : networkFailure();
 }
 
 /**
@@ -98,13 +115,14 @@ export const Api = {
    * Sends one request and reads its answer. "POST" carries the body as UTF-8 JSON, "DELETE" has
    * no body, anything else is a GET. Every failure (no connection, time-out, a body that cannot
    * be decoded or is no JSON object) is status 0 with {"error": "network"}; HTTP error statuses
-   * come back as they are.
+   * come back as they are. `ifNoneMatch` asks for a 304 while that entity tag is current.
    */
   async _send(
     method: string,
     path: string,
     body?: Readonly<Record<string, unknown>>,
     token?: string,
+    ifNoneMatch?: string,
   ): Promise<ApiResult> {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -122,7 +140,10 @@ export const Api = {
           reject(new Error('timed out'));
         }, Api.timeoutMs);
       });
-      return await Promise.race([exchange(url, verb, payload, token, controller.signal), expired]);
+      return await Promise.race([
+        exchange(url, verb, payload, token, controller.signal, ifNoneMatch),
+        expired,
+      ]);
     } catch {
       return networkFailure();
     } finally {
@@ -164,9 +185,12 @@ export const Api = {
     return Api._send('GET', '/keys', undefined, token);
   },
 
-  /** Fetches the team document of the caller's team. */
-  teamGet(token: string): Promise<ApiResult> {
-    return Api._send('GET', '/team', undefined, token);
+  /**
+   * Fetches the team document of the caller's team. With the entity tag of the document the
+   * caller holds, an unchanged team answers 304 (`unchanged`) without a body.
+   */
+  teamGet(token: string, etag?: string): Promise<ApiResult> {
+    return Api._send('GET', '/team', undefined, token, etag);
   },
 
   /** Founds a team; answers with the team document. */

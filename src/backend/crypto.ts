@@ -59,6 +59,9 @@ export interface QmHkdf {
 
 export type QmJsonObject = Record<string, unknown>;
 
+/** Opens one record for a fixed key pair: the payload object, or `undefined` (see `openFor`). */
+export type QmOpener = (record: unknown, aad: string) => Promise<QmJsonObject | undefined>;
+
 const KEY_BYTES = 32;
 const NONCE_BYTES = 12;
 const TAG_BYTES = 16;
@@ -244,23 +247,35 @@ export class QmCrypto {
     pub: string,
     aad: string,
   ): Promise<QmJsonObject | undefined> {
-    if (!isObject(record) || !isObject(record.wraps) || !isObject(record.enc)) return undefined;
-    const wrap = Object.hasOwn(record.wraps, pub) ? record.wraps[pub] : undefined;
-    if (!isObject(wrap)) return undefined;
+    return QmCrypto.opener(priv, pub)(record, aad);
+  }
+
+  /**
+   * `openFor` for many records with one key pair: the private key is imported once, on the
+   * first record that has a wrap for `pub`, and serves every later call. A refresh opens
+   * hundreds of records, and the import costs about as much as the rest of one opening.
+   */
+  static opener(priv: string, pub: string): QmOpener {
     const ownPub = decodeKey(pub);
-    if (!ownPub) return undefined;
-    const pair = await QmCrypto._loadKp(priv, ownPub);
-    if (!pair) return undefined;
-    const contentKey = await QmCrypto._unseal(wrap, pair, ownPub);
-    if (!contentKey) return undefined;
-    const plain = await QmCrypto._decBytes(record.enc, contentKey, utf8.encode(aad));
-    if (!plain) return undefined;
-    try {
-      const value: unknown = JSON.parse(fromUtf8.decode(plain));
-      return isObject(value) ? value : undefined;
-    } catch {
-      return undefined;
-    }
+    let pair: Promise<QmKeyPair | undefined> | undefined;
+    return async (record, aad) => {
+      if (!isObject(record) || !isObject(record.wraps) || !isObject(record.enc)) return undefined;
+      const wrap = Object.hasOwn(record.wraps, pub) ? record.wraps[pub] : undefined;
+      if (!isObject(wrap) || !ownPub) return undefined;
+      pair ??= QmCrypto._loadKp(priv, ownPub);
+      const loaded = await pair;
+      if (!loaded) return undefined;
+      const contentKey = await QmCrypto._unseal(wrap, loaded, ownPub);
+      if (!contentKey) return undefined;
+      const plain = await QmCrypto._decBytes(record.enc, contentKey, utf8.encode(aad));
+      if (!plain) return undefined;
+      try {
+        const value: unknown = JSON.parse(fromUtf8.decode(plain));
+        return isObject(value) ? value : undefined;
+      } catch {
+        return undefined;
+      }
+    };
   }
 
   /**

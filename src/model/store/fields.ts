@@ -1,4 +1,5 @@
 import type { JsonObject } from '../json.ts';
+import type { OpenedRecords } from '../opened-records.ts';
 import type { OutboxItem } from '../outbox.ts';
 import type { Player } from '../player.ts';
 import type { PrefStore } from '../prefs.ts';
@@ -19,6 +20,13 @@ export interface TeamStatus {
   status: string;
   author: string;
   authorEmail: string;
+}
+
+/** A team document's entity tag, valid while the token and the private key are the same. */
+export interface TeamTag {
+  etag: string;
+  token: string;
+  priv: string | undefined;
 }
 
 export type Listener = () => void;
@@ -97,6 +105,10 @@ export abstract class StoreFields {
   memberKeys: string[] = [];
   teamTasks: ScoutTask[] = [];
   teamStatuses: TeamStatus[] = [];
+  /** The payloads of the last applied document's records, so a refresh opens only new ones. */
+  _openedRecs: OpenedRecords | undefined = undefined;
+  /** The entity tag of the last applied team document and the sign-in and key it was for. */
+  _teamTag: TeamTag | undefined = undefined;
   /** Whether a team document has been received this run, so `team` is known, not just absent. */
   teamKnown = false;
 

@@ -109,6 +109,8 @@ export const fieldKeys = {
   memberKeys: null,
   teamTasks: null,
   teamStatuses: null,
+  _openedRecs: null,
+  _teamTag: null,
   teamKnown: null,
   outbox: 'qm_outbox',
   teamNotice: null,

@@ -2,6 +2,7 @@ import { Api, type ApiResult } from '../../backend/api.ts';
 import { QmCrypto } from '../../backend/crypto.ts';
 import { _colleagueEntries } from '../colleagues.ts';
 import { isObject, type Json, type JsonObject } from '../json.ts';
+import { RecordOpener } from '../opened-records.ts';
 import type { Player } from '../player.ts';
 import { ownScoutName, parseCats, ScoutEntry, ScoutTask } from '../records.ts';
 import type { AppState } from './app-state.ts';
@@ -77,23 +78,40 @@ export abstract class TeamArea extends StoreFields {
     return email !== '' ? email : 'Scout';
   }
 
-  /** Fetches and applies the team document; failures change nothing. */
+  /**
+   * Fetches and applies the team document; failures change nothing. The entity tag of the
+   * document applied last goes along, so an unchanged team costs neither the download nor
+   * the opening; it is sent only while the sign-in and the key pair are the ones that document
+   * was opened with, since a new key may open records the old one could not.
+   */
   async teamRefresh(this: AppState): Promise<void> {
     const token = this.token;
     if (token === undefined) return;
-    const result = await Api.teamGet(token);
-    if (!result.ok) return;
-    if (isObject(result.json.team)) await this._ensureKeys();
-    await this._applyTeam(result.json);
+    const tag = this._teamTag;
+    const known = tag?.token === token && tag.priv === this.priv ? tag.etag : undefined;
+    const result = await Api.teamGet(token, known);
+    if (!result.ok && !result.unchanged) return;
+    // 304: the team is as the document applied last shows it; there is nothing to replace.
+    if (!result.unchanged) {
+      if (isObject(result.json.team)) await this._ensureKeys();
+      await this._applyTeam(result.json, result.etag);
+    }
     // The way to the team works again: what waits for it goes now.
     if (this.outbox.length > 0 && !this._outboxSending) void this._flushOutbox();
   }
 
   /**
    * Replaces the team fields from a team document, group after group, and notifies once.
-   * Records that cannot be opened with the own key are skipped.
+   * Records that cannot be opened with the own key are skipped. The own key is imported once
+   * for the whole document, and records already opened in the document applied before are not
+   * opened again. `etag` is the document's entity tag, for the next refresh to send back.
    */
-  async _applyTeam(this: AppState, doc: JsonObject): Promise<void> {
+  async _applyTeam(this: AppState, doc: JsonObject, etag?: string): Promise<void> {
+    const { token, pub, priv } = this;
+    const opener =
+      pub !== undefined && priv !== undefined
+        ? new RecordOpener(priv, pub, this._openedRecs)
+        : undefined;
     const team = isObject(doc.team) ? doc.team : undefined;
     this.team = team;
     this.teamKnown = true;
@@ -105,7 +123,7 @@ export abstract class TeamArea extends StoreFields {
     // Opening is independent per record, so it runs concurrently; the lists keep document order.
     const entries = records(doc.entries);
     const openedEntries = await Promise.all(
-      entries.map((r) => this._openRec(r, String(integer(r.pid) ?? ''))),
+      entries.map((r) => this._openRec(r, String(integer(r.pid) ?? ''), opener)),
     );
     this.teamFiles = new Map();
     entries.forEach((record, i) => {
@@ -118,13 +136,13 @@ export abstract class TeamArea extends StoreFields {
 
     const tasks = records(doc.tasks);
     const openedTasks = await Promise.all(
-      tasks.map((r) => this._openRec(r, integer(r.pid)?.toString() ?? '')),
+      tasks.map((r) => this._openRec(r, integer(r.pid)?.toString() ?? '', opener)),
     );
     this.teamTasks = tasks.flatMap((record, i) => this._teamTask(record, openedTasks[i]) ?? []);
 
     const statuses = records(doc.statuses);
     const openedStatuses = await Promise.all(
-      statuses.map((r) => this._openRec(r, String(integer(r.pid) ?? ''))),
+      statuses.map((r) => this._openRec(r, String(integer(r.pid) ?? ''), opener)),
     );
     this.teamStatuses = statuses.flatMap((record, i): TeamStatus[] => {
       const pid = integer(record.pid);
@@ -139,6 +157,8 @@ export abstract class TeamArea extends StoreFields {
         },
       ];
     });
+    this._openedRecs = opener?.opened;
+    this._teamTag = etag !== undefined && token !== undefined ? { etag, token, priv } : undefined;
     this.notify();
   }
 
@@ -180,9 +200,17 @@ export abstract class TeamArea extends StoreFields {
     });
   }
 
-  /** The payload of a sealed record opened with the own key pair, or none. */
-  async _openRec(record: JsonObject, aad: string): Promise<JsonObject | undefined> {
+  /**
+   * The payload of a sealed record opened with the own key pair, or none; through `opener`
+   * when a whole document is being opened.
+   */
+  async _openRec(
+    record: JsonObject,
+    aad: string,
+    opener?: RecordOpener,
+  ): Promise<JsonObject | undefined> {
     if (!('enc' in record) || this.pub === undefined || this.priv === undefined) return undefined;
+    if (opener) return opener.openRec(record, aad);
     return (await QmCrypto.openFor(record, this.priv, this.pub, aad)) as JsonObject | undefined;
   }
 
@@ -214,7 +242,7 @@ export abstract class TeamArea extends StoreFields {
   /** Applies a team document sent as the answer of a change; gives a German message on failure. */
   async _applyTeamAnswer(this: AppState, result: ApiResult): Promise<string | undefined> {
     if (!result.ok || !isObject(result.json.team)) return this._teamErr(result);
-    await this._applyTeam(result.json);
+    await this._applyTeam(result.json, result.etag);
     return undefined;
   }
 
@@ -249,6 +277,7 @@ export abstract class TeamArea extends StoreFields {
     this.teamFiles = new Map();
     this.log = [];
     this.teamFavs = [];
+    this._forgetTeamDocument();
     this.notify();
     if (token !== undefined) await Api.teamLeave(token);
   }
@@ -410,5 +439,12 @@ export abstract class TeamArea extends StoreFields {
     // What waited belongs to the account that is gone; it must never go out under another.
     this.outbox = [];
     this._write('qm_outbox');
+    this._forgetTeamDocument();
+  }
+
+  /** Drops the opened payloads and the entity tag: the next refresh fetches and opens anew. */
+  _forgetTeamDocument(): void {
+    this._openedRecs = undefined;
+    this._teamTag = undefined;
   }
 }
