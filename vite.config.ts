@@ -1,14 +1,54 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { colors } from './src/app/ui/theme.ts';
+
+/**
+ * The font files the first screen draws with: the Latin subsets of the body font's weights and of
+ * the display font. Preloaded from the page's head, so they arrive with the entry script
+ * instead of after the styles have been read; until they are there, text shows in a fallback
+ * font (the font faces swap), so nothing waits for them.
+ */
+const FIRST_SCREEN_FONTS =
+  /^(public-sans-latin-(400|600|700|800)|barlow-condensed-latin-700)-normal-[\w-]+\.woff2$/;
+
+function preloadFonts(): Plugin {
+  let base = '/';
+  return {
+    name: 'quellmark-preload-fonts',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const files = Object.keys(ctx.bundle ?? {}).filter((file) =>
+          FIRST_SCREEN_FONTS.test(file.split('/').pop() ?? ''),
+        );
+        return files.sort().map((file) => ({
+          tag: 'link',
+          attrs: {
+            rel: 'preload',
+            as: 'font',
+            type: 'font/woff2',
+            href: `${base}${file}`,
+            crossorigin: '',
+          },
+          injectTo: 'head',
+        }));
+      },
+    },
+  };
+}
 
 // The web app is served by our own server under /app/, so every asset URL is built for that base.
 export default defineConfig({
   base: '/app/',
   plugins: [
     react(),
+    preloadFonts(),
     VitePWA({
       // No skipWaiting: a new version waits until every window of the old one is closed and is
       // taken on the next start, so a running app never mixes old pages with new chunks.

@@ -1,34 +1,25 @@
-// The deck under the finger: frame times and layout work while a card is dragged slowly and
-// while it turns, in the real app served by the real server, in Chromium at 390 × 844; and the
-// JavaScript a first visit loads.
+// The deck under the finger, as a mid-range phone feels it: frame times while a card is dragged
+// slowly with touch input and while it turns, in the real app served by the built server, in
+// Chromium at 390 × 844 with the CPU slowed down 4× through the DevTools protocol. Only frames
+// while the finger moves (or while the 420 ms turn runs) count, not the idle frames after it.
 //
 //   node --import tsx bench/deck.bench.ts [drags, default 3]
 // Builds the web app first when dist/app is missing (a stale build is measured as it is).
-import fs from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { type CDPSession, chromium, devices, type Page } from '@playwright/test';
-import { chromiumArgs, chromiumMissingHelp, findChromium } from '../e2e/browser.ts';
-import { buildServer } from '../server/app.ts';
-import { readConfig } from '../server/config.ts';
-import { ensureBuild, firstLoadJs } from './bundle.ts';
+import { chromiumArgs } from '../e2e/browser.ts';
+import { browserBenchSetup, startServer, tempDataDir, verdict } from './serve.ts';
 
 const runs = Math.min(10, Math.max(1, Number(process.argv[2] ?? 3) || 3));
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error(chromiumMissingHelp);
-  process.exit(1);
-}
+const CPU_SLOWDOWN = 4;
+const GOAL_P95_MS = 16.7;
+const GOAL_MAX_MS = 33;
+/** Touch moves of one drag, one every MOVE_MS: about a second, 80 px up and back. */
+const MOVES = 60;
+const MOVE_MS = 16;
 
-ensureBuild();
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmark-deck-bench-'));
-const server = await buildServer(
-  readConfig({ ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir }),
-  { logLevel: 'warn' },
-);
-await server.listen({ port: 0, host: '127.0.0.1' });
-const { port } = server.server.address() as AddressInfo;
+const executablePath = browserBenchSetup();
+const server = await startServer(tempDataDir('deck-bench'));
 const browser = await chromium.launch({ executablePath, args: chromiumArgs });
 
 interface Sample {
@@ -46,28 +37,38 @@ async function counts(cdp: CDPSession): Promise<{ layouts: number; styles: numbe
   return { layouts: get('LayoutCount'), styles: get('RecalcStyleCount') };
 }
 
-/** Runs `act` while the page records the time between its animation frames. */
-async function measure(page: Page, cdp: CDPSession, act: () => Promise<void>): Promise<Sample> {
+/**
+ * Runs `act` while the page records the time between its animation frames; `act` calls `stop`
+ * at the moment the measured movement ends, so frames after it do not count.
+ */
+async function measure(
+  page: Page,
+  cdp: CDPSession,
+  act: (stop: () => Promise<void>) => Promise<void>,
+): Promise<Sample> {
   // A plain script: tsx would wrap named functions in a helper the page does not have.
   await page.evaluate(`(() => {
     window.benchFrames = [];
     window.benchOn = true;
     let last = 0;
     const frame = (t) => {
+      if (!window.benchOn) return;
       if (last) window.benchFrames.push(t - last);
       last = t;
-      if (window.benchOn) requestAnimationFrame(frame);
+      requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
   })()`);
   const before = await counts(cdp);
-  await act();
-  const after = await counts(cdp);
-  const frames = await page.evaluate(() => {
-    const w = window as unknown as { benchFrames: number[]; benchOn: boolean };
-    w.benchOn = false;
-    return w.benchFrames;
+  let frames: number[] = [];
+  await act(async () => {
+    frames = await page.evaluate(() => {
+      const w = window as unknown as { benchFrames: number[]; benchOn: boolean };
+      w.benchOn = false;
+      return w.benchFrames;
+    });
   });
+  const after = await counts(cdp);
   return {
     frames,
     layouts: after.layouts - before.layouts,
@@ -81,24 +82,31 @@ async function cardCentre(page: Page) {
   return { x: box.x + box.width / 2, y: box.y + box.height * 0.7 };
 }
 
-/** 60 pointer moves over about a second, 80 px up and back, then let go (it snaps back). */
-async function slowDrag(page: Page) {
+/** A finger on the card, 80 px up and back over about a second, then lifted (it snaps back). */
+async function slowTouchDrag(page: Page, cdp: CDPSession, stop: () => Promise<void>) {
   const { x, y } = await cardCentre(page);
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 60; i++) {
-    const dy = i <= 30 ? -80 * (i / 30) : -80 * ((60 - i) / 30);
-    await page.mouse.move(x, y + dy);
-    await page.waitForTimeout(16);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: dy === undefined ? [] : [{ x, y: y + dy }],
+    });
+  await touch('touchStart', 0);
+  for (let i = 1; i <= MOVES; i++) {
+    const half = MOVES / 2;
+    await touch('touchMove', i <= half ? -80 * (i / half) : -80 * ((MOVES - i) / half));
+    await sleep(MOVE_MS);
   }
-  await page.mouse.up();
-  await page.waitForTimeout(250);
+  await stop();
+  await touch('touchEnd');
+  await sleep(400);
 }
 
-/** Turns the card to its back and waits the 420 ms turn out. */
-async function flip(page: Page) {
-  await page.getByRole('article', { name: /, Spielerkarte$/ }).click();
-  await page.waitForTimeout(520);
+/** Taps the card with a finger and measures the 420 ms turn. */
+async function touchFlip(page: Page, stop: () => Promise<void>) {
+  await page.getByRole('article', { name: /, Spielerkarte$/ }).tap();
+  await sleep(420);
+  await stop();
+  await sleep(300);
 }
 
 const drags: Sample[] = [];
@@ -110,24 +118,24 @@ try {
   });
   await context.addInitScript(() => localStorage.setItem('qm_intro', 'true'));
   const page = await context.newPage();
-  await page.goto(`http://127.0.0.1:${port}/app/`);
+  await page.goto(`${server.origin}/app/`);
   await page.getByRole('article', { name: /, Spielerkarte$/ }).waitFor();
   // Any touch ends the automatic preview, which would otherwise change the card mid-run.
-  await page.getByRole('button', { name: 'Rückgängig', exact: true }).click();
-  await page.waitForTimeout(300);
+  await page.getByRole('button', { name: 'Rückgängig', exact: true }).tap();
+  await sleep(300);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
   for (let i = 0; i < runs; i++) {
-    drags.push(await measure(page, cdp, () => slowDrag(page)));
-    flips.push(await measure(page, cdp, () => flip(page)));
-    await flip(page); // back to the front for the next drag
+    drags.push(await measure(page, cdp, (stop) => slowTouchDrag(page, cdp, stop)));
+    flips.push(await measure(page, cdp, (stop) => touchFlip(page, stop)));
+    await touchFlip(page, async () => {}); // back to the front for the next drag
   }
   await context.close();
 } finally {
   await browser.close();
-  await server.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await server.stop();
 }
 
 function percentile(values: number[], p: number): number {
@@ -138,18 +146,21 @@ function percentile(values: number[], p: number): number {
 function report(label: string, samples: Sample[]) {
   const frames = samples.flatMap((s) => s.frames);
   const per = (key: 'layouts' | 'styles') => samples.map((s) => s[key]).join(', ');
+  const p95 = percentile(frames, 95);
+  const max = Math.max(...frames);
   console.log(`${label} (${samples.length} runs, ${frames.length} frames)`);
   console.log(`  frame time p50 ${percentile(frames, 50).toFixed(1)} ms`);
-  console.log(`  frame time p95 ${percentile(frames, 95).toFixed(1)} ms`);
-  console.log(`  frame time max ${Math.max(...frames).toFixed(1)} ms`);
+  console.log(
+    `  frame time p95 ${p95.toFixed(1)} ms   goal ≤ ${GOAL_P95_MS} ms   ${verdict(p95 <= GOAL_P95_MS)}`,
+  );
+  console.log(
+    `  frame time max ${max.toFixed(1)} ms   goal ≤ ${GOAL_MAX_MS} ms     ${verdict(max <= GOAL_MAX_MS)}`,
+  );
+  console.log(`  frames over 33 ms: ${frames.filter((f) => f > GOAL_MAX_MS).length}`);
   console.log(`  layouts per run: ${per('layouts')}`);
   console.log(`  style recalculations per run: ${per('styles')}`);
 }
 
-console.log('Deck in Chromium, 390 × 844 (Pixel 7 profile)');
-report('Slow drag, 60 pointer moves over ~1 s', drags);
-report('Card turn, 420 ms', flips);
-const js = firstLoadJs();
-console.log(
-  `First-load JavaScript: ${(js.gzipBytes / 1024).toFixed(1)} KiB gzipped (${js.files.join(', ')})`,
-);
+console.log(`Deck in Chromium, 390 × 844 (Pixel 7 profile), CPU ${CPU_SLOWDOWN}× slower, touch`);
+report(`Slow touch drag, ${MOVES} moves over ~1 s, frames while the finger moves`, drags);
+report('Card turn by a tap, frames of the 420 ms turn', flips);

@@ -107,6 +107,27 @@ test.describe('shell', () => {
     });
   }
 
+  test('a tab page loads and mounts on its first visit, then stays', async ({ page }) => {
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    });
+    await openApp(page);
+    await expect(page.getByRole('searchbox', { name: 'Suche' })).toBeVisible();
+    const kontoHeading = page.locator('main h1', { hasText: 'MEIN KONTO' });
+    await expect(kontoHeading).toHaveCount(0);
+    expect(scripts.filter((s) => s.includes('screen_konto'))).toEqual([]);
+
+    await tabButton(page, 'Konto').click();
+    await expect(page.getByRole('heading', { name: 'MEIN KONTO' })).toBeVisible();
+    await tabButton(page, 'Entdecken').click();
+    // Hidden, yet still there with its state.
+    await expect(kontoHeading).toHaveCount(1);
+    await expect(page.getByRole('heading', { name: 'MEIN KONTO' })).toHaveCount(0);
+    // The other tabs were never visited and are not in the page.
+    await expect(page.locator('main h1', { hasText: 'AM PLATZ' })).toHaveCount(0);
+  });
+
   test('on a wide window the shell stays a centred column', async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await openApp(page);

@@ -14,7 +14,8 @@ import { body, colors, sizes } from './ui/theme.ts';
 import { toast } from './ui/toast.ts';
 import { useApp } from './useApp.ts';
 
-// Only the discover tab and the intro are on the first screen; the rest loads right after it.
+// Only the discover tab and the intro are on the first screen; every other page's code is
+// fetched when it is first shown.
 const MerkScreen = lazyComponent(() =>
   import('../screens/screen_merk.tsx').then((m) => m.MerkScreen),
 );
@@ -31,7 +32,10 @@ const TeamScreen = lazyComponent(() =>
   import('../screens/screen_team.tsx').then((m) => m.TeamScreen),
 );
 
-/** The page of each tab index; all four stay mounted so each keeps its state. */
+/**
+ * The page of each tab index. A page mounts on its first visit and then stays mounted, hidden
+ * while another tab is shown, so it keeps its state.
+ */
 const tabPages = [HomeScreen, MerkScreen, PlatzScreen, KontoScreen] as const;
 
 /** The footer line under the navigation bar; together they are as high as `sizes.navBar`. */
@@ -44,6 +48,7 @@ const FOOTER_HEIGHT = 18;
  */
 export function Shell() {
   const state = useApp();
+  const visited = useVisitedTabs(state.tab);
   const [startup] = useState(
     () =>
       new ShellStartup(app(), {
@@ -87,6 +92,7 @@ export function Shell() {
       <main aria-label="QuellMark" style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {tabPages.map((Page, index) => {
           const shown = index === state.tab;
+          if (!visited.includes(index)) return null;
           return (
             <div
               // biome-ignore lint/suspicious/noArrayIndexKey: the index is the tab's identity.
@@ -125,6 +131,21 @@ export function Shell() {
       </footer>
     </PageFrame>
   );
+}
+
+/**
+ * The tab indices shown so far in this run, the current one included: a tab renders from its
+ * first visit on, so the first paint costs only the visible page.
+ */
+function useVisitedTabs(tab: number): readonly number[] {
+  const [visited, setVisited] = useState<readonly number[]>(() => [tab]);
+  // Adjusting state while rendering: the new tab mounts in this very render, not one later.
+  if (!visited.includes(tab)) {
+    const next = [...visited, tab];
+    setVisited(next);
+    return next;
+  }
+  return visited;
 }
 
 interface TabButton {

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../app/config.ts';
+import { preloadSheet } from '../app/ui/Sheet.tsx';
 import { ToastHost } from '../app/ui/ToastHost.tsx';
 import { toastStore } from '../app/ui/toast.ts';
 import { Api, ApiResult, type JsonObject } from '../backend/api.ts';
@@ -9,6 +10,9 @@ import { app } from '../model/app.ts';
 import { useAuthSheet } from './screen_auth.tsx';
 
 const s = app();
+
+// The sheet's code is fetched on first use; here it is there from the start.
+beforeAll(() => preloadSheet());
 
 /** A backend answer the test hands out when it wants to. */
 function pending() {

@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { Sheet } from '../ui/Sheet.tsx';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { preloadSheet, Sheet } from '../ui/Sheet.tsx';
 import { depthOf } from './backStack.ts';
 import { Navigator, navKey, useClosePage, useCovered, useNav } from './Navigator.tsx';
+
+// The sheet's code is fetched on first use; here it is there from the start.
+beforeAll(() => preloadSheet());
 
 afterEach(async () => {
   cleanup();

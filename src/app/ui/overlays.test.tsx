@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { depthOf } from '../nav/backStack.ts';
-import { ConfirmDialog, Dialog } from './Dialog.tsx';
-import { Sheet } from './Sheet.tsx';
+import { ConfirmDialog, Dialog, preloadDialog } from './Dialog.tsx';
+import { preloadSheet, Sheet } from './Sheet.tsx';
 import { TextField } from './TextField.tsx';
 
 afterEach(cleanup);
@@ -66,7 +66,39 @@ function Confirm({ onConfirm }: { onConfirm: () => void }) {
   );
 }
 
+function Later() {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        Öffnen
+      </button>
+      <Sheet open={open} onClose={() => setOpen(false)} title="SPIELE">
+        <p>Inhalt</p>
+      </Sheet>
+    </>
+  );
+}
+
+describe('first opening', () => {
+  // Runs before any test below has fetched the overlays' code.
+  it('renders nothing until opened, then fetches the code and shows the sheet', async () => {
+    const { container } = render(<Later />);
+    expect(container.childElementCount).toBe(1);
+    expect(document.body.textContent).not.toContain('SPIELE');
+    // Awaited, so that React renders what was waiting for the code once it is there.
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Öffnen' }));
+      await preloadSheet();
+    });
+    expect(screen.getByRole('dialog', { name: 'SPIELE' }).textContent).toContain('Inhalt');
+    await flush();
+  });
+});
+
 describe('Sheet', () => {
+  beforeAll(() => preloadSheet());
+
   it('is a modal dialog named by its title', () => {
     render(<SheetHarness />);
     const sheet = screen.getByRole('dialog', { name: 'GRUPPE · MAX M.' });
@@ -128,6 +160,8 @@ describe('Sheet', () => {
 });
 
 describe('Dialog', () => {
+  beforeAll(() => preloadDialog());
+
   it('puts the focus on its first field', () => {
     render(<DialogHarness />);
     expect(document.activeElement).toBe(screen.getByPlaceholderText('z. B. U15 beobachten'));
@@ -149,6 +183,8 @@ describe('Dialog', () => {
 });
 
 describe('ConfirmDialog', () => {
+  beforeAll(() => preloadDialog());
+
   it.each([
     ['Löschen', 1],
     ['Abbrechen', 0],

@@ -1,12 +1,16 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { preloadSheet } from '../../app/ui/Sheet.tsx';
 import { ToastHost } from '../../app/ui/ToastHost.tsx';
 import { toastStore } from '../../app/ui/toast.ts';
 import { AppState } from '../../model/app.ts';
 import type { ScoutEntry } from '../../model/records.ts';
 import { deOf, isoOf } from '../notebook/dates.ts';
 import { EntrySheet } from './EntrySheet.tsx';
+
+// The sheet's code is fetched on first use; here it is there from the start.
+beforeAll(() => preloadSheet());
 
 let s: AppState;
 beforeEach(() => {

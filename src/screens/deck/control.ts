@@ -54,8 +54,9 @@ const TYPING = 'input, textarea, select, [contenteditable=""], [contenteditable=
 /**
  * The deck screen's behaviour: the card session, deciding with its fly-out, tap, drag, undo,
  * keyboard and the automatic preview with its timers. Movement is written straight to the
- * elements in `els`, never through React state, so a drag re-renders nothing. `visible` says
- * whether the user sees the deck (its tab is shown and no page covers it).
+ * elements in `els`, never through React state, at most once per animation frame: a drag
+ * re-renders nothing, and React renders again only when a card is decided, undone or turned.
+ * `visible` says whether the user sees the deck (its tab is shown and no page covers it).
  */
 export function useDeckControl(s: AppState, visible: boolean) {
   const top = s.topPlayer;
@@ -85,20 +86,49 @@ export function useDeckControl(s: AppState, visible: boolean) {
     return timer;
   };
 
+  // A finger reports moves faster than frames are drawn on many phones: each move only asks
+  // for a frame, and the frame writes the latest offset once.
+  const frame = useRef(0);
+  const written = useRef(new WeakMap<HTMLElement, Map<string, string>>());
+  /** Sets a style property unless this element already has that value from us. */
+  const put = (el: HTMLElement | null, prop: 'transform' | 'transition' | 'opacity', v: string) => {
+    if (!el) return;
+    let mine = written.current.get(el);
+    if (!mine) {
+      mine = new Map();
+      written.current.set(el, mine);
+    }
+    if (mine.get(prop) === v) return;
+    mine.set(prop, v);
+    el.style[prop] = v;
+  };
+
   const paint = () => {
+    if (frame.current) {
+      cancelAnimationFrame(frame.current);
+      frame.current = 0;
+    }
     const ses = session.current;
     const { card, fade, keepLabel, passLabel } = els.current;
-    if (card) {
-      const y = ses.exit !== 0 ? ses.exit * EXIT_DISTANCE : ses.offset;
-      card.style.transition = ses.dragging
-        ? 'none'
-        : `transform ${ses.exit !== 0 ? EXIT_MS : SNAP_MS}ms ease-out`;
-      card.style.transform = `translate3d(0, ${y}px, 0)`;
-    }
-    if (fade) fade.style.opacity = ses.exit !== 0 || ses.previewing ? '0' : '1';
+    const y = ses.exit !== 0 ? ses.exit * EXIT_DISTANCE : ses.offset;
+    put(
+      card,
+      'transition',
+      ses.dragging ? 'none' : `transform ${ses.exit !== 0 ? EXIT_MS : SNAP_MS}ms ease-out`,
+    );
+    put(card, 'transform', `translate3d(0, ${y}px, 0)`);
+    put(fade, 'opacity', ses.exit !== 0 || ses.previewing ? '0' : '1');
     const label = labelOpacity(ses.offset, ses.exit);
-    if (keepLabel) keepLabel.style.opacity = String(label.keep);
-    if (passLabel) passLabel.style.opacity = String(label.pass);
+    put(keepLabel, 'opacity', String(label.keep));
+    put(passLabel, 'opacity', String(label.pass));
+  };
+
+  const paintNextFrame = () => {
+    if (frame.current) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = 0;
+      paint();
+    });
   };
 
   const endPreviewStep = () => {
@@ -164,7 +194,7 @@ export function useDeckControl(s: AppState, visible: boolean) {
     },
     onMove: (offset) => {
       session.current.offset = offset;
-      paint();
+      paintNextFrame();
     },
     onEnd: (offset, velocity) => {
       const ses = session.current;
@@ -223,6 +253,8 @@ export function useDeckControl(s: AppState, visible: boolean) {
     const pending = timers.current;
     return () => {
       mounted.current = false;
+      cancelAnimationFrame(frame.current);
+      frame.current = 0;
       for (const t of pending) clearTimeout(t);
       pending.clear();
     };
