@@ -8,8 +8,10 @@ import { lazyComponent } from './lazyComponent.tsx';
 import { navKey } from './nav/Navigator.tsx';
 import { afterNextFrame, readStartUrl, ShellStartup } from './startup.ts';
 import { useTeamSync } from './teamSync.ts';
+import { preloadDialog } from './ui/Dialog.tsx';
 import { Icon, type IconName } from './ui/icons.tsx';
 import { PageFrame } from './ui/PageFrame.tsx';
+import { preloadSheet } from './ui/Sheet.tsx';
 import { body, colors, sizes } from './ui/theme.ts';
 import { toast } from './ui/toast.ts';
 import { useApp } from './useApp.ts';
@@ -38,6 +40,31 @@ const TeamScreen = lazyComponent(() =>
  */
 const tabPages = [HomeScreen, MerkScreen, PlatzScreen, KontoScreen] as const;
 
+/**
+ * Fetches the sheet and dialog code at the user's first touch or key. It stays out of the first
+ * load, yet is there before the connection can drop: a dialog that cannot fetch its code would
+ * open to nothing (say, "Konto löschen" while the server is away).
+ */
+function useOverlaysWarmOnFirstTouch() {
+  useEffect(() => {
+    const warm = () => {
+      stop();
+      for (const preload of [preloadSheet, preloadDialog]) {
+        preload().catch(() => {
+          // Offline and not cached: the overlay fetches its code again when it opens.
+        });
+      }
+    };
+    const stop = () => {
+      window.removeEventListener('pointerdown', warm, true);
+      window.removeEventListener('keydown', warm, true);
+    };
+    window.addEventListener('pointerdown', warm, true);
+    window.addEventListener('keydown', warm, true);
+    return stop;
+  }, []);
+}
+
 /** The footer line under the navigation bar; together they are as high as `sizes.navBar`. */
 const FOOTER_HEIGHT = 18;
 
@@ -64,6 +91,7 @@ export function Shell() {
     return () => startup.detach();
   }, [startup]);
   useTeamSync(state);
+  useOverlaysWarmOnFirstTouch();
   // What the store has to tell the user (a device that was signed out) is shown once.
   const notice = state.notice;
   useEffect(() => {
