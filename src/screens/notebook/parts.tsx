@@ -201,3 +201,12 @@ export function NoteArea(props: {
     />
   );
 }
+
+/** The foot of a notebook page with its one "＋ Neue …" button. */
+export function AddBar(props: { label: string; onTap: () => void }) {
+  return (
+    <div className={css.bottomBar}>
+      <PrimaryBtn label={props.label} onTap={props.onTap} />
+    </div>
+  );
+}
