@@ -30,21 +30,23 @@ export interface LogLine {
   detail: string | null;
 }
 
+/** What a membership reads from a join of members, teams and keys. */
+const membershipColumns = [
+  'teams.id as teamId',
+  'teams.version',
+  'teams.code',
+  'teams.name as teamName',
+  'members.name',
+  'members.role',
+  'keys.pub',
+] as const;
+
 export async function membershipOf(db: Db, accountId: number): Promise<Membership | undefined> {
   return db
     .selectFrom('members')
     .innerJoin('teams', 'teams.id', 'members.team_id')
     .leftJoin('keys', 'keys.account_id', 'members.account_id')
-    .select([
-      'members.account_id as accountId',
-      'teams.id as teamId',
-      'teams.version',
-      'teams.code',
-      'teams.name as teamName',
-      'members.name',
-      'members.role',
-      'keys.pub',
-    ])
+    .select(['members.account_id as accountId', ...membershipColumns])
     .where('members.account_id', '=', accountId)
     .executeTakeFirst();
 }
@@ -64,17 +66,7 @@ export async function membershipByTokenHash(
     .leftJoin('members', 'members.account_id', 'tokens.account_id')
     .leftJoin('teams', 'teams.id', 'members.team_id')
     .leftJoin('keys', 'keys.account_id', 'tokens.account_id')
-    .select([
-      'accounts.id as accountId',
-      'accounts.email',
-      'teams.id as teamId',
-      'teams.version',
-      'teams.code',
-      'teams.name as teamName',
-      'members.name',
-      'members.role',
-      'keys.pub',
-    ])
+    .select(['accounts.id as accountId', 'accounts.email', ...membershipColumns])
     .where('tokens.hash', '=', hash)
     .executeTakeFirst();
   if (!row) return undefined;

@@ -1,30 +1,24 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import {
+  callerOf,
   describeEachDatabase,
   fakeEnvelope,
   foundTeam,
   type KeyedMember,
   signInWithKey,
-  startTestServer,
-  type TestServer,
+  suiteServer,
   testDatabases,
 } from './helpers.ts';
 
 const databases = await testDatabases();
 
 describeEachDatabase(databases, 'erasure reaches every cached document', (database) => {
-  let server: TestServer;
+  const server = suiteServer({ database });
   let n = 0;
-
-  beforeAll(async () => {
-    server = await startTestServer({ database });
-  });
-  afterAll(() => server?.close());
 
   const scout = () => signInWithKey(server, `person${++n}`);
 
-  const call = (who: KeyedMember, method: string, path: string, body?: unknown) =>
-    server.call(method, path, body, who.token);
+  const call = callerOf(server);
   const documentText = async (who: KeyedMember) => (await call(who, 'GET', '/team')).text;
 
   it.each([

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { readConfig } from '../config.ts';
 import {
@@ -10,21 +10,15 @@ import {
   fakeEnvelope,
   fakePublicKey,
   signIn,
-  startTestServer,
-  type TestServer,
+  suiteServer,
   testDatabases,
 } from './helpers.ts';
 
 const databases = await testDatabases();
 
 describeEachDatabase(databases, 'names, headers and files', (database) => {
-  let server: TestServer;
+  const server = suiteServer({ database });
   let n = 0;
-
-  beforeAll(async () => {
-    server = await startTestServer({ database });
-  });
-  afterAll(() => server?.close());
 
   const scout = async () => signIn(server, `name${++n}@verein.example`);
   const teamOf = async (token: string) =>

@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { SMTPServer } from 'smtp-server';
-import { describe } from 'vitest';
+import { afterAll, beforeAll, describe } from 'vitest';
 import { type BuildOptions, buildServer } from '../app.ts';
 import { readConfig } from '../config.ts';
 import { type Db, openStore, type Store } from '../db/database.ts';
@@ -289,6 +289,25 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     call: (method, apiPath, body, token) => callApi(api, method, apiPath, body, token),
     close: cleanUp,
   };
+}
+
+/**
+ * One server for the whole suite: started before its first test, closed after its last. The
+ * object is filled in when the server is up, so read it inside tests and hooks only.
+ */
+export function suiteServer(options: TestServerOptions = {}): TestServer {
+  const server = {} as TestServer;
+  beforeAll(async () => {
+    Object.assign(server, await startTestServer(options));
+  });
+  afterAll(() => server.close?.());
+  return server;
+}
+
+/** API calls as `who`, with its token. */
+export function callerOf(server: TestServer) {
+  return (who: { token: string }, method: string, apiPath: string, body?: unknown) =>
+    server.call(method, apiPath, body, who.token);
 }
 
 /** One API call with the headers the app sends; the body is sent as given when it is a string. */

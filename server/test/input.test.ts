@@ -1,5 +1,5 @@
 import http from 'node:http';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { maxCiphertextChars, maxRecipients } from '../api/schemas.ts';
 import { bodyLimit } from '../app.ts';
 import {
@@ -9,6 +9,7 @@ import {
   fakePublicKey,
   signIn,
   startTestServer,
+  suiteServer,
   type TestServer,
   testDatabases,
 } from './helpers.ts';
@@ -16,18 +17,16 @@ import {
 const databases = await testDatabases();
 
 describeEachDatabase(databases, 'hostile input', (database) => {
-  let server: TestServer;
+  const server = suiteServer({ database });
   let token: string;
   let pub: string;
 
   beforeAll(async () => {
-    server = await startTestServer({ database });
     token = await signIn(server, 'anna@verein.example');
     pub = fakePublicKey();
     await server.call('POST', '/keys', { pub }, token);
     await server.call('POST', '/team/create', { name: 'Nord' }, token);
   });
-  afterAll(() => server?.close());
 
   const env = () => fakeEnvelope([pub]);
   const wraps = (count: number) => fakeEnvelope(Array.from({ length: count }, fakePublicKey)).wraps;

@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import {
+  callerOf,
   describeEachDatabase,
   fakeEnvelope,
   type KeyedMember,
   signInWithKey,
-  startTestServer,
-  type TestServer,
+  suiteServer,
   testDatabases,
 } from './helpers.ts';
 
@@ -16,24 +16,18 @@ const perAccount = 3;
 const perAddress = 5;
 
 describeEachDatabase(databases, 'a guessing stranger', (database) => {
-  let server: TestServer;
-  let n = 0;
-
-  beforeAll(async () => {
-    server = await startTestServer({
-      database,
-      quotas: {
-        joinFailuresPerAccount: { max: perAccount, windowMs: hour },
-        joinFailuresPerIp: { max: perAddress, windowMs: hour },
-      },
-    });
+  const server = suiteServer({
+    database,
+    quotas: {
+      joinFailuresPerAccount: { max: perAccount, windowMs: hour },
+      joinFailuresPerIp: { max: perAddress, windowMs: hour },
+    },
   });
-  afterAll(() => server?.close());
+  let n = 0;
 
   const scout = () => signInWithKey(server, `gast${++n}`);
 
-  const call = (who: KeyedMember, method: string, path: string, body?: unknown) =>
-    server.call(method, path, body, who.token);
+  const call = callerOf(server);
   const join = (who: KeyedMember, code: string) => call(who, 'POST', '/team/join', { code });
   const codeOf = async (who: KeyedMember) =>
     ((await call(who, 'GET', '/team')).json.team as { code: string } | null)?.code ?? '';

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { codeRules } from '../auth/signin.ts';
 import { readConfig } from '../config.ts';
 import type { Mailer } from '../mail.ts';
@@ -6,6 +6,7 @@ import {
   describeEachDatabase,
   MemoryMailer,
   startTestServer,
+  suiteServer,
   type TestServer,
   testDatabases,
 } from './helpers.ts';
@@ -23,24 +24,19 @@ class FlakyMailer extends MemoryMailer implements Mailer {
 }
 
 describeEachDatabase(databases, 'sign-in quotas against a stranger', (database) => {
-  let server: TestServer;
   const mailer = new FlakyMailer();
+  const server = suiteServer({
+    database,
+    mailer,
+    // The refused mails are logged as errors; here they are expected.
+    build: { logLevel: 'silent' },
+    quotas: {
+      registerPerIp: { max: 1000, windowMs: hour },
+      registerPerAddress: { max: 2, windowMs: hour },
+    },
+  });
   let n = 0;
   const fresh = () => `person${++n}@verein.example`;
-
-  beforeAll(async () => {
-    server = await startTestServer({
-      database,
-      mailer,
-      // The refused mails are logged as errors; here they are expected.
-      build: { logLevel: 'silent' },
-      quotas: {
-        registerPerIp: { max: 1000, windowMs: hour },
-        registerPerAddress: { max: 2, windowMs: hour },
-      },
-    });
-  });
-  afterAll(() => server?.close());
 
   const register = async (email: string) =>
     (await server.call('POST', '/register', { email })).json.error ?? 'ok';

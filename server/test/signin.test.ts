@@ -9,6 +9,7 @@ import {
   signIn,
   startSmtpCatcher,
   startTestServer,
+  suiteServer,
   type TestServer,
   testDatabases,
 } from './helpers.ts';
@@ -247,19 +248,14 @@ describeEachDatabase(databases, 'sign-in', (database) => {
 });
 
 describeEachDatabase(databases, 'sign-in limits', (database) => {
-  let server: TestServer;
-
-  beforeAll(async () => {
-    server = await startTestServer({
-      database,
-      quotas: {
-        registerPerIp: { max: 8, windowMs: 60 * 60_000 },
-        registerPerAddress: { max: 3, windowMs: 60 * 60_000 },
-        verifyPerAddress: { max: 4, windowMs: 60 * 60_000 },
-      },
-    });
+  const server = suiteServer({
+    database,
+    quotas: {
+      registerPerIp: { max: 8, windowMs: 60 * 60_000 },
+      registerPerAddress: { max: 3, windowMs: 60 * 60_000 },
+      verifyPerAddress: { max: 4, windowMs: 60 * 60_000 },
+    },
   });
-  afterAll(() => server?.close());
 
   it('limits codes and tries per address, then per client IP, until the window passes', async () => {
     const email = 'trainer@verein.example';

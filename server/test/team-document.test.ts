@@ -1,32 +1,26 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { membershipOf } from '../db/teams.ts';
 import { TeamDocuments } from '../team/document.ts';
 import {
+  callerOf,
   describeEachDatabase,
   fakeEnvelope,
   fakePublicKey,
   foundTeam,
   type KeyedMember,
   signInWithKey,
-  startTestServer,
-  type TestServer,
+  suiteServer,
   testDatabases,
 } from './helpers.ts';
 
 const databases = await testDatabases();
 
 describeEachDatabase(databases, 'team document', (database) => {
-  let server: TestServer;
+  const server = suiteServer({ database });
   let n = 0;
 
-  beforeAll(async () => {
-    server = await startTestServer({ database });
-  });
-  afterAll(() => server?.close());
-
   const scout = () => signInWithKey(server, `doc${++n}`);
-  const call = (who: KeyedMember, method: string, path: string, body?: unknown) =>
-    server.call(method, path, body, who.token);
+  const call = callerOf(server);
   const get = (who: KeyedMember, ifNoneMatch?: string) =>
     fetch(`${server.api}/team`, {
       headers: {

@@ -1,14 +1,14 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { TeamLimits } from '../limits.ts';
 import { logLinesShown } from '../team/document.ts';
 import {
   describeEachDatabase,
   fakeEnvelope,
+  foundTeam,
   type KeyedMember,
   signIn,
   signInWithKey,
-  startTestServer,
-  type TestServer,
+  suiteServer,
   testDatabases,
 } from './helpers.ts';
 
@@ -19,17 +19,12 @@ const limits: TeamLimits = { records: { entry: 120, task: 3, status: 2 }, teamBy
 const writesPerMinute = 150;
 
 describeEachDatabase(databases, 'a hostile member', (database) => {
-  let server: TestServer;
-  let n = 0;
-
-  beforeAll(async () => {
-    server = await startTestServer({
-      database,
-      teamLimits: limits,
-      quotas: { teamWritesPerAccount: { max: writesPerMinute, windowMs: 60_000 } },
-    });
+  const server = suiteServer({
+    database,
+    teamLimits: limits,
+    quotas: { teamWritesPerAccount: { max: writesPerMinute, windowMs: 60_000 } },
   });
-  afterAll(() => server?.close());
+  let n = 0;
 
   const scout = () => signInWithKey(server, `member${++n}`);
 
@@ -37,9 +32,7 @@ describeEachDatabase(databases, 'a hostile member', (database) => {
   async function team(size: number): Promise<KeyedMember[]> {
     const members = await Promise.all(Array.from({ length: size }, scout));
     const [owner, ...others] = members as [KeyedMember, ...KeyedMember[]];
-    const created = await server.call('POST', '/team/create', { name: 'Nord' }, owner.token);
-    const code = (created.json.team as { code: string }).code;
-    for (const m of others) await server.call('POST', '/team/join', { code }, m.token);
+    await foundTeam(server, owner, ...others);
     return members;
   }
 

@@ -1,16 +1,16 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { codeRules } from '../auth/signin.ts';
 import { tableNames } from '../db/migrations.ts';
 import { inviteAlphabet } from '../team/names.ts';
 import {
+  callerOf,
   describeEachDatabase,
   fakeEnvelope,
   fakePublicKey,
   type KeyedMember,
   signIn,
   signInWithKey,
-  startTestServer,
-  type TestServer,
+  suiteServer,
   testDatabases,
 } from './helpers.ts';
 
@@ -26,19 +26,13 @@ interface Doc {
 }
 
 describeEachDatabase(databases, 'team', (database) => {
-  let server: TestServer;
+  const server = suiteServer({ database });
   let n = 0;
-
-  beforeAll(async () => {
-    server = await startTestServer({ database });
-  });
-  afterAll(() => server?.close());
 
   /** A signed-in scout with a published key. */
   const scout = (name = `scout${++n}`) => signInWithKey(server, name);
 
-  const call = (who: KeyedMember, method: string, path: string, body?: unknown) =>
-    server.call(method, path, body, who.token);
+  const call = callerOf(server);
   const doc = async (who: KeyedMember) => (await call(who, 'GET', '/team')).json as unknown as Doc;
   /** An envelope as `who` receives it: with only the own key wrap. */
   const seenBy = (who: KeyedMember, env: ReturnType<typeof fakeEnvelope>) => ({

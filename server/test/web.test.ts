@@ -10,6 +10,7 @@ import {
   fakePublicKey,
   signIn,
   startTestServer,
+  suiteServer,
   type TestServer,
 } from './helpers.ts';
 
@@ -114,11 +115,7 @@ describe('serving the built web app', () => {
 });
 
 describe('compressing API answers', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(() => server.close());
+  const server = suiteServer();
 
   it('compresses a large team document and leaves a small answer as it is', async () => {
     const token = await signIn(server, 'kai@verein.example');

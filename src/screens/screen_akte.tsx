@@ -4,7 +4,6 @@ import { Avatar } from '../app/ui/Avatar.tsx';
 import { ConfirmDialog } from '../app/ui/Dialog.tsx';
 import { avgLabel } from '../app/ui/format.ts';
 import { IconButton } from '../app/ui/IconButton.tsx';
-import { PrimaryBtn } from '../app/ui/PrimaryBtn.tsx';
 import { QMScroll } from '../app/ui/QMScroll.tsx';
 import { SectionLabel } from '../app/ui/SectionLabel.tsx';
 import { StarsDisplay } from '../app/ui/Stars.tsx';
@@ -16,7 +15,7 @@ import css from './akte/Akte.module.css';
 import { EntryCard } from './akte/EntryCard.tsx';
 import { EntrySheet } from './akte/EntrySheet.tsx';
 import notebook from './notebook/notebook.module.css';
-import { EmptyBox, Segments, TeamCard, useOverlay } from './notebook/parts.tsx';
+import { AddBar, EmptyBox, Segments, TeamCard, useOverlay } from './notebook/parts.tsx';
 import { printDossiers } from './notebook/print.ts';
 import { useShown } from './notebook/useShown.ts';
 import { TeamScreen } from './screen_team.tsx';
@@ -135,9 +134,7 @@ export function AkteScreen({ pid }: { pid: number }) {
           ))
         )}
       </QMScroll>
-      <div className={notebook.bottomBar}>
-        <PrimaryBtn label="＋ Neue Beobachtung" onTap={() => sheet.show()} />
-      </div>
+      <AddBar label="＋ Neue Beobachtung" onTap={() => sheet.show()} />
 
       {sheet.opening > 0 && (
         <EntrySheet

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { useNav } from '../app/nav/Navigator.tsx';
 import { PageBar } from '../app/PageBar.tsx';
 import { ConfirmDialog } from '../app/ui/Dialog.tsx';
-import { PrimaryBtn } from '../app/ui/PrimaryBtn.tsx';
 import { QMScroll } from '../app/ui/QMScroll.tsx';
 import { SectionLabel } from '../app/ui/SectionLabel.tsx';
 import { toast } from '../app/ui/toast.ts';
@@ -10,7 +9,7 @@ import { useApp } from '../app/useApp.ts';
 import type { ScoutTask } from '../model/records.ts';
 import { todayText } from '../model/store/tasks.ts';
 import notebook from './notebook/notebook.module.css';
-import { EmptyBox, Segments, TeamCard, useOverlay } from './notebook/parts.tsx';
+import { AddBar, EmptyBox, Segments, TeamCard, useOverlay } from './notebook/parts.tsx';
 import { TeamScreen } from './screen_team.tsx';
 import { TaskCard } from './tasks/TaskCard.tsx';
 import { TaskSheet } from './tasks/TaskSheet.tsx';
@@ -92,11 +91,7 @@ export function TasksScreen() {
           </>
         )}
       </QMScroll>
-      {!showTeam && (
-        <div className={notebook.bottomBar}>
-          <PrimaryBtn label="＋ Neue Aufgabe" onTap={() => sheet.show()} />
-        </div>
-      )}
+      {!showTeam && <AddBar label="＋ Neue Aufgabe" onTap={() => sheet.show()} />}
 
       {sheet.opening > 0 && (
         <TaskSheet

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { PrimaryBtn } from '../../app/ui/PrimaryBtn.tsx';
 import { SectionLabel } from '../../app/ui/SectionLabel.tsx';
 import { Sheet } from '../../app/ui/Sheet.tsx';
 import { StarsInput } from '../../app/ui/Stars.tsx';
@@ -11,7 +10,7 @@ import { criteriaForSport } from '../../model/sports.ts';
 import { NO_MATCH } from '../../model/store/notebook.ts';
 import { isoOf, parseIsoDate } from '../notebook/dates.ts';
 import notebook from '../notebook/notebook.module.css';
-import { DateBox } from '../notebook/parts.tsx';
+import { DateBox, NoteArea, SheetButtons } from '../notebook/parts.tsx';
 import { limited } from '../notebook/text.ts';
 import css from './Akte.module.css';
 
@@ -91,18 +90,19 @@ export function EntrySheet(props: {
         </div>
       ))}
       <SectionLabel text="Kommentar" />
-      <textarea
-        className={`${notebook.textarea} ${notebook.lines3to4}`}
+      <NoteArea
         value={comment}
+        onChange={setComment}
+        max={400}
         rows={3}
-        aria-label="Kommentar"
+        label="Kommentar"
         placeholder="Was ist dir aufgefallen? Stärken, Schwächen, Entwicklung …"
-        onChange={(e) => limited(400, setComment)(e.currentTarget.value)}
       />
-      <div className={notebook.buttons}>
-        <PrimaryBtn secondary label="Abbrechen" onTap={onClose} />
-        <PrimaryBtn label={edit ? 'Änderungen speichern' : 'Eintrag speichern'} onTap={save} />
-      </div>
+      <SheetButtons
+        saveLabel={edit ? 'Änderungen speichern' : 'Eintrag speichern'}
+        onCancel={onClose}
+        onSave={save}
+      />
     </Sheet>
   );
 }

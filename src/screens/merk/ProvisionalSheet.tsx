@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { PrimaryBtn } from '../../app/ui/PrimaryBtn.tsx';
 import { SectionLabel } from '../../app/ui/SectionLabel.tsx';
 import { Sheet } from '../../app/ui/Sheet.tsx';
 import { TextField } from '../../app/ui/TextField.tsx';
@@ -8,6 +7,7 @@ import type { AppState } from '../../model/app.ts';
 import { parseIntStrict } from '../../model/json.ts';
 import { sportSpec, sports } from '../../model/sports.ts';
 import notebook from '../notebook/notebook.module.css';
+import { SheetButtons } from '../notebook/parts.tsx';
 import { limited } from '../notebook/text.ts';
 import css from './ProvisionalSheet.module.css';
 
@@ -127,10 +127,7 @@ export function ProvisionalSheet(props: { state: AppState; open: boolean; onClos
           inputMode="numeric"
         />
       </div>
-      <div className={notebook.buttons}>
-        <PrimaryBtn secondary label="Abbrechen" onTap={onClose} />
-        <PrimaryBtn label="Anlegen" onTap={save} />
-      </div>
+      <SheetButtons saveLabel="Anlegen" onCancel={onClose} onSave={save} />
     </Sheet>
   );
 }

@@ -1,9 +1,11 @@
 import { type ReactNode, useState } from 'react';
 import { IconButton } from '../../app/ui/IconButton.tsx';
 import { Icon } from '../../app/ui/icons.tsx';
+import { PrimaryBtn } from '../../app/ui/PrimaryBtn.tsx';
 import { colors } from '../../app/ui/theme.ts';
 import { deOf, isoOf, parseIsoDate } from './dates.ts';
 import css from './notebook.module.css';
+import { limited } from './text.ts';
 
 /** Two equal segments; the active one is filled green. */
 export function Segments(props: {
@@ -160,5 +162,51 @@ export function DateBox(props: {
         }}
       />
     </label>
+  );
+}
+
+/** The last row of a notebook sheet: "Abbrechen" closes it, the other button saves. */
+export function SheetButtons(props: {
+  saveLabel: string;
+  onCancel: () => void;
+  onSave: () => void;
+}) {
+  const { saveLabel, onCancel, onSave } = props;
+  return (
+    <div className={css.buttons}>
+      <PrimaryBtn secondary label="Abbrechen" onTap={onCancel} />
+      <PrimaryBtn label={saveLabel} onTap={onSave} />
+    </div>
+  );
+}
+
+/** A note of at most `max` characters, `rows` lines high and growing by one more. */
+export function NoteArea(props: {
+  value: string;
+  onChange: (text: string) => void;
+  max: number;
+  rows: 2 | 3;
+  label: string;
+  placeholder: string;
+}) {
+  const { value, onChange, max, rows, label, placeholder } = props;
+  return (
+    <textarea
+      className={`${css.textarea} ${rows === 2 ? css.lines2to3 : css.lines3to4}`}
+      value={value}
+      rows={rows}
+      aria-label={label}
+      placeholder={placeholder}
+      onChange={(e) => limited(max, onChange)(e.currentTarget.value)}
+    />
+  );
+}
+
+/** The foot of a notebook page with its one "＋ Neue …" button. */
+export function AddBar(props: { label: string; onTap: () => void }) {
+  return (
+    <div className={css.bottomBar}>
+      <PrimaryBtn label={props.label} onTap={props.onTap} />
+    </div>
   );
 }

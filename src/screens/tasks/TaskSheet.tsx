@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { PrimaryBtn } from '../../app/ui/PrimaryBtn.tsx';
 import { SectionLabel } from '../../app/ui/SectionLabel.tsx';
 import { Sheet } from '../../app/ui/Sheet.tsx';
 import { TextField } from '../../app/ui/TextField.tsx';
@@ -8,7 +7,7 @@ import type { AppState } from '../../model/app.ts';
 import type { ScoutTask } from '../../model/records.ts';
 import { dayOffset, isoOf, parseIsoDate } from '../notebook/dates.ts';
 import notebook from '../notebook/notebook.module.css';
-import { DateBox } from '../notebook/parts.tsx';
+import { DateBox, NoteArea, SheetButtons } from '../notebook/parts.tsx';
 import { limited } from '../notebook/text.ts';
 
 /** Writes a new task or edits one. */
@@ -79,18 +78,15 @@ export function TaskSheet(props: {
         ))}
       </select>
       <SectionLabel text="Notiz (optional)" />
-      <textarea
-        className={`${notebook.textarea} ${notebook.lines2to3}`}
+      <NoteArea
         value={note}
+        onChange={setNote}
+        max={200}
         rows={2}
-        aria-label="Notiz (optional)"
+        label="Notiz (optional)"
         placeholder="Worauf achten? Anlass?"
-        onChange={(e) => limited(200, setNote)(e.currentTarget.value)}
       />
-      <div className={notebook.buttons}>
-        <PrimaryBtn secondary label="Abbrechen" onTap={onClose} />
-        <PrimaryBtn label={edit ? 'Speichern' : 'Anlegen'} onTap={save} />
-      </div>
+      <SheetButtons saveLabel={edit ? 'Speichern' : 'Anlegen'} onCancel={onClose} onSave={save} />
     </Sheet>
   );
 }
