@@ -1,18 +1,11 @@
 import { expect, type FileChooser, type Page, test } from '@playwright/test';
 import { ownServer, seedStorage } from './helpers.ts';
+import { showKonto } from './team-flow.ts';
 
 const own = ownServer();
 
 /** The example player of the demo: every contribution belongs to this profile. */
 const example = { id: 6, heading: 'NOEL YALCIN' };
-
-async function showKonto(page: Page) {
-  await page
-    .getByRole('navigation', { name: 'Hauptnavigation' })
-    .getByRole('button', { name: 'Konto' })
-    .click();
-  await expect(page.getByRole('heading', { name: 'MEIN KONTO' })).toBeVisible();
-}
 
 async function signInAsFan(page: Page, email: string) {
   await seedStorage(page, { qm_intro: 'true' });

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { ownServer, seedStorage } from './helpers.ts';
+import { showKonto } from './team-flow.ts';
 
 const own = ownServer();
 
@@ -8,14 +9,6 @@ async function openKonto(page: Page) {
   await seedStorage(page, { qm_intro: 'true' });
   await page.goto(`${own.origin}/app/`);
   await showKonto(page);
-}
-
-async function showKonto(page: Page) {
-  await page
-    .getByRole('navigation', { name: 'Hauptnavigation' })
-    .getByRole('button', { name: 'Konto' })
-    .click();
-  await expect(page.getByRole('heading', { name: 'MEIN KONTO' })).toBeVisible();
 }
 
 test('sign in with the mailed code, choose a role, stay signed in after a reload, sign out', async ({

@@ -53,6 +53,11 @@ export function optional<T>(
   return value === undefined || value === null ? undefined : read(obj, key);
 }
 
+/** A received value as text, or nothing when it is not one (lenient readers of team data). */
+export function textOf(value: Json | undefined): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
 /** Strict integer parse of a decimal text (map keys that are player ids). */
 export function parseIntStrict(text: string): number | undefined {
   const trimmed = text.trim();

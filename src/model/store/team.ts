@@ -2,7 +2,7 @@ import { Api, type ApiResult } from '../../backend/api.ts';
 import { QmCrypto } from '../../backend/crypto.ts';
 import { teamSafetyCode } from '../../backend/fingerprint.ts';
 import { _colleagueEntries } from '../colleagues.ts';
-import { isObject, type Json, type JsonObject } from '../json.ts';
+import { isObject, type Json, type JsonObject, textOf } from '../json.ts';
 import { RecordOpener } from '../opened-records.ts';
 import type { Player } from '../player.ts';
 import { ownScoutName, parseCats, ScoutEntry, ScoutTask } from '../records.ts';
@@ -24,9 +24,6 @@ const teamMessages: Readonly<Record<string, string>> = {
   not_member: 'Du bist in keinem Team.',
 };
 
-const text = (value: Json | undefined): string | undefined =>
-  typeof value === 'string' ? value : undefined;
-
 const integer = (value: Json | undefined): number | undefined =>
   typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : undefined;
 
@@ -44,11 +41,11 @@ const field = (opened: JsonObject | undefined, record: JsonObject, key: string) 
  */
 export abstract class TeamArea extends StoreFields {
   get teamCode(): string {
-    return text(this.team?.code) ?? '';
+    return textOf(this.team?.code) ?? '';
   }
 
   get teamName(): string {
-    return text(this.team?.name) ?? '';
+    return textOf(this.team?.name) ?? '';
   }
 
   get teamMembers(): JsonObject[] {
@@ -116,8 +113,8 @@ export abstract class TeamArea extends StoreFields {
     const team = isObject(doc.team) ? doc.team : undefined;
     this.team = team;
     this.teamKnown = true;
-    this.me = text(team?.me) ?? '';
-    this.memberKeys = records(team?.members).flatMap((m) => text(m.pub) ?? []);
+    this.me = textOf(team?.me) ?? '';
+    this.memberKeys = records(team?.members).flatMap((m) => textOf(m.pub) ?? []);
     this.log = records(doc.log);
     this.teamFavs = list(doc.favorites).flatMap((id) => integer(id) ?? []);
 
@@ -147,14 +144,14 @@ export abstract class TeamArea extends StoreFields {
     );
     this.teamStatuses = statuses.flatMap((record, i): TeamStatus[] => {
       const pid = integer(record.pid);
-      const status = text(openedStatuses[i]?.status) ?? text(record.status) ?? '';
+      const status = textOf(openedStatuses[i]?.status) ?? textOf(record.status) ?? '';
       if (pid === undefined || status === '') return [];
       return [
         {
           pid,
           status,
-          author: text(record.author) ?? 'Team',
-          authorEmail: text(record.authorEmail) ?? '',
+          author: textOf(record.author) ?? 'Team',
+          authorEmail: textOf(record.authorEmail) ?? '',
         },
       ];
     });
@@ -173,8 +170,8 @@ export abstract class TeamArea extends StoreFields {
   _noteMemberKeys(this: AppState): void {
     let added = false;
     for (const m of this.teamMembers) {
-      const name = text(m.name);
-      const pub = text(m.pub);
+      const name = textOf(m.name);
+      const pub = textOf(m.pub);
       if (name === undefined || pub === undefined || name === this.me) continue;
       const at = this._seenKeyOf(name);
       if (this.seenKeys.has(at)) continue;
@@ -189,8 +186,8 @@ export abstract class TeamArea extends StoreFields {
    * before (for the own row: from the device's own key).
    */
   memberKeyChanged(member: JsonObject): boolean {
-    const name = text(member.name);
-    const pub = text(member.pub);
+    const name = textOf(member.name);
+    const pub = textOf(member.pub);
     if (name === undefined || pub === undefined) return false;
     if (name === this.me) return this.pub !== undefined && pub !== this.pub;
     const seen = this.seenKeys.get(this._seenKeyOf(name));
@@ -200,7 +197,7 @@ export abstract class TeamArea extends StoreFields {
   /** Accepts the key the backend now shows for a member, after the user compared it. */
   confirmMemberKey(this: AppState, name: string): void {
     const member = this.teamMembers.find((m) => m.name === name);
-    const pub = text(member?.pub);
+    const pub = textOf(member?.pub);
     if (pub === undefined || name === this.me) return;
     this.seenKeys.set(this._seenKeyOf(name), pub);
     this._saveKeys();
@@ -213,7 +210,7 @@ export abstract class TeamArea extends StoreFields {
    */
   get teamSafetyCode(): string | undefined {
     const keys = this.teamMembers.flatMap((m) =>
-      m.name === this.me && this.pub !== undefined ? [this.pub] : (text(m.pub) ?? []),
+      m.name === this.me && this.pub !== undefined ? [this.pub] : (textOf(m.pub) ?? []),
     );
     return teamSafetyCode(keys);
   }
@@ -232,11 +229,11 @@ export abstract class TeamArea extends StoreFields {
     return new ScoutEntry({
       id,
       pid,
-      scout: text(record.author) ?? 'Teammitglied',
-      own: (text(record.authorEmail) ?? '') === this.email,
-      date: text(field(opened, record, 'date')) ?? '',
-      match: text(field(opened, record, 'match')) ?? '—',
-      text: text(field(opened, record, 'text')) ?? '',
+      scout: textOf(record.author) ?? 'Teammitglied',
+      own: (textOf(record.authorEmail) ?? '') === this.email,
+      date: textOf(field(opened, record, 'date')) ?? '',
+      match: textOf(field(opened, record, 'match')) ?? '—',
+      text: textOf(field(opened, record, 'text')) ?? '',
       rating: integer(field(opened, record, 'rating')) ?? 3,
       cats: isObject(cats) ? parseCats(cats) : new Map(),
       shared: true,
@@ -250,14 +247,14 @@ export abstract class TeamArea extends StoreFields {
     const done = field(opened, record, 'done');
     return new ScoutTask({
       id,
-      date: text(field(opened, record, 'date')) ?? '',
-      title: text(field(opened, record, 'title')) ?? '',
+      date: textOf(field(opened, record, 'date')) ?? '',
+      title: textOf(field(opened, record, 'title')) ?? '',
       pid: integer(record.pid),
-      note: text(field(opened, record, 'note')) ?? '',
+      note: textOf(field(opened, record, 'note')) ?? '',
       done: typeof done === 'boolean' ? done : false,
       shared: true,
-      mine: (text(record.authorEmail) ?? '') === this.email,
-      author: text(record.author) ?? 'Team',
+      mine: (textOf(record.authorEmail) ?? '') === this.email,
+      author: textOf(record.author) ?? 'Team',
     });
   }
 

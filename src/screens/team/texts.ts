@@ -1,4 +1,4 @@
-import type { Json, JsonObject } from '../../model/json.ts';
+import { type Json, type JsonObject, textOf } from '../../model/json.ts';
 
 /** What a log line says about the player it names, by action; the rest name no player. */
 const PLAYER_ACTIONS: Readonly<Record<string, string>> = {
@@ -10,22 +10,19 @@ const PLAYER_ACTIONS: Readonly<Record<string, string>> = {
   task: 'hat eine Aufgabe geteilt',
 };
 
-const text = (value: Json | undefined): string | undefined =>
-  typeof value === 'string' ? value : undefined;
-
 /**
  * The German line of a team log object. `playerName` gives the name of an existing player by
  * id, or nothing for an unknown id.
  */
 export function logText(line: JsonObject, playerName: (id: number) => string | undefined): string {
-  const actor = text(line.actor) ?? 'Jemand';
-  const action = text(line.action) ?? '';
+  const actor = textOf(line.actor) ?? 'Jemand';
+  const action = textOf(line.action) ?? '';
   const pid = line.pid;
   const name = typeof pid === 'number' && Number.isInteger(pid) ? playerName(pid) : undefined;
   const suffix = name === undefined ? '' : ` · ${name}`;
   switch (action) {
     case 'created':
-      return `${actor} hat das Team „${text(line.detail) ?? ''}" gegründet`;
+      return `${actor} hat das Team „${textOf(line.detail) ?? ''}" gegründet`;
     case 'joined':
       return `${actor} ist dem Team beigetreten`;
     case 'left':
