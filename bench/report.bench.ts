@@ -12,7 +12,7 @@ import zlib from 'node:zlib';
 import { build } from 'vite';
 import { ScoutEntry } from '../src/model/records.ts';
 import { criteriaForSport } from '../src/model/sports.ts';
-import { AppState } from '../src/model/store/app-state.ts';
+import { AppState } from '../src/model/store/appState.ts';
 import { diskFonts } from '../src/report/testing.ts';
 import { ensureBuild, firstLoadJs } from './bundle.ts';
 

@@ -1,6 +1,6 @@
 // How long the store takes to come up (roster generation included), and what a first visit loads.
 import { performance } from 'node:perf_hooks';
-import { AppState } from '../src/model/store/app-state.ts';
+import { AppState } from '../src/model/store/appState.ts';
 import { ensureBuild, firstLoadJs } from './bundle.ts';
 
 const coldStart = performance.now();

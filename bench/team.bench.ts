@@ -9,7 +9,7 @@ import * as esbuild from 'esbuild';
 import { chromiumArgs } from '../e2e/browser.ts';
 import { forceCryptoBackend, QmCrypto } from '../src/backend/crypto.ts';
 import { browserBenchSetup, median, verdict } from './serve.ts';
-import { type Reader, type RefreshFigures, runRefresh } from './team-scenario.ts';
+import { type Reader, type RefreshFigures, runRefresh } from './teamScenario.ts';
 
 const RECORDS = 500;
 const MEMBERS = 10;
@@ -83,7 +83,7 @@ forceCryptoBackend();
 
 const executablePath = browserBenchSetup();
 const bundle = await esbuild.build({
-  entryPoints: [new URL('./team-page.ts', import.meta.url).pathname],
+  entryPoints: [new URL('./teamPage.ts', import.meta.url).pathname],
   bundle: true,
   format: 'esm',
   platform: 'browser',

@@ -14,7 +14,7 @@ import {
   topFace,
   topName,
   touchDragCard,
-} from './deck-drive.ts';
+} from './deckDrive.ts';
 import { openApp } from './helpers.ts';
 
 test.describe('dragging the card', () => {

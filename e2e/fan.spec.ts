@@ -1,6 +1,6 @@
 import { expect, type FileChooser, type Page, test } from '@playwright/test';
 import { ownServer, seedStorage } from './helpers.ts';
-import { showKonto } from './team-flow.ts';
+import { showKonto } from './teamFlow.ts';
 
 const own = ownServer();
 

@@ -7,7 +7,7 @@ import {
   topCard,
   topFace,
   topName,
-} from './deck-drive.ts';
+} from './deckDrive.ts';
 import { openApp } from './helpers.ts';
 
 /** Wholly on screen: neither cut by the card or the tab around it nor outside the window. */

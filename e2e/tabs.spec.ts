@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { button, counter, openManualDeck, toastRegion, topCard, topName } from './deck-drive.ts';
+import { button, counter, openManualDeck, toastRegion, topCard, topName } from './deckDrive.ts';
 
 const scout = { qm_acc: JSON.stringify({ role: 'scout', kind: '' }) };
 

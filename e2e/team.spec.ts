@@ -6,7 +6,7 @@ import {
   restartableServer,
   tab,
   teamOfTwo,
-} from './team-drive.ts';
+} from './teamDrive.ts';
 
 let server: RestartableServer;
 test.beforeEach(async () => {

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { dragCard, topName } from './deck-drive.ts';
+import { dragCard, topName } from './deckDrive.ts';
 import { openApp } from './helpers.ts';
 
 const tab = (page: Page, name: RegExp) =>

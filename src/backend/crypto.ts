@@ -12,8 +12,8 @@ import {
   bytes,
   type CryptoBackend,
   randomBytes,
-} from './crypto-backend.ts';
-import { webBackend, webX25519Works } from './crypto-web.ts';
+} from './cryptoBackend.ts';
+import { webBackend, webX25519Works } from './cryptoWeb.ts';
 
 /** AEAD box, JSON members in this order: 12-byte nonce, ciphertext, 16-byte GCM tag (Base64). */
 export interface QmBox {
@@ -80,7 +80,7 @@ let chosen: Promise<CryptoBackend> | undefined;
 async function pickBackend(): Promise<CryptoBackend> {
   if (forced === 'web') return webBackend;
   if (forced !== 'noble' && (await webX25519Works())) return webBackend;
-  return (await import('./crypto-noble.ts')).nobleBackend;
+  return (await import('./cryptoNoble.ts')).nobleBackend;
 }
 
 // Detected once, on first use; a failed load (say, the fallback chunk did not arrive) is tried

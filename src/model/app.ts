@@ -1,6 +1,6 @@
-import { AppState, type AppStateOptions } from './store/app-state.ts';
+import { AppState, type AppStateOptions } from './store/appState.ts';
 
-export { AppState, type AppStateOptions } from './store/app-state.ts';
+export { AppState, type AppStateOptions } from './store/appState.ts';
 
 let instance: AppState | undefined;
 let options: AppStateOptions = {};

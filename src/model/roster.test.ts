@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Player } from './player.ts';
 import fixture from './roster.fixture.json' with { type: 'json' };
 import { clubs, generatePlayers, generateSportPlayers, teamLabel } from './roster.ts';
-import { rosterSnapshot } from './roster-snapshot.ts';
+import { rosterSnapshot } from './rosterSnapshot.ts';
 
 const football = generatePlayers();
 const others = generateSportPlayers();

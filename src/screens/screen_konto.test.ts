@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { AppState } from '../model/store/app-state.ts';
+import { AppState } from '../model/store/appState.ts';
 import { demoChipOf, favoritesLine } from './screen_konto.tsx';
 
 it.each([

@@ -11,7 +11,7 @@ import { useApp } from '../app/useApp.ts';
 import { useShown } from '../app/useShown.ts';
 import { type DemoRole, roleLine } from '../model/roles.ts';
 import { sports } from '../model/sports.ts';
-import type { AppState } from '../model/store/app-state.ts';
+import type { AppState } from '../model/store/appState.ts';
 import { Card, ChooseRole, FiguresCard, RoleCard, Text } from './konto/Sections.tsx';
 import { SignedInCard } from './konto/SignedInCard.tsx';
 import { useAuthSheet } from './screen_auth.tsx';

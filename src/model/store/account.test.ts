@@ -3,7 +3,7 @@ import { Api, ApiResult } from '../../backend/api.ts';
 import { QmCrypto } from '../../backend/crypto.ts';
 import { MemoryPrefs } from '../prefs.ts';
 import { restoreFirst } from './account.ts';
-import { AppState } from './app-state.ts';
+import { AppState } from './appState.ts';
 
 const answer = (status: number, json: Record<string, unknown> = {}) =>
   Promise.resolve(new ApiResult(status, json as ApiResult['json']));

@@ -2,7 +2,7 @@ import { Api, type ApiResult } from '../../backend/api.ts';
 import { QmCrypto } from '../../backend/crypto.ts';
 import { isObject } from '../json.ts';
 import type { AccountRole, PlayerKind } from '../roles.ts';
-import type { AppState } from './app-state.ts';
+import type { AppState } from './appState.ts';
 import { StoreFields } from './fields.ts';
 
 const authMessages: Readonly<Record<string, string>> = {

@@ -1,6 +1,6 @@
 import type { Player } from '../player.ts';
 import { isSportKey, sportEmoji, sportLabel } from '../sports.ts';
-import type { AppState } from './app-state.ts';
+import type { AppState } from './appState.ts';
 import { StoreFields } from './fields.ts';
 
 /** The title of the deck of search hits for a trimmed query: Suche: „query" (plain closing quote). */

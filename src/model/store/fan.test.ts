@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPrefs } from '../prefs.ts';
-import { AppState } from './app-state.ts';
+import { AppState } from './appState.ts';
 import { _fanLevelNameAt, _fanPointsFor, ownUploader } from './fan.ts';
 
 /** A loaded store with the demo start values and the four seed contributions. */

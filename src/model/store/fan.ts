@@ -1,5 +1,5 @@
 import { Contrib } from '../records.ts';
-import type { AppState } from './app-state.ts';
+import type { AppState } from './appState.ts';
 import { StoreFields } from './fields.ts';
 
 /** The fixed sample fans of the leaderboard, in rank order; they never change. */

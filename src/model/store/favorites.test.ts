@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppState } from './app-state.ts';
+import { AppState } from './appState.ts';
 
 let s: AppState;
 beforeEach(() => {

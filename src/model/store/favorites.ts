@@ -1,5 +1,5 @@
 import type { Player } from '../player.ts';
-import type { AppState } from './app-state.ts';
+import type { AppState } from './appState.ts';
 import { StoreFields } from './fields.ts';
 
 /** Favourite players, most recent first, sorted into groups of the user's own naming. */

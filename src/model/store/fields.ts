@@ -1,5 +1,5 @@
 import type { JsonObject } from '../json.ts';
-import type { OpenedRecords } from '../opened-records.ts';
+import type { OpenedRecords } from '../openedRecords.ts';
 import type { OutboxItem } from '../outbox.ts';
 import type { Player } from '../player.ts';
 import type { PrefStore } from '../prefs.ts';

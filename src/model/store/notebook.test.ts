@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { avgLabel } from '../../app/ui/format.ts';
 import { MemoryPrefs } from '../prefs.ts';
 import { ScoutEntry } from '../records.ts';
-import { AppState } from './app-state.ts';
+import { AppState } from './appState.ts';
 
 let s: AppState;
 let prefs: MemoryPrefs;

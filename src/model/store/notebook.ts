@@ -1,6 +1,6 @@
 import { Player } from '../player.ts';
 import { ownScoutName, ScoutEntry } from '../records.ts';
-import type { AppState } from './app-state.ts';
+import type { AppState } from './appState.ts';
 import { StoreFields } from './fields.ts';
 
 /** The status vocabulary, in the order of the filter chips. */

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiResult } from '../../backend/api.ts';
 import { QmCrypto } from '../../backend/crypto.ts';
 import { MemoryPrefs } from '../prefs.ts';
-import { AppState } from './app-state.ts';
+import { AppState } from './appState.ts';
 import { outcomeOf } from './outbox.ts';
 
 const answer = (status: number, json: Record<string, unknown> = {}) =>

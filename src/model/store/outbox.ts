@@ -1,6 +1,6 @@
 import { Api, type ApiResult } from '../../backend/api.ts';
 import { type OutboxItem, outboxKey } from '../outbox.ts';
-import type { AppState } from './app-state.ts';
+import type { AppState } from './appState.ts';
 import { StoreFields } from './fields.ts';
 
 /** What one sending attempt came to. */

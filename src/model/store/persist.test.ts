@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryPrefs, unavailablePrefs } from '../prefs.ts';
 import type { SecretBox } from '../secrets.ts';
-import { AppState } from './app-state.ts';
+import { AppState } from './appState.ts';
 import { fieldKeys, type StorageKey, storedKeys } from './persist.ts';
 
 const entry = (id: number, pid: number) => ({

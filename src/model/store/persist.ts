@@ -17,7 +17,7 @@ import type { PrefStore } from '../prefs.ts';
 import { Contrib, ScoutEntry, ScoutTask } from '../records.ts';
 import { isAccountRole, isPlayerKind } from '../roles.ts';
 import { isSportKey } from '../sports.ts';
-import type { AppState } from './app-state.ts';
+import type { AppState } from './appState.ts';
 import type { StoreFields } from './fields.ts';
 import { merge3, sameJson } from './merge.ts';
 

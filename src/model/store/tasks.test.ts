@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScoutTask } from '../records.ts';
-import { AppState } from './app-state.ts';
+import { AppState } from './appState.ts';
 import { isDueToday, isOverdue, todayText } from './tasks.ts';
 
 let s: AppState;

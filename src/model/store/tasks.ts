@@ -1,5 +1,5 @@
 import { ScoutTask } from '../records.ts';
-import type { AppState } from './app-state.ts';
+import type { AppState } from './appState.ts';
 import { StoreFields } from './fields.ts';
 
 const earliestFirst = (a: ScoutTask, b: ScoutTask): number =>

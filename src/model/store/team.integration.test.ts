@@ -13,7 +13,7 @@ import {
 import { Api } from '../../backend/api.ts';
 import { MemoryPrefs } from '../prefs.ts';
 import { ScoutEntry, ScoutTask } from '../records.ts';
-import { AppState } from './app-state.ts';
+import { AppState } from './appState.ts';
 
 const databases = await testDatabases();
 

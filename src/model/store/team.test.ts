@@ -6,7 +6,7 @@ import { _colleagueEntries } from '../colleagues.ts';
 import { Player } from '../player.ts';
 import { MemoryPrefs } from '../prefs.ts';
 import { ScoutEntry } from '../records.ts';
-import { AppState } from './app-state.ts';
+import { AppState } from './appState.ts';
 
 const answer = (status: number, json: Record<string, unknown> = {}) =>
   Promise.resolve(new ApiResult(status, json as ApiResult['json']));

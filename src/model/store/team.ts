@@ -3,10 +3,10 @@ import { QmCrypto } from '../../backend/crypto.ts';
 import { teamSafetyCode } from '../../backend/fingerprint.ts';
 import { _colleagueEntries } from '../colleagues.ts';
 import { isObject, type Json, type JsonObject, textOf } from '../json.ts';
-import { RecordOpener } from '../opened-records.ts';
+import { RecordOpener } from '../openedRecords.ts';
 import type { Player } from '../player.ts';
 import { ownScoutName, parseCats, ScoutEntry, ScoutTask } from '../records.ts';
-import type { AppState } from './app-state.ts';
+import type { AppState } from './appState.ts';
 import { StoreFields, type TeamStatus } from './fields.ts';
 import { outcomeOf } from './outbox.ts';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPrefs, type PrefStore } from '../prefs.ts';
 import type { SecretBox } from '../secrets.ts';
-import { AppState } from './app-state.ts';
+import { AppState } from './appState.ts';
 
 /** A box whose opening waits until `release` is called, like a slow device key. */
 function slowBox(): { box: SecretBox; release: () => void } {

@@ -1,4 +1,4 @@
 // Bundled for the page the team benchmark opens in Chromium.
-import { runRefresh } from './team-scenario.ts';
+import { runRefresh } from './teamScenario.ts';
 
 (globalThis as { benchRefresh?: typeof runRefresh }).benchRefresh = runRefresh;

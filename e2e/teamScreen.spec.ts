@@ -16,7 +16,7 @@ import {
   type TestServer,
 } from '../server/test/helpers.ts';
 import { QmCrypto } from '../src/backend/crypto.ts';
-import { openAt, showKonto, signInThroughSheet } from './team-flow.ts';
+import { openAt, showKonto, signInThroughSheet } from './teamFlow.ts';
 
 // Three or four phones with real sign-ins per test: on a busy machine that takes longer than
 // the default test time.

@@ -4,12 +4,7 @@ import { gcm } from '@noble/ciphers/aes.js';
 import { x25519 } from '@noble/curves/ed25519.js';
 import { hkdf } from '@noble/hashes/hkdf.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import {
-  type AgreementKey,
-  type Bytes,
-  type CryptoBackend,
-  randomBytes,
-} from './crypto-backend.ts';
+import { type AgreementKey, type Bytes, type CryptoBackend, randomBytes } from './cryptoBackend.ts';
 
 function agreementKey(secret: Bytes): AgreementKey {
   // Own copy: the caller's buffer may be reused or wiped.

@@ -3,7 +3,7 @@
 // one record changed, on a store that has opened the previous document.
 import { Api } from '../src/backend/api.ts';
 import type { JsonObject } from '../src/model/json.ts';
-import { AppState } from '../src/model/store/app-state.ts';
+import { AppState } from '../src/model/store/appState.ts';
 
 export interface Reader {
   pub: string;

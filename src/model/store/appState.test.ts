@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppState, storeAreas } from './app-state.ts';
+import { AppState, storeAreas } from './appState.ts';
 import { StoreFields } from './fields.ts';
 
 describe('derived account roles', () => {

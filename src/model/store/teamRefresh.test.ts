@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiResult } from '../../backend/api.ts';
 import { QmCrypto } from '../../backend/crypto.ts';
 import type { JsonObject } from '../json.ts';
-import { AppState } from './app-state.ts';
+import { AppState } from './appState.ts';
 
 afterEach(() => vi.restoreAllMocks());
 

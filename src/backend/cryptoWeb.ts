@@ -1,5 +1,5 @@
 import { toBase64 } from './base64.ts';
-import type { AgreementKey, Bytes, CryptoBackend } from './crypto-backend.ts';
+import type { AgreementKey, Bytes, CryptoBackend } from './cryptoBackend.ts';
 
 const X25519 = { name: 'X25519' } as const;
 
