@@ -1,8 +1,9 @@
 import type { Socket } from 'node:net';
 import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { ApiErrorCode } from '../contract/errors.ts';
 import type { ApiContext } from './api/context.ts';
-import { applyErrorShape } from './api/errors.ts';
+import { applyErrorShape, errorAnswer } from './api/errors.ts';
 import { apiRoutes } from './api/routes.ts';
 import { loadAuthSecret } from './auth/secret.ts';
 import { randomCode } from './auth/signin.ts';
@@ -117,7 +118,7 @@ export async function buildServer(
   return app;
 }
 
-const clientErrors: Record<string, [number, string]> = {
+const clientErrors: Record<string, [number, ApiErrorCode]> = {
   ERR_HTTP_REQUEST_TIMEOUT: [408, 'timeout'],
   HPE_HEADER_OVERFLOW: [431, 'too_large'],
 };
@@ -130,7 +131,7 @@ function clientErrorHandler(error: Error & { code?: string }, socket: Socket) {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   if (socket.writable && socket.bytesWritten === 0) {
     const [status, code] = clientErrors[error.code ?? ''] ?? [400, 'bad_request'];
-    const body = JSON.stringify({ error: code });
+    const body = JSON.stringify(errorAnswer(code));
     socket.write(
       `HTTP/1.1 ${status} ${status === 400 ? 'Bad Request' : 'Error'}\r\n` +
         'content-type: application/json; charset=utf-8\r\n' +
