@@ -239,6 +239,10 @@ test('the fan renames the short name; the leaderboard and the card follow', asyn
   await page.getByRole('button', { name: 'Kurzname ändern' }).click();
   const field = page.getByRole('dialog', { name: 'Kurzname' }).getByRole('textbox');
   await expect(field).toBeFocused();
+  // A pasted name loses its leading blanks before the limit counts.
+  await field.selectText();
+  await page.keyboard.insertText('  12345678901234567890xyz');
+  await expect(field).toHaveValue('12345678901234567890');
   await field.fill('  Torjägerin ');
   await page.getByRole('button', { name: 'Speichern' }).click();
   // The fan page and the status card under it both follow at once.
