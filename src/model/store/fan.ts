@@ -3,7 +3,7 @@ import type { AppState } from './appState.ts';
 import { StoreFields } from './fields.ts';
 
 /** The longest fan name, counted in UTF-16 code units. */
-export const fanNameMax = 20;
+const fanNameMax = 20;
 
 const graphemes = new Intl.Segmenter('de', { granularity: 'grapheme' });
 
@@ -13,7 +13,7 @@ const graphemes = new Intl.Segmenter('de', { granularity: 'grapheme' });
  * character longer than the limit on its own is cut inside, and then between code points, never
  * into half a surrogate pair.
  */
-export function cutToUnits(text: string, max: number): string {
+function cutToUnits(text: string, max: number): string {
   if (text.length <= max) return text;
   let end = 0;
   for (const { index, segment } of graphemes.segment(text)) {
