@@ -99,9 +99,6 @@ export default defineConfig({
     outDir: 'dist/app',
     emptyOutDir: true,
     target: 'es2022',
-    // The PDF writer is one chunk of about 1.3 MB that only printing loads; everything a page
-    // needs stays far below this.
-    chunkSizeWarningLimit: 1400,
   },
   server: {
     proxy: { '/api': 'http://127.0.0.1:8080' },
