@@ -12,6 +12,10 @@ export interface Slot {
   form?: string;
   /** Advance in font units, set by positioning. */
   advance: number;
+  /** A mark's place: the slot it sits on and its anchor's offset from that slot's origin. */
+  attach?: { to: number; x: number; y: number };
+  /** A shift without moving the pen (a kerning pair's placement), in font units. */
+  dx?: number;
 }
 
 interface Lookup {
@@ -31,7 +35,7 @@ class LayoutTable {
   protected readonly lookups: Lookup[];
   private readonly coverages = new Map<number, Map<number, number>>();
   private readonly classDefs = new Map<number, Map<number, number>>();
-  private readonly plans = new Map<string, [number, string][]>();
+  private readonly plans = new Map<string, [number, string[]][]>();
 
   constructor(
     bytes: Uint8Array,
@@ -54,8 +58,8 @@ class LayoutTable {
     });
   }
 
-  /** The lookups of these features for a script, in the order they are applied, with their feature. */
-  protected plan(script: string, features: string[]): [number, string][] {
+  /** The lookups of these features for a script, in the order they are applied, with their features. */
+  protected plan(script: string, features: string[]): [number, string[]][] {
     const key = `${script}:${features.join(',')}`;
     const cached = this.plans.get(key);
     if (cached) return cached;
@@ -72,7 +76,7 @@ class LayoutTable {
       }
       if (langSys >= 0) break;
     }
-    const byLookup = new Map<number, string>();
+    const byLookup = new Map<number, string[]>();
     if (langSys >= 0) {
       const required = r.u16(langSys + 2);
       const indices = Array.from({ length: r.u16(langSys + 4) }, (_, i) =>
@@ -86,7 +90,9 @@ class LayoutTable {
         const at = featureList + r.u16(rec + 4);
         for (let k = 0, n = r.u16(at + 2); k < n; k++) {
           const lookup = r.u16(at + 4 + k * 2);
-          if (!byLookup.has(lookup)) byLookup.set(lookup, tag);
+          const tags = byLookup.get(lookup) ?? [];
+          if (!tags.includes(tag)) tags.push(tag);
+          byLookup.set(lookup, tags);
         }
       }
     }
@@ -121,6 +127,10 @@ class LayoutTable {
       this.classDefs.set(at, map);
     }
     return map.get(glyph) ?? 0;
+  }
+
+  protected gdefClass(glyph: number): number {
+    return this.gdef?.glyphClass(glyph) ?? 0;
   }
 
   /** Whether a lookup with this flag passes over the glyph (marks, ligatures, bases). */
@@ -198,15 +208,25 @@ export class Gsub extends LayoutTable {
     super(bytes, gdef, 7);
   }
 
-  /** Applies the features' substitutions to the slots, in lookup order. */
-  apply(slots: Slot[], script: string, features: string[]): void {
-    for (const [index, feature] of this.plan(script, features)) {
+  /**
+   * Applies the features' substitutions to the slots, stage by stage (each stage's lookups in
+   * the font's order): a later stage sees what an earlier one made, such as the joining forms
+   * of letters that the first stage took apart into a body and its dots.
+   */
+  apply(slots: Slot[], script: string, stages: string[][]): void {
+    for (const stage of stages) this.applyStage(slots, script, stage);
+  }
+
+  private applyStage(slots: Slot[], script: string, features: string[]): void {
+    for (const [index, tags] of this.plan(script, features)) {
       const lookup = this.lookups[index];
       if (!lookup) continue;
-      const form = formFeatures.has(feature) ? feature : undefined;
+      // A lookup only of joining forms applies to the glyphs that take one of them.
+      const forms = tags.every((t) => formFeatures.has(t)) ? tags : undefined;
       for (let i = 0; i < slots.length; ) {
         const slot = slots[i] as Slot;
-        if ((form !== undefined && slot.form !== form) || this.skips(lookup.flag, slot.glyph)) {
+        const wrongForm = forms !== undefined && !forms.includes(slot.form ?? '');
+        if (wrongForm || this.skips(lookup.flag, slot.glyph)) {
           i++;
           continue;
         }
@@ -451,12 +471,12 @@ export class Gsub extends LayoutTable {
   }
 }
 
-/** How many bytes a value record of this format takes, and where its x advance sits. */
-function valueRecord(format: number): { size: number; xAdvance: number } {
+/** How many bytes a value record of this format takes, and where its x values sit (-1: none). */
+function valueRecord(format: number): { size: number; xAdvance: number; xPlacement: number } {
   let size = 0;
   for (let bit = format; bit; bit >>= 1) size += (bit & 1) * 2;
   const xAdvance = format & 4 ? (format & 1 ? 2 : 0) + (format & 2 ? 2 : 0) : -1;
-  return { size, xAdvance };
+  return { size, xAdvance, xPlacement: format & 1 ? 0 : -1 };
 }
 
 export class Gpos extends LayoutTable {
@@ -480,14 +500,65 @@ export class Gpos extends LayoutTable {
           if (pair === undefined) continue;
           first.advance += pair[0];
           second.advance += pair[1];
+          if (pair[2]) first.dx = (first.dx ?? 0) + pair[2];
+          if (pair[3]) second.dx = (second.dx ?? 0) + pair[3];
           break;
         }
       }
     }
   }
 
-  /** The x advance adjustments of a pair in one subtable, or nothing when it has none. */
-  private pair(at: number, a: number, b: number): [number, number] | undefined {
+  /**
+   * Puts marks (Arabic dots and vowels, combining accents) on their base glyph or on the mark
+   * before them, by the anchors of the font's mark-to-base and mark-to-mark lookups.
+   */
+  marks(slots: Slot[], script: string): void {
+    const r = this.r;
+    for (const [index] of this.plan(script, ['mark', 'mkmk'])) {
+      const lookup = this.lookups[index];
+      if (lookup?.type !== 4 && lookup?.type !== 6) continue;
+      for (let i = 1; i < slots.length; i++) {
+        const mark = slots[i] as Slot;
+        // A later lookup that has the mark puts it anew, as the font's order intends.
+        if (this.skips(lookup.flag, mark.glyph)) continue;
+        for (const at of lookup.subtables) {
+          const markIndex = this.coverage(at + r.u16(at + 2)).get(mark.glyph);
+          if (markIndex === undefined) continue;
+          // The base: the glyph before that is no mark; for mark-to-mark, the mark just before.
+          let j = i - 1;
+          if (lookup.type === 4) while (j > 0 && this.isMark(slots[j]?.glyph ?? 0)) j--;
+          const base = slots[j] as Slot;
+          const baseIndex = this.coverage(at + r.u16(at + 4)).get(base.glyph);
+          if (baseIndex === undefined) continue;
+          const classCount = r.u16(at + 6);
+          const markArray = at + r.u16(at + 8);
+          const baseArray = at + r.u16(at + 10);
+          const markRecord = markArray + 2 + markIndex * 4;
+          const markClass = r.u16(markRecord);
+          const baseAnchor = r.u16(baseArray + 2 + (baseIndex * classCount + markClass) * 2);
+          if (baseAnchor === 0) continue;
+          const [bx, by] = this.anchor(baseArray + baseAnchor);
+          const [mx, my] = this.anchor(markArray + r.u16(markRecord + 2));
+          mark.attach = { to: j, x: bx - mx, y: by - my };
+          break;
+        }
+      }
+    }
+  }
+
+  private isMark(glyph: number): boolean {
+    return this.gdefClass(glyph) === 3;
+  }
+
+  private anchor(at: number): [number, number] {
+    return [this.r.i16(at + 2), this.r.i16(at + 4)];
+  }
+
+  /**
+   * The x advance and placement adjustments of a pair in one subtable (first's and second's
+   * advance, then their placement), or nothing when it has none.
+   */
+  private pair(at: number, a: number, b: number): [number, number, number, number] | undefined {
     const r = this.r;
     const index = this.coverage(at + r.u16(at + 2)).get(a);
     if (index === undefined) return undefined;
@@ -495,6 +566,14 @@ export class Gpos extends LayoutTable {
     const f2 = valueRecord(r.u16(at + 6));
     const read = (rec: number, f: { xAdvance: number }) =>
       f.xAdvance < 0 ? 0 : r.i16(rec + f.xAdvance);
+    const place = (rec: number, f: { xPlacement: number }) =>
+      f.xPlacement < 0 ? 0 : r.i16(rec + f.xPlacement);
+    const values = (rec: number): [number, number, number, number] => [
+      read(rec, f1),
+      read(rec + f1.size, f2),
+      place(rec, f1),
+      place(rec + f1.size, f2),
+    ];
     if (r.u16(at) === 1) {
       const set = at + r.u16(at + 10 + index * 2);
       const size = 2 + f1.size + f2.size;
@@ -505,7 +584,7 @@ export class Gpos extends LayoutTable {
         const mid = (lo + hi) >> 1;
         const rec = set + 2 + mid * size;
         const g = r.u16(rec);
-        if (g === b) return [read(rec + 2, f1), read(rec + 2 + f1.size, f2)];
+        if (g === b) return values(rec + 2);
         if (g < b) lo = mid + 1;
         else hi = mid - 1;
       }
@@ -515,6 +594,6 @@ export class Gpos extends LayoutTable {
     const c2 = this.classOf(at + r.u16(at + 10), b);
     const count2 = r.u16(at + 14);
     const rec = at + 16 + (c1 * count2 + c2) * (f1.size + f2.size);
-    return [read(rec, f1), read(rec + f1.size, f2)];
+    return values(rec);
   }
 }

@@ -31,10 +31,25 @@ export interface Run {
   /** The text each glyph stands for, for copying and searching the PDF ("" when it shares one). */
   texts: string[];
   rtl: boolean;
+  /** Marks drawn away from where the pen stands (x, y in font units, y upwards). */
+  offsets?: [number, number][];
 }
 
-const features = ['ccmp', 'locl', 'rlig', 'calt', 'clig', 'liga'];
-const arabicFeatures = ['ccmp', 'locl', 'isol', 'fina', 'medi', 'init', 'rlig', 'calt', 'liga'];
+/** The substitution features, in the stages the script applies them. */
+const stages = [
+  ['ccmp', 'locl'],
+  ['rlig', 'calt', 'clig', 'liga'],
+];
+const arabicStages = [
+  ['ccmp', 'locl'],
+  ['isol'],
+  ['fina'],
+  ['medi'],
+  ['init'],
+  ['rlig'],
+  ['calt'],
+  ['liga', 'clig'],
+];
 
 const rtlChar =
   /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]|\ud802[\udc00-\udfff]|\ud83a[\udc00-\udfff]/;
@@ -123,45 +138,84 @@ function joinForms(slots: Slot[], codePoints: number[]): void {
   }
 }
 
+/** Characters that are never drawn: joiners, variation selectors, direction marks. */
+const ignorable = /\p{Default_Ignorable_Code_Point}/u;
+const selector = /[\ufe00-\ufe0f]/;
+
+interface Shaped {
+  slots: Slot[];
+  text: string;
+  lead: number;
+}
+
 /**
- * Shapes one piece of text in one face, in logical order. The blanks around it in the line are
- * shaped with it (contextual forms look at them) but not given back.
+ * The glyphs of one piece in one face, in logical order. The blanks around it in the line are
+ * shaped with it (contextual forms look at them) but not given back. `bare` leaves the
+ * variation selectors out before substitution, for fonts whose emoji sequences have none.
  */
-function shapeIn(face: Face, piece: string, blankBefore = false, blankAfter = false): Run {
+function substitute(
+  face: Face,
+  piece: string,
+  lead: number,
+  trail: boolean,
+  bare: boolean,
+): Shaped {
   const file = face.file;
-  const lead = blankBefore && file.has(32) ? 1 : 0;
-  const text = `${lead ? ' ' : ''}${piece}${blankAfter && file.has(32) ? ' ' : ''}`;
+  const text = `${lead ? ' ' : ''}${piece}${trail ? ' ' : ''}`;
   let slots: Slot[] = [];
   const codePoints: number[] = [];
   for (let i = 0; i < text.length; ) {
     const cp = text.codePointAt(i) ?? 0;
-    const glyph = file.glyph(cp);
-    slots.push({ glyph, cluster: i, advance: 0 });
-    codePoints.push(cp);
-    i += cp > 0xffff ? 2 : 1;
+    const char = String.fromCodePoint(cp);
+    if (!(bare && selector.test(char))) {
+      slots.push({ glyph: file.glyph(cp), cluster: i, advance: 0 });
+      codePoints.push(cp);
+    }
+    i += char.length;
   }
   const arabic = arabicChar.test(piece);
   const script = arabic ? 'arab' : hebrewChar.test(piece) ? 'hebr' : 'latn';
   if (arabic) joinForms(slots, codePoints);
-  face.gsub?.apply(slots, script, arabic ? arabicFeatures : features);
+  face.gsub?.apply(slots, script, arabic ? arabicStages : stages);
+  // What no substitution took up of the invisible characters is not drawn.
+  const end = lead + piece.length;
+  slots = slots.filter(
+    (slot) =>
+      slot.cluster >= lead &&
+      slot.cluster < end &&
+      !ignorable.test(String.fromCodePoint(text.codePointAt(slot.cluster) ?? 0)),
+  );
+  return { slots, text, lead };
+}
+
+function shapeIn(face: Face, piece: string, blankBefore = false, blankAfter = false): Run {
+  const file = face.file;
+  const lead = blankBefore && file.has(32) ? 1 : 0;
+  const trail = blankAfter && file.has(32);
+  let shaped = substitute(face, piece, lead, trail, false);
+  if (selector.test(piece)) {
+    const bare = substitute(face, piece, lead, trail, true);
+    if (bare.slots.length < shaped.slots.length) shaped = bare;
+  }
+  const { slots, text } = shaped;
+  const arabic = arabicChar.test(piece);
+  const script = arabic ? 'arab' : hebrewChar.test(piece) ? 'hebr' : 'latn';
   for (const slot of slots) slot.advance = file.advance(slot.glyph);
   face.gpos?.kern(slots, script);
-  if (text.length !== piece.length) {
-    const end = lead + piece.length;
-    slots = slots.filter((slot) => slot.cluster >= lead && slot.cluster < end);
-  }
+  face.gpos?.marks(slots, script);
+  const end = lead + piece.length;
   const texts = slots.map((slot, i) => {
     const prev = slots[i - 1];
     if (prev && prev.cluster === slot.cluster) return '';
-    let end = lead + piece.length;
+    let until = end;
     for (let k = i + 1; k < slots.length; k++) {
-      const c = slots[k]?.cluster ?? end;
+      const c = slots[k]?.cluster ?? until;
       if (c > slot.cluster) {
-        end = c;
+        until = c;
         break;
       }
     }
-    return text.slice(slot.cluster, end);
+    return text.slice(slot.cluster, until);
   });
   const rtl = rtlChar.test(piece) && isRtl(piece);
   const run: Run = {
@@ -171,12 +225,36 @@ function shapeIn(face: Face, piece: string, blankBefore = false, blankAfter = fa
     texts,
     rtl,
   };
+  if (slots.some((s) => s.attach || s.dx)) run.offsets = markOffsets(slots, rtl);
   if (rtl) {
     run.glyphs.reverse();
     run.advances.reverse();
     run.texts.reverse();
+    run.offsets?.reverse();
   }
   return run;
+}
+
+/**
+ * Where each mark is drawn relative to its place in the line, in font units: its base's
+ * position plus the anchors' offset, wherever the pen stands after the glyphs before it.
+ */
+function markOffsets(slots: Slot[], rtl: boolean): [number, number][] {
+  const total = slots.reduce((sum, s) => sum + s.advance, 0);
+  let pen = 0;
+  const x = slots.map((s) => {
+    const at = rtl ? total - pen - s.advance : pen;
+    pen += s.advance;
+    return at;
+  });
+  const offsets: [number, number][] = slots.map((s) => [s.dx ?? 0, 0]);
+  slots.forEach((s, i) => {
+    if (!s.attach) return;
+    const [bdx, bdy] = offsets[s.attach.to] ?? [0, 0];
+    const baseX = (x[s.attach.to] ?? 0) + bdx;
+    offsets[i] = [baseX + s.attach.x - (x[i] ?? 0), bdy + s.attach.y];
+  });
+  return offsets;
 }
 
 const graphemes = new Intl.Segmenter('de', { granularity: 'grapheme' });

@@ -111,25 +111,44 @@ export class PdfPage {
       const font = this.doc.font(run.face);
       const file = run.face.file;
       const scale = size / file.unitsPerEm;
-      let tj = '';
-      let width = 0;
+      let ops = `BT /${font.name} ${num(size)} Tf ${rgb(color)} rg 1 0 0 1 ${num(at)} ${y} Tm [<`;
+      // Glyphs away from the pen (marks on their letters) come after the run, so the run's
+      // text reads on unbroken where the PDF is searched or copied.
+      let shifted = '';
       for (let i = 0; i < run.glyphs.length; i++) {
         const glyph = run.glyphs[i] ?? 0;
         const text = run.texts[i] ?? '';
         const known = font.used.get(glyph);
         if (known === undefined || (known === '' && text !== '')) font.used.set(glyph, text);
-        tj += glyphHex(glyph);
         const advance = (run.advances[i] ?? 0) * scale + letterSpacing;
-        width += advance;
+        const [dx, dy] = run.offsets?.[i] ?? [0, 0];
+        if (dy === 0 && dx !== 0) {
+          // A shift along the line stays in the run: the pen goes there and back.
+          const shift = (dx * scale * 1000) / size;
+          ops += `> ${num(-shift)} <${glyphHex(glyph)}> ${num(shift)} <`;
+          const natural = file.advance(glyph) * scale;
+          const adjust = ((natural - advance) * 1000) / size;
+          if (Math.abs(adjust) > 0.0005) ops += `> ${num(adjust)} <`;
+          at += advance;
+          continue;
+        }
+        if (dy !== 0) {
+          const mx = num(at + dx * scale);
+          const my = num(pageHeight - baseline + dy * scale);
+          shifted += ` 1 0 0 1 ${mx} ${my} Tm <${glyphHex(glyph)}> Tj`;
+          // The pen moves on as if the glyph were drawn where it stands.
+          ops += `> ${num((-advance * 1000) / size)} <`;
+          at += advance;
+          continue;
+        }
+        ops += glyphHex(glyph);
         // The glyph's own width is in the font's widths; only a difference is written.
         const natural = file.advance(glyph) * scale;
         const adjust = ((natural - advance) * 1000) / size;
-        if (Math.abs(adjust) > 0.0005) tj += `> ${num(adjust)} <`;
+        if (Math.abs(adjust) > 0.0005) ops += `> ${num(adjust)} <`;
+        at += advance;
       }
-      this.ops.push(
-        `BT /${font.name} ${num(size)} Tf ${rgb(color)} rg 1 0 0 1 ${num(at)} ${y} Tm [<${tj}>] TJ ET`,
-      );
-      at += width;
+      this.ops.push(`${ops}>] TJ${shifted} ET`);
     }
     return at - x;
   }
