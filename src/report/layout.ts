@@ -73,8 +73,11 @@ interface Block {
   /** Points of what follows that must still fit on the page with it (a heading's). */
   ahead?: number;
   draw(page: PdfPage, y: number): void;
-  /** A box too tall for any page gives its parts, so it can flow over pages after all. */
-  parts?(): Block[];
+  /**
+   * A box too tall for any page gives its parts instead: the first fills `room`, each further
+   * one a page of `full` points, so it can flow over pages after all.
+   */
+  parts?(room: number, full: number): Block[];
 }
 
 const height = (lines: Line[]) => lines.reduce((sum, l) => sum + l.height, 0);
@@ -116,21 +119,24 @@ function box(inner: Block[], padding: number, x: number, after: number, limit: n
     },
   };
   if (total <= limit) return block;
-  block.parts = () => {
+  block.parts = (room, full) => {
+    const frame = 2 * (padding + border);
     const pieces: Block[][] = [[]];
-    let used = 2 * (padding + border);
+    let [used, space] = [frame, room];
     for (const b of inner) {
       const h = b.before + b.height + b.after;
       const current = pieces.at(-1) as Block[];
-      if (used + h > limit && current.length > 0) {
+      if (used + h > space && (current.length > 0 || pieces.length === 1)) {
         pieces.push([b]);
-        used = 2 * (padding + border) + h;
+        [used, space] = [frame + h, full];
       } else {
         current.push(b);
         used += h;
       }
     }
-    return pieces.map((p, i) => box(p, padding, x, i === pieces.length - 1 ? after : 0, Infinity));
+    // No line fitted on the rest of the first page: the box starts on the next.
+    const kept = pieces[0]?.length === 0 ? pieces.slice(1) : pieces;
+    return kept.map((p, i) => box(p, padding, x, i === kept.length - 1 ? after : 0, Infinity));
   };
   return block;
 }
@@ -175,16 +181,28 @@ class ReportLayout {
 
   private place(block: Block): void {
     let top = this.y + block.before;
+    if (block.parts) {
+      // Too tall for any page: it starts here and goes on over the next pages.
+      const [first, ...rest] = block.parts(this.limit - top, this.limit - margin.top);
+      if (first) {
+        if (first.height > this.limit - top) this.newPage();
+        else this.y = top;
+        first.draw(this.page, this.y);
+        this.y += first.height;
+        for (const part of rest) {
+          this.newPage();
+          part.draw(this.page, this.y);
+          this.y += part.height;
+        }
+        this.y += block.after;
+        return;
+      }
+    }
     const fits = top + block.height <= this.limit;
     const roomAhead = top + block.height + (block.ahead ?? 0) <= this.limit;
     if ((!fits || !roomAhead) && this.y > margin.top) {
       this.newPage();
       top = this.y;
-    }
-    if (top + block.height > this.limit && block.parts) {
-      for (const part of block.parts()) this.place(part);
-      this.y += block.after;
-      return;
     }
     block.draw(this.page, top);
     this.y = top + block.height + block.after;
