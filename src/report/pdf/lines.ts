@@ -46,21 +46,22 @@ function measure(runs: Run[], style: TextStyle): number {
 
 function tokens(paragraph: string, style: TextStyle): Token[] {
   const out: Token[] = [];
-  const add = (text: string, space: boolean, glued: boolean, before = false, after = false) => {
+  const add = (text: string, space: boolean, glued: boolean, before = '', after = '') => {
     const runs = shapeWord(text, style.stack, before, after);
     out.push({ runs, width: measure(runs, style), space, rtl: !space && isRtl(text), glued });
   };
   const parts = paragraph.split(/( )/);
+  // The characters next to a part, which its kerning and contextual forms look at.
+  const last = (i: number) => [...(parts[i] ?? '')].at(-1) ?? '';
+  const first = (i: number) => [...(parts[i] ?? '')][0] ?? '';
   parts.forEach((part, i) => {
     if (part === '') return;
-    if (part === ' ') add(' ', true, false);
-    else if (part.length <= longWord)
-      add(part, false, false, parts[i - 1] === ' ', parts[i + 1] === ' ');
+    if (part.length <= longWord) add(part, part === ' ', false, last(i - 1), first(i + 1));
     else {
-      let first = true;
+      let start = true;
       for (const { segment } of graphemes.segment(part)) {
-        add(segment, false, !first);
-        first = false;
+        add(segment, false, !start);
+        start = false;
       }
     }
   });

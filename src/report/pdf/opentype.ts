@@ -349,6 +349,20 @@ export class Gsub extends LayoutTable {
     return true;
   }
 
+  /**
+   * Where a contextual subtable of format 1 (by glyph) or 2 (by class, from `classes`) keeps
+   * the rules starting with this glyph; `sets` is where its list of rule sets starts.
+   */
+  private ruleSet(at: number, glyph: number, classes: number, sets: number): number | undefined {
+    const r = this.r;
+    const index = this.coverage(at + r.u16(at + 2)).get(glyph);
+    if (index === undefined) return undefined;
+    const setIndex = classes ? this.classOf(classes, glyph) : index;
+    if (setIndex >= r.u16(sets - 2)) return undefined;
+    const offset = r.u16(sets + setIndex * 2);
+    return offset === 0 ? undefined : at + offset;
+  }
+
   private matchContext(at: number, slots: Slot[], i: number, flag: number): Match | undefined {
     const r = this.r;
     const glyph = slots[i]?.glyph ?? 0;
@@ -361,16 +375,10 @@ export class Gsub extends LayoutTable {
       if (!positions) return undefined;
       return { positions, records: this.records(at + 6 + count * 2, r.u16(at + 4)) };
     }
-    const index = this.coverage(at + r.u16(at + 2)).get(glyph);
-    if (index === undefined) return undefined;
     const classes = format === 2 ? at + r.u16(at + 4) : 0;
     const value = (g: number) => (format === 2 ? this.classOf(classes, g) : g);
-    const setIndex = format === 2 ? value(glyph) : index;
-    const sets = format === 2 ? at + 8 : at + 6;
-    if (setIndex >= r.u16(sets - 2)) return undefined;
-    const setOffset = r.u16(sets + setIndex * 2);
-    if (setOffset === 0) return undefined;
-    const set = at + setOffset;
+    const set = this.ruleSet(at, glyph, classes, format === 2 ? at + 8 : at + 6);
+    if (set === undefined) return undefined;
     for (let n = 0; n < r.u16(set); n++) {
       const rule = set + r.u16(set + 2 + n * 2);
       const count = r.u16(rule);
@@ -415,17 +423,11 @@ export class Gsub extends LayoutTable {
       }
       return { positions, records: this.records(p + 2, r.u16(p)) };
     }
-    const index = this.coverage(at + r.u16(at + 2)).get(glyph);
-    if (index === undefined) return undefined;
     const [backDef, inputDef, aheadDef] =
       format === 2 ? [at + r.u16(at + 4), at + r.u16(at + 6), at + r.u16(at + 8)] : [0, 0, 0];
     const value = (def: number, g: number) => (format === 2 ? this.classOf(def, g) : g);
-    const setIndex = format === 2 ? value(inputDef, glyph) : index;
-    const sets = format === 2 ? at + 12 : at + 6;
-    if (setIndex >= r.u16(sets - 2)) return undefined;
-    const setOffset = r.u16(sets + setIndex * 2);
-    if (setOffset === 0) return undefined;
-    const set = at + setOffset;
+    const set = this.ruleSet(at, glyph, inputDef, format === 2 ? at + 12 : at + 6);
+    if (set === undefined) return undefined;
     for (let n = 0; n < r.u16(set); n++) {
       let p = set + r.u16(set + 2 + n * 2);
       const backCount = r.u16(p);

@@ -145,23 +145,27 @@ const selector = /[\ufe00-\ufe0f]/;
 interface Shaped {
   slots: Slot[];
   text: string;
+  /** Where the piece itself starts and ends in `text`, between the context characters. */
   lead: number;
+  end: number;
 }
 
 /**
- * The glyphs of one piece in one face, in logical order. The blanks around it in the line are
- * shaped with it (contextual forms look at them) but not given back. `bare` leaves the
- * variation selectors out before substitution, for fonts whose emoji sequences have none.
+ * The glyphs of one piece in one face, in logical order, with the characters around it in the
+ * line (contextual forms and kerning look at them). `bare` leaves the variation selectors out
+ * before substitution, for fonts whose emoji sequences have none.
  */
 function substitute(
   face: Face,
   piece: string,
-  lead: number,
-  trail: boolean,
+  before: string,
+  after: string,
   bare: boolean,
 ): Shaped {
   const file = face.file;
-  const text = `${lead ? ' ' : ''}${piece}${trail ? ' ' : ''}`;
+  const has = (c: string) => c !== '' && file.has(c.codePointAt(0) ?? 0);
+  const lead = has(before) ? before.length : 0;
+  const text = `${lead ? before : ''}${piece}${has(after) ? after : ''}`;
   let slots: Slot[] = [];
   const codePoints: number[] = [];
   for (let i = 0; i < text.length; ) {
@@ -178,32 +182,27 @@ function substitute(
   if (arabic) joinForms(slots, codePoints);
   face.gsub?.apply(slots, script, arabic ? arabicStages : stages);
   // What no substitution took up of the invisible characters is not drawn.
-  const end = lead + piece.length;
   slots = slots.filter(
-    (slot) =>
-      slot.cluster >= lead &&
-      slot.cluster < end &&
-      !ignorable.test(String.fromCodePoint(text.codePointAt(slot.cluster) ?? 0)),
+    (slot) => !ignorable.test(String.fromCodePoint(text.codePointAt(slot.cluster) ?? 0)),
   );
-  return { slots, text, lead };
+  return { slots, text, lead, end: lead + piece.length };
 }
 
-function shapeIn(face: Face, piece: string, blankBefore = false, blankAfter = false): Run {
+function shapeIn(face: Face, piece: string, before = '', after = ''): Run {
   const file = face.file;
-  const lead = blankBefore && file.has(32) ? 1 : 0;
-  const trail = blankAfter && file.has(32);
-  let shaped = substitute(face, piece, lead, trail, false);
+  let shaped = substitute(face, piece, before, after, false);
   if (selector.test(piece)) {
-    const bare = substitute(face, piece, lead, trail, true);
+    const bare = substitute(face, piece, before, after, true);
     if (bare.slots.length < shaped.slots.length) shaped = bare;
   }
-  const { slots, text } = shaped;
+  const { text, lead, end } = shaped;
   const arabic = arabicChar.test(piece);
   const script = arabic ? 'arab' : hebrewChar.test(piece) ? 'hebr' : 'latn';
-  for (const slot of slots) slot.advance = file.advance(slot.glyph);
-  face.gpos?.kern(slots, script);
+  for (const slot of shaped.slots) slot.advance = file.advance(slot.glyph);
+  face.gpos?.kern(shaped.slots, script);
+  // The context was only looked at; the marks sit on the piece's own glyphs.
+  const slots = shaped.slots.filter((slot) => slot.cluster >= lead && slot.cluster < end);
   face.gpos?.marks(slots, script);
-  const end = lead + piece.length;
   const texts = slots.map((slot, i) => {
     const prev = slots[i - 1];
     if (prev && prev.cluster === slot.cluster) return '';
@@ -311,21 +310,17 @@ const shaped = new Map<string, Run[]>();
 const maxShaped = 50_000;
 
 /**
- * The runs of one word (text without blanks) in a font stack, left to right as drawn. A
+ * The runs of one word (or one blank) in a font stack, left to right as drawn; `before` and
+ * `after` are the characters next to it in the line, for kerning and contextual forms. A
  * right-to-left word comes out in its seen order.
  */
-export function shapeWord(
-  word: string,
-  stack: Face[],
-  blankBefore = false,
-  blankAfter = false,
-): Run[] {
-  const key = `${stack.map((f) => f.id).join(',')}|${+blankBefore}${+blankAfter}|${word}`;
+export function shapeWord(word: string, stack: Face[], before = '', after = ''): Run[] {
+  const key = `${stack.map((f) => f.id).join(',')}|${before}|${after}|${word}`;
   const cached = shaped.get(key);
   if (cached) return cached;
   const parts = pieces(word, stack);
   const runs = parts.map(([face, piece], i) =>
-    shapeIn(face, piece, blankBefore && i === 0, blankAfter && i === parts.length - 1),
+    shapeIn(face, piece, i === 0 ? before : '', i === parts.length - 1 ? after : ''),
   );
   if (runs.length > 1 && isRtl(word)) runs.reverse();
   if (shaped.size >= maxShaped) shaped.clear();
