@@ -50,7 +50,7 @@ function face(load: FontLoader, file: string): Promise<Face> {
 const roles = Object.keys(fontFiles) as FontRole[];
 
 /** The report's four fonts. */
-export async function reportFonts(load: FontLoader): Promise<ReportFonts> {
+async function reportFonts(load: FontLoader): Promise<ReportFonts> {
   const loaded = await Promise.all(roles.map((role) => face(load, fontFiles[role])));
   return Object.fromEntries(roles.map((role, i) => [role, loaded[i]])) as ReportFonts;
 }

@@ -327,11 +327,6 @@ export function breakLines(text: string, style: TextStyle, width: number): Line[
   return lines;
 }
 
-/** The height of a face's line at a size, for text laid out without breaking. */
-export function lineHeight(style: TextStyle): number {
-  return metrics(style.stack[0] as Face, style.size).height;
-}
-
 /** Draws lines from the top `y`, each left-aligned at `x` (or right-aligned to `x` when asked). */
 export function drawLines(
   page: PdfPage,

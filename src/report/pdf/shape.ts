@@ -31,7 +31,7 @@ export interface Run {
   /** The text each glyph stands for, for copying and searching the PDF ("" when it shares one). */
   texts: string[];
   rtl: boolean;
-  /** Marks drawn away from where the pen stands (x, y in font units, y upwards). */
+  /** Glyphs drawn away from where the pen stands, such as marks on their letters (x, y in font units, y upwards). */
   offsets?: [number, number][];
 }
 
