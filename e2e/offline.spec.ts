@@ -173,3 +173,58 @@ test('a new version waits while the old one runs and is taken whole at the next 
     fs.rmSync(appDir, { recursive: true, force: true });
   }
 });
+
+test('a report printed once prints again offline, its code and fonts from the cache', async ({
+  page,
+  context,
+}) => {
+  await seedScout(page);
+  // Keeps the PDF that is handed to the viewer, to read it back.
+  await page.addInitScript(() => {
+    const make = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (blob: Blob) => {
+      (window as unknown as { lastPdf: Blob }).lastPdf = blob;
+      return make(blob);
+    };
+  });
+  await page.goto('/app/');
+  await expect(page.getByRole('article', { name: /, Spielerkarte$/ })).toBeVisible();
+  await shellCached(page);
+  // The first visit's page is taken over by the worker, so what the first print fetches is kept.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+  /** Prints the watchlist and gives the first bytes of the PDF that was handed over. */
+  const printWatchlist = async () => {
+    await page
+      .getByRole('navigation', { name: 'Hauptnavigation' })
+      .getByRole('button', { name: 'Scouting, 3 gemerkt' })
+      .click();
+    const outcome = Promise.race([
+      page.waitForEvent('popup').then((viewer) => viewer.url()),
+      page
+        .getByText('Druck nicht verfügbar')
+        .waitFor()
+        .then(() => 'Druck nicht verfügbar'),
+    ]).catch(() => '');
+    await page.getByRole('button', { name: '🖨 Akte drucken · 3 Spieler' }).click();
+    expect(await outcome).toMatch(/^blob:/);
+    return page.evaluate(async () => {
+      const pdf = (window as unknown as { lastPdf: Blob }).lastPdf;
+      const bytes = new Uint8Array(await pdf.arrayBuffer());
+      return { head: String.fromCharCode(...bytes.subarray(0, 5)), size: bytes.length };
+    });
+  };
+
+  const online = await printWatchlist();
+  expect(online.head).toBe('%PDF-');
+
+  // Without the browser's own cache, only the service worker's caches can serve the report.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('article', { name: /, Spielerkarte$/ })).toBeVisible();
+  const offline = await printWatchlist();
+  expect(offline).toEqual(online);
+  await expect(page.getByText('Druck nicht verfügbar')).toHaveCount(0);
+});
