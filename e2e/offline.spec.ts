@@ -178,7 +178,6 @@ test('a report printed once prints again offline, its code and fonts from the ca
   page,
   context,
 }) => {
-  await seedScout(page);
   // Keeps the PDF that is handed to the viewer, to read it back.
   await page.addInitScript(() => {
     const make = URL.createObjectURL.bind(URL);
@@ -187,7 +186,7 @@ test('a report printed once prints again offline, its code and fonts from the ca
       return make(blob);
     };
   });
-  await page.goto('/app/');
+  await openAsScout(page, '');
   await expect(page.getByRole('article', { name: /, Spielerkarte$/ })).toBeVisible();
   await shellCached(page);
   // The first visit's page is taken over by the worker, so what the first print fetches is kept.
