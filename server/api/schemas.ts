@@ -1,5 +1,6 @@
 // JSON schemas of the request bodies. Types are checked strictly (no coercion: "17" is not a
 // player id); members not listed here are dropped before a record is stored.
+import { ApiError } from './errors.ts';
 
 const maxSafe = Number.MAX_SAFE_INTEGER;
 const base64 = '^[A-Za-z0-9+/]*={0,2}$';
@@ -122,6 +123,16 @@ export const favoriteBody = {
   required: ['pid'],
   properties: { pid: playerId },
 } as const;
+
+/**
+ * The number of a path id that `idParams` let through; 400 "bad_request" beyond the safe
+ * integers, which 16 digits can reach.
+ */
+export function pathId(text: string): number {
+  const id = Number(text);
+  if (!Number.isSafeInteger(id)) throw new ApiError(400, 'bad_request');
+  return id;
+}
 
 /** An id in a path, in decimal; `positive` refuses 0 and negative ones. */
 export const idParams = (name: string, { positive = false } = {}) =>
