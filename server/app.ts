@@ -31,6 +31,8 @@ export interface BuildOptions {
   teamLimits?: Partial<TeamLimits>;
   /** Log level; default "info" in production, "warn" otherwise. */
   logLevel?: string;
+  /** Where the log goes instead of standard output. */
+  logStream?: NodeJS.WritableStream;
 }
 
 /** Largest request body; a sealed record is far below it. */
@@ -48,7 +50,10 @@ export async function buildServer(
   const headers = securityHeaders(config.production);
   let closing = false;
   const app = Fastify({
-    logger: { level: options.logLevel ?? (config.production ? 'info' : 'warn') },
+    logger: {
+      level: options.logLevel ?? (config.production ? 'info' : 'warn'),
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
     bodyLimit,
     // A hop count means: believe that many proxies, counted from the server outwards.
     trustProxy:
@@ -63,10 +68,12 @@ export async function buildServer(
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
   });
 
+  const warn = (message: string) => app.log.warn(message);
   const store = await openStore({
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
     onError: (error) => app.log.error({ err: error }, 'database connection failed'),
+    warn,
   });
   const mailer =
     options.mailer ??
@@ -81,7 +88,7 @@ export async function buildServer(
   const now = options.now ?? Date.now;
   const ctx: ApiContext = {
     store,
-    secret: loadAuthSecret(config.authSecret, config.dataDir),
+    secret: loadAuthSecret(config.authSecret, config.dataDir, warn),
     mailer,
     now,
     newCode: options.newCode ?? randomCode,

@@ -11,6 +11,7 @@ import {
   type TableMetadata,
 } from 'kysely';
 import type pg from 'pg';
+import { ownerOnly, type Warn } from '../files.ts';
 import { type DialectName, migrateToLatest } from './migrations.ts';
 import type { Schema } from './schema.ts';
 
@@ -28,6 +29,8 @@ export interface StoreSettings {
   databaseUrl: string | undefined;
   /** Told about failures of idle PostgreSQL connections, which the pool then replaces. */
   onError?: (error: Error) => void;
+  /** Told about SQLite files whose loose modes were tightened. */
+  warn?: Warn;
 }
 
 /**
@@ -37,7 +40,7 @@ export interface StoreSettings {
 export async function openStore(settings: StoreSettings): Promise<Store> {
   const store = settings.databaseUrl
     ? await openPostgres(settings.databaseUrl, settings.onError)
-    : openSqlite(path.join(settings.dataDir, 'quellmark.db'));
+    : openSqlite(path.join(settings.dataDir, 'quellmark.db'), settings.warn);
   try {
     await migrateToLatest(store.db, store.dialect);
   } catch (error) {
@@ -47,10 +50,14 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
   return store;
 }
 
-function openSqlite(file: string): Store {
+function openSqlite(file: string, warn: Warn = () => {}): Store {
   fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   // SQLite would create the file by the umask, readable by everyone on the machine; made here
-  // first, it is the owner's alone, and SQLite gives its journal files the same mode.
+  // first, it is the owner's alone, and SQLite gives its journal files the same mode. Files
+  // that are there already are made so too.
+  for (const target of [path.dirname(file), file, `${file}-wal`, `${file}-shm`]) {
+    ownerOnly(target, warn);
+  }
   fs.closeSync(fs.openSync(file, 'a', 0o600));
   const database = new SQLite(file);
   database.pragma('journal_mode = WAL');

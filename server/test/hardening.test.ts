@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import { expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { readConfig } from '../config.ts';
@@ -260,4 +261,40 @@ it('answers requests that arrive while the server closes with 503 in the one err
   ]);
   expect(answers[1]?.toLowerCase()).toContain('x-content-type-options: nosniff');
   expect(answers[1]?.split('\r\n\r\n')[1]).toBe('{"error":"unavailable"}');
+});
+
+it('tightens a data folder, database and secret that others may read, and says so in the log', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmark-loose-'));
+  const config = readConfig({ DATA_DIR: dataDir });
+  try {
+    const first = await buildServer(config, { logLevel: 'silent' });
+    await first.inject({ method: 'GET', url: '/api/health' });
+    await first.close();
+    // As an older release, a copy or a restored backup may have left them.
+    fs.chmodSync(dataDir, 0o755);
+    for (const file of ['quellmark.db', 'auth-secret'])
+      fs.chmodSync(path.join(dataDir, file), 0o644);
+
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const second = await buildServer(config, { logLevel: 'warn', logStream });
+    await second.close();
+    const modes = ['.', 'quellmark.db', 'auth-secret'].map(
+      (name) => fs.statSync(path.join(dataDir, name)).mode & 0o777,
+    );
+    expect(modes).toEqual([0o700, 0o600, 0o600]);
+    const warned = lines.map((line) => (JSON.parse(line) as { msg: string }).msg);
+    expect(warned).toEqual([
+      `${dataDir} was open to others (mode 0755); it is now 0700`,
+      `${path.join(dataDir, 'quellmark.db')} was open to others (mode 0644); it is now 0600`,
+      `${path.join(dataDir, 'auth-secret')} was open to others (mode 0644); it is now 0600`,
+    ]);
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 });
