@@ -65,6 +65,7 @@ export function authRoutes(api: FastifyInstance, ctx: ApiContext) {
   api.delete('/account', async (request) => {
     const account = await authenticate(ctx, request);
     await eraseAccount({ db: ctx.store.db, ...ctx, limits: ctx.teamLimits }, account);
+    await ctx.store.scrubDeleted();
     return { ok: true };
   });
 }

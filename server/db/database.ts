@@ -21,6 +21,13 @@ export type Db = Kysely<Schema>;
 export interface Store {
   db: Db;
   dialect: DialectName;
+  /**
+   * After an erasure: moves what it deleted out of the files as far as the database allows.
+   * SQLite zeroes freed content as it deletes (`secure_delete`); here the write-ahead log,
+   * which still holds the pages as they were before, is copied into the database and emptied.
+   * PostgreSQL keeps dead rows until VACUUM and old row images in its WAL (see the README).
+   */
+  scrubDeleted(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -66,10 +73,16 @@ function openSqlite(file: string, warn: Warn = () => {}): Store {
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
+  // Deleted rows (addresses, names) are overwritten with zeros instead of lingering in free
+  // pages of the file until something else happens to reuse them.
+  database.pragma('secure_delete = ON');
   const db = new Kysely<Schema>({
     dialect: new SqliteDialect({ database: preparedOnce(database) }),
   });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  const scrubDeleted = async () => {
+    database.pragma('wal_checkpoint(TRUNCATE)');
+  };
+  return { db, dialect: 'sqlite', scrubDeleted, close: () => db.destroy() };
 }
 
 /**
@@ -118,7 +131,7 @@ async function openPostgres(
   // Without a listener an idle connection dropped by the database would end the process.
   pool.on('error', (error) => onError?.(error));
   const db = new Kysely<Schema>({ dialect: new OwnSchemaDialect({ pool }) });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  return { db, dialect: 'postgres', scrubDeleted: async () => {}, close: () => db.destroy() };
 }
 
 /**

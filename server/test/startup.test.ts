@@ -53,7 +53,7 @@ describe('start-up', () => {
     for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it('opens SQLite in WAL mode with synchronous FULL and foreign keys on', async () => {
+  it('opens SQLite in WAL mode with synchronous FULL, foreign keys and secure deletion on', async () => {
     const store = await openStore({ dataDir: tempDir(), databaseUrl: undefined });
     try {
       const pragma = async (name: string) =>
@@ -61,6 +61,7 @@ describe('start-up', () => {
       expect(await pragma('journal_mode')).toBe('wal');
       expect(await pragma('synchronous')).toBe(2);
       expect(await pragma('foreign_keys')).toBe(1);
+      expect(await pragma('secure_delete')).toBe(1);
     } finally {
       await store.close();
     }
