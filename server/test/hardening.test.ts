@@ -98,6 +98,54 @@ describeEachDatabase(databases, 'names, headers and files', (database) => {
     ]);
   });
 
+  it('keeps a look-alike of a member from showing as that member, in the list and the log', async () => {
+    const owner = await scout();
+    const created = await server.call(
+      'POST',
+      '/team/create',
+      { name: 'Nord', memberName: 'Olga' },
+      owner,
+    );
+    const code = (created.json.team as { code: string }).code;
+    const joined: string[] = [];
+    for (const memberName of [
+      'Olga\u200B',
+      '\u041Elga',
+      'Olga\u2060',
+      '\u200BOlga\u200B',
+      'Ol\u00ADga',
+      'Olga\u00A0',
+    ]) {
+      const answer = await server.call('POST', '/team/join', { code, memberName }, await scout());
+      joined.push((answer.json.team as { me: string }).me);
+    }
+    expect(joined).toEqual([
+      'Olga (2)',
+      '\u041Elga (3)',
+      'Olga (4)',
+      'Olga (5)',
+      'Olga (6)',
+      'Olga (7)',
+    ]);
+    const document = (await server.call('GET', '/team', undefined, owner)).json as {
+      team: { members: { name: string }[] };
+      log: { actor: string; action: string }[];
+    };
+    expect(document.team.members.map((m) => m.name)).toEqual(['Olga', ...joined]);
+    const joinedLines = document.log.filter((line) => line.action === 'joined');
+    expect(joinedLines.map((line) => line.actor).reverse()).toEqual(joined);
+  });
+
+  it('takes hidden characters out of a team name', async () => {
+    const answer = await server.call(
+      'POST',
+      '/team/create',
+      { name: '\u200BNo\u00ADrd\u2060  U17 👩‍👩‍👧' },
+      await scout(),
+    );
+    expect((answer.json.team as { name: string }).name).toBe('Nord U17 👩‍👩‍👧');
+  });
+
   it.each([
     ['a document', 'GET', '/team', true],
     ['a 401', 'GET', '/team', false],

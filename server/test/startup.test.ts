@@ -144,3 +144,67 @@ describe('migrating stored teams', () => {
     }
   });
 });
+
+describe('migrating stored names', () => {
+  it('takes hidden characters out and gives look-alikes a suffix, in the log too', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmark-migrate-'));
+    try {
+      const old = new Kysely<Schema>({
+        dialect: new SqliteDialect({ database: new SQLite(path.join(dataDir, 'quellmark.db')) }),
+      });
+      const provider = { getMigrations: async () => migrations('sqlite') };
+      await new Migrator({ db: old, provider }).migrateTo('0004_record_versions');
+      const team = { code: 'ABCDEF', created_at: 0, updated_at: 0, version: 0 };
+      await old
+        .insertInto('teams')
+        .values({ id: 1, name: 'Nord\u200B', ...team })
+        .execute();
+      const people = ['Olga', '\u041Elga', 'Ol\u00ADga', 'Ben'];
+      for (const [i, name] of people.entries()) {
+        const id = i + 1;
+        await old
+          .insertInto('accounts')
+          .values({ id, email: `p${id}@x.de`, created_at: 0 })
+          .execute();
+        const member = { team_id: 1, account_id: id, name, joined_at: 0 };
+        await old
+          .insertInto('members')
+          .values({ ...member, role: i === 0 ? 'owner' : 'member' })
+          .execute();
+        const line = { team_id: 1, account_id: id, ts: 0, actor: name, pid: null, rid: null };
+        await old
+          .insertInto('team_log')
+          .values({
+            ...line,
+            action: i === 0 ? 'created' : 'joined',
+            detail: i === 0 ? 'Nord\u200B' : null,
+          })
+          .execute();
+      }
+      await old.destroy();
+
+      const store = await openStore({ dataDir, databaseUrl: undefined });
+      try {
+        const names = await store.db.selectFrom('members').select('name').orderBy('id').execute();
+        expect(names.map((m) => m.name)).toEqual(['Olga', '\u041Elga (2)', 'Olga (3)', 'Ben']);
+        const log = await store.db
+          .selectFrom('team_log')
+          .select(['actor', 'detail'])
+          .orderBy('id')
+          .execute();
+        expect(log).toEqual([
+          { actor: 'Olga', detail: 'Nord' },
+          { actor: '\u041Elga (2)', detail: null },
+          { actor: 'Olga (3)', detail: null },
+          { actor: 'Ben', detail: null },
+        ]);
+        const teams = await store.db.selectFrom('teams').select('name').execute();
+        expect(teams).toEqual([{ name: 'Nord' }]);
+      } finally {
+        await store.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
