@@ -240,6 +240,30 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
         }
       },
     },
+    '0006_codes_per_client': {
+      async up(db: Kysely<unknown>) {
+        // A code per address and client, so that asking for one never replaces someone else's.
+        // Codes waiting at the change stay valid, as asked for by no client in particular.
+        await db.schema
+          .createTable('login_codes_by_client')
+          .addColumn('email', 'text', (c) => c.notNull())
+          .addColumn('client', 'text', (c) => c.notNull())
+          .addColumn('code_hash', 'text', (c) => c.notNull())
+          .addColumn('issued_at', 'bigint', (c) => c.notNull())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('login_codes_key', ['email', 'client'])
+          .execute();
+        await sql`insert into login_codes_by_client (email, client, code_hash, issued_at, expires_at)
+          select email, '', code_hash, issued_at, expires_at from login_codes`.execute(db);
+        await db.schema.dropTable('login_codes').execute();
+        await db.schema.alterTable('login_codes_by_client').renameTo('login_codes').execute();
+        await db.schema
+          .createIndex('login_codes_expiry')
+          .on('login_codes')
+          .column('expires_at')
+          .execute();
+      },
+    },
   };
 }
 
