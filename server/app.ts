@@ -110,7 +110,7 @@ export async function buildServer(
   await registerCompression(app);
   await app.register(apiRoutes, { prefix: '/api', ctx });
 
-  await serveWebApp(app, config.appDir);
+  await serveWebApp(app, config.appDir, { dataDir: config.dataDir, now, warn });
 
   return app;
 }
