@@ -75,20 +75,23 @@ describeEachDatabase(databases, 'names, headers and files', (database) => {
     expect(answer.json).toEqual({ error: 'bad_name' });
   });
 
-  it('gives a second member of the same name a suffix, whatever its case', async () => {
+  /** Founds a team as `ownerName` and lets a new scout join as each of `names`; gives the names. */
+  const joinBeside = async (ownerName: string, names: string[]) => {
     const owner = await scout();
-    const created = await server.call(
-      'POST',
-      '/team/create',
-      { name: 'Nord', memberName: 'Anna' },
-      owner,
-    );
+    const team = { name: 'Nord', memberName: ownerName };
+    const created = await server.call('POST', '/team/create', team, owner);
     const code = (created.json.team as { code: string }).code;
-    const names: string[] = [];
-    for (const memberName of ['Anna', 'anna', 'Anna (2)', 'x'.repeat(60), 'x'.repeat(60)]) {
+    const joined: string[] = [];
+    for (const memberName of names) {
       const answer = await server.call('POST', '/team/join', { code, memberName }, await scout());
-      names.push((answer.json.team as { me: string }).me);
+      joined.push((answer.json.team as { me: string }).me);
     }
+    return { owner, joined };
+  };
+
+  it('gives a second member of the same name a suffix, whatever its case', async () => {
+    const sixty = 'x'.repeat(60);
+    const { joined: names } = await joinBeside('Anna', ['Anna', 'anna', 'Anna (2)', sixty, sixty]);
     expect(names).toEqual([
       'Anna (2)',
       'anna (3)',
@@ -99,26 +102,14 @@ describeEachDatabase(databases, 'names, headers and files', (database) => {
   });
 
   it('keeps a look-alike of a member from showing as that member, in the list and the log', async () => {
-    const owner = await scout();
-    const created = await server.call(
-      'POST',
-      '/team/create',
-      { name: 'Nord', memberName: 'Olga' },
-      owner,
-    );
-    const code = (created.json.team as { code: string }).code;
-    const joined: string[] = [];
-    for (const memberName of [
+    const { owner, joined } = await joinBeside('Olga', [
       'Olga\u200B',
       '\u041Elga',
       'Olga\u2060',
       '\u200BOlga\u200B',
       'Ol\u00ADga',
       'Olga\u00A0',
-    ]) {
-      const answer = await server.call('POST', '/team/join', { code, memberName }, await scout());
-      joined.push((answer.json.team as { me: string }).me);
-    }
+    ]);
     expect(joined).toEqual([
       'Olga (2)',
       '\u041Elga (3)',

@@ -95,16 +95,22 @@ describe('start-up', () => {
   });
 });
 
+/** A SQLite database in `dataDir` as the release that ended with `migration` left it. */
+async function databaseAt(dataDir: string, migration: string): Promise<Kysely<Schema>> {
+  const db = new Kysely<Schema>({
+    dialect: new SqliteDialect({ database: new SQLite(path.join(dataDir, 'quellmark.db')) }),
+  });
+  const provider = { getMigrations: async () => migrations('sqlite') };
+  await new Migrator({ db, provider }).migrateTo(migration);
+  return db;
+}
+
 describe('migrating stored teams', () => {
   it('gives duplicate member names a suffix and sizes to the stored records', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmark-migrate-'));
     try {
       // A database as the first release left it, with two "Anna"s in one team.
-      const old = new Kysely<Schema>({
-        dialect: new SqliteDialect({ database: new SQLite(path.join(dataDir, 'quellmark.db')) }),
-      });
-      const provider = { getMigrations: async () => migrations('sqlite') };
-      await new Migrator({ db: old, provider }).migrateTo('0001_initial');
+      const old = await databaseAt(dataDir, '0001_initial');
       for (const [id, email] of [
         [1, 'a@x.de'],
         [2, 'b@x.de'],
@@ -149,11 +155,7 @@ describe('migrating stored names', () => {
   it('takes hidden characters out and gives look-alikes a suffix, in the log too', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmark-migrate-'));
     try {
-      const old = new Kysely<Schema>({
-        dialect: new SqliteDialect({ database: new SQLite(path.join(dataDir, 'quellmark.db')) }),
-      });
-      const provider = { getMigrations: async () => migrations('sqlite') };
-      await new Migrator({ db: old, provider }).migrateTo('0004_record_versions');
+      const old = await databaseAt(dataDir, '0004_record_versions');
       const team = { code: 'ABCDEF', created_at: 0, updated_at: 0, version: 0 };
       await old
         .insertInto('teams')
