@@ -90,8 +90,9 @@ export function httpServer(
     withHeaders(res);
     answerError(res, 417, 'bad_request', true);
   });
-  // Fastify sets these on a server it makes itself: idle keep-alive connections are kept a little
+  // As Fastify sets it on a server it makes itself: idle keep-alive connections are kept a little
   // longer than the usual load balancer's 60 s, so it never sends on one the server just closed.
+  // Node's own limits stay (a request must arrive whole within 5 minutes, its head within 60 s).
   server.keepAliveTimeout = 72_000;
   return server;
 }
