@@ -1,10 +1,10 @@
 // Cost of a team refresh: 500 records sealed for 10 members, opened by one of them, on the
 // Web Crypto path and on the pure-JS fallback. Run: node --import tsx bench/crypto.bench.ts
+import type { SealedEnvelope } from '../contract/envelope.ts';
 import {
   cryptoBackendName,
   forceCryptoBackend,
   QmCrypto,
-  type QmEnvelope,
   type QmKeyTexts,
 } from '../src/backend/crypto.ts';
 
@@ -17,13 +17,16 @@ async function time(run: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-function sealAll(members: QmKeyTexts[], concurrent: boolean): Promise<(QmEnvelope | undefined)[]> {
+function sealAll(
+  members: QmKeyTexts[],
+  concurrent: boolean,
+): Promise<(SealedEnvelope | undefined)[]> {
   const keys = members.map((m) => m.pub);
   const seal = (i: number) =>
     QmCrypto.sealFor({ date: '2024-05-01', text: `Eintrag ${i}`, rating: 4 }, keys, String(i));
   if (concurrent) return Promise.all(Array.from({ length: RECORDS }, (_, i) => seal(i)));
   return (async () => {
-    const out: (QmEnvelope | undefined)[] = [];
+    const out: (SealedEnvelope | undefined)[] = [];
     for (let i = 0; i < RECORDS; i++) out.push(await seal(i));
     return out;
   })();

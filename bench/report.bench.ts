@@ -35,7 +35,7 @@ const comments = [
 /** A team scout's store with `perPlayer` own entries on each of the first `players` players. */
 function store(players: number, perPlayer: number): { s: AppState; ids: number[] } {
   const s = new AppState();
-  s.team = { name: 'Nordlichter', code: 'NORD42', me: 'mia' };
+  s.team = { name: 'Nordlichter', code: 'NORD42', me: 'mia', members: [] };
   const ids = s.players.slice(0, players).map((p) => p.id);
   let id = 1;
   for (const pid of ids) {

@@ -4,6 +4,7 @@
 import { Api } from '../src/backend/api.ts';
 import type { JsonObject } from '../src/model/json.ts';
 import { AppState } from '../src/model/store/appState.ts';
+import { readTeamDocument } from '../src/model/teamDocument.ts';
 
 export interface Reader {
   pub: string;
@@ -12,7 +13,7 @@ export interface Reader {
 }
 
 export interface RefreshFigures {
-  /** `_applyTeam` of the whole document on a store that has opened nothing yet, per run. */
+  /** Reading and `_applyTeam` of the whole document on a store that has opened nothing yet. */
   cold: number[];
   /** `teamRefresh` after one changed record, per step. */
   refresh: number[];
@@ -41,19 +42,21 @@ export async function runRefresh(
   const [first, ...steps] = docs;
   if (first === undefined) throw new Error('no document');
   const doc = JSON.parse(first) as JsonObject;
-  await readerState(reader)._applyTeam(doc); // warm-up: the implementation and the JIT
+  // Reading the document is part of applying it, as in `teamRefresh`.
+  const apply = (state: AppState) => state._applyTeam(readTeamDocument(doc));
+  await apply(readerState(reader)); // warm-up: the implementation and the JIT
   const cold: number[] = [];
   let opened = 0;
   for (let run = 0; run < coldRuns; run++) {
     const state = readerState(reader);
     const start = performance.now();
-    await state._applyTeam(doc);
+    await apply(state);
     cold.push(performance.now() - start);
     opened = count(state);
   }
 
   const state = readerState(reader);
-  await state._applyTeam(doc);
+  await apply(state);
   let answer = first;
   globalThis.fetch = async () =>
     new Response(answer, { headers: { 'content-type': 'application/json; charset=utf-8' } });

@@ -1,6 +1,6 @@
 import { expect, type FileChooser, type Page, test } from '@playwright/test';
-import { ownServer, seedStorage } from './helpers.ts';
-import { showKonto } from './teamFlow.ts';
+import { openApp, showKonto, signInFromKonto } from './helpers.ts';
+import { ownServer } from './server.ts';
 
 const own = ownServer();
 
@@ -8,20 +8,8 @@ const own = ownServer();
 const example = { id: 6, heading: 'NOEL YALCIN' };
 
 async function signInAsFan(page: Page, email: string) {
-  await seedStorage(page, { qm_intro: 'true' });
-  await page.goto(`${own.origin}/app/`);
-  await showKonto(page);
-  await page.getByRole('button', { name: 'Mit E-Mail registrieren' }).click();
-  await page.keyboard.type(email);
-  await page.keyboard.press('Enter');
-  const codeStep = page.getByRole('dialog', { name: 'CODE BESTÄTIGEN' });
-  await expect(codeStep.getByRole('textbox', { name: 'Code' })).toBeFocused();
-  await page.keyboard.type(await own.server.outbox.nextCode(email));
-  await codeStep.getByRole('button', { name: 'Bestätigen' }).click();
-  await page
-    .getByRole('dialog', { name: 'ICH BIN …' })
-    .getByRole('button', { name: /^Fan/ })
-    .click();
+  await openApp(page, { origin: own.origin });
+  await signInFromKonto(page, own.outbox, email, /^Fan/);
   await expect(page.getByRole('status')).toHaveText('Willkommen als Fan!');
 }
 
@@ -253,6 +241,10 @@ test('the fan renames the short name; the leaderboard and the card follow', asyn
   await page.getByRole('button', { name: 'Kurzname ändern' }).click();
   const field = page.getByRole('dialog', { name: 'Kurzname' }).getByRole('textbox');
   await expect(field).toBeFocused();
+  // A pasted name loses its leading blanks before the limit counts.
+  await field.selectText();
+  await page.keyboard.insertText('  12345678901234567890xyz');
+  await expect(field).toHaveValue('12345678901234567890');
   await field.fill('  Torjägerin ');
   await page.getByRole('button', { name: 'Speichern' }).click();
   // The fan page and the status card under it both follow at once.

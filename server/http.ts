@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
 import helmet from 'helmet';
+import type { ApiErrorCode } from '../contract/errors.ts';
+import { errorAnswer } from './api/errors.ts';
 
 /** A header as it goes out on every answer: name in lower case, value. */
 export type Header = readonly [string, string];
@@ -53,10 +55,10 @@ export function securityHeaders(production: boolean): Header[] {
 }
 
 /** The one error shape as a JSON text. */
-const errorBody = (code: string) => JSON.stringify({ error: code });
+const errorBody = (code: ApiErrorCode) => JSON.stringify(errorAnswer(code));
 
 /** Writes a whole error answer on a response that has not started yet. */
-function answerError(res: http.ServerResponse, status: number, code: string, close = false) {
+function answerError(res: http.ServerResponse, status: number, code: ApiErrorCode, close = false) {
   const body = errorBody(code);
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
@@ -97,7 +99,7 @@ export function httpServer(
   return server;
 }
 
-const clientErrors: Record<string, [number, string]> = {
+const clientErrors: Record<string, [number, ApiErrorCode]> = {
   ERR_HTTP_REQUEST_TIMEOUT: [408, 'timeout'],
   HPE_HEADER_OVERFLOW: [431, 'too_large'],
 };

@@ -5,7 +5,7 @@ import { type Asker, type Counters, issueToken, requestCode, verifyCode } from '
 import { bearerToken, hashToken } from '../auth/tokens.ts';
 import { deleteToken } from '../db/accounts.ts';
 import { eraseAccount } from '../team/service.ts';
-import { type ApiContext, authenticate, limit, refuse } from './context.ts';
+import { type ApiContext, authenticate, limit, type RouteTypes, refuse } from './context.ts';
 import { ApiError } from './errors.ts';
 import { emailBody, verifyBody } from './schemas.ts';
 
@@ -29,7 +29,7 @@ export function authRoutes(api: FastifyInstance, ctx: ApiContext) {
     return { email, client: clientOf(request.ip) };
   };
 
-  api.post<{ Body: { email: string } }>(
+  api.post<RouteTypes<'POST /register'>>(
     '/register',
     {
       schema: { body: emailBody },
@@ -43,7 +43,7 @@ export function authRoutes(api: FastifyInstance, ctx: ApiContext) {
     },
   );
 
-  api.post<{ Body: { email: string; code: string } }>(
+  api.post<RouteTypes<'POST /verify'>>(
     '/verify',
     {
       schema: { body: verifyBody },
@@ -57,12 +57,12 @@ export function authRoutes(api: FastifyInstance, ctx: ApiContext) {
     },
   );
 
-  api.get('/me', async (request) => {
+  api.get<RouteTypes<'GET /me'>>('/me', async (request) => {
     const account = await authenticate(ctx, request);
     return { email: account.email };
   });
 
-  api.post('/logout', async (request) => {
+  api.post<RouteTypes<'POST /logout'>>('/logout', async (request) => {
     const token = bearerToken(request.headers.authorization);
     if (!token || !(await deleteToken(ctx.store.db, hashToken(token)))) {
       throw new ApiError(401, 'unauthorized');
@@ -70,7 +70,7 @@ export function authRoutes(api: FastifyInstance, ctx: ApiContext) {
     return { ok: true };
   });
 
-  api.delete('/account', async (request) => {
+  api.delete<RouteTypes<'DELETE /account'>>('/account', async (request) => {
     const account = await authenticate(ctx, request);
     await eraseAccount({ db: ctx.store.db, ...ctx, limits: ctx.teamLimits }, account);
     await ctx.store.scrubDeleted();

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AnswerOf, ApiRoute, BodyOf } from '../../contract/api.ts';
 import { bearerToken, hashToken } from '../auth/tokens.ts';
 import { type Account, accountByTokenHash } from '../db/accounts.ts';
 import type { Store } from '../db/database.ts';
@@ -19,6 +20,15 @@ export interface ApiContext {
   limiter: Limiter;
   teamLimits: TeamLimits;
   appOrigins: string[];
+}
+
+/**
+ * The Fastify types of a route of the contract: the body as its schema lets it through (the
+ * contract's, unless the route checks some members by hand) and the answer of a success.
+ */
+export interface RouteTypes<R extends ApiRoute, Body = BodyOf<R>> {
+  Body: Body;
+  Reply: AnswerOf<R>;
 }
 
 /** The account of the request's bearer token; 401 "unauthorized" without a valid one. */

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ApiErrorCode, ErrorAnswer } from '../../contract/errors.ts';
 
 /**
  * A failure the client is told about as {"error": code} with the given HTTP status. Thrown by
@@ -7,13 +8,18 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 export class ApiError extends Error {
   constructor(
     readonly status: number,
-    readonly code: string,
+    readonly code: ApiErrorCode,
   ) {
     super(code);
   }
 }
 
-const codeByStatus: Record<number, string> = {
+/** The body of every failure. */
+export function errorAnswer(code: ApiErrorCode): ErrorAnswer {
+  return { error: code };
+}
+
+const codeByStatus: Record<number, ApiErrorCode> = {
   400: 'bad_request',
   401: 'unauthorized',
   403: 'forbidden',
@@ -35,7 +41,7 @@ export function frameworkErrors(error: FastifyError, request: FastifyRequest, re
   reply
     .code(status)
     .header('cache-control', 'no-store')
-    .send({ error: status === 400 ? 'bad_request' : 'internal' });
+    .send(errorAnswer(status === 400 ? 'bad_request' : 'internal'));
 }
 
 /** Makes every failure under the plugin's prefix answer in the one error shape. */
@@ -43,15 +49,15 @@ export function applyErrorShape(api: FastifyInstance) {
   api.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
       if (error.status >= 500) request.log.error({ err: error.cause ?? error }, error.code);
-      return reply.code(error.status).send({ error: error.code });
+      return reply.code(error.status).send(errorAnswer(error.code));
     }
     const status = error.validation ? 400 : (error.statusCode ?? 500);
     if (status >= 400 && status < 500) {
-      return reply.code(status).send({ error: codeByStatus[status] ?? 'bad_request' });
+      return reply.code(status).send(errorAnswer(codeByStatus[status] ?? 'bad_request'));
     }
     // The cause goes to the log only; the client learns nothing about the inside.
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ error: 'internal' });
+    return reply.code(500).send(errorAnswer('internal'));
   });
-  api.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not_found' }));
+  api.setNotFoundHandler((_request, reply) => reply.code(404).send(errorAnswer('not_found')));
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { setTeamFavorite } from '../team/service.ts';
-import type { ApiContext } from './context.ts';
+import type { ApiContext, RouteTypes } from './context.ts';
 import { favoriteBody, idParams, pathId } from './schemas.ts';
 import { teamDeps, teamWriter } from './team.ts';
 
@@ -13,7 +13,7 @@ const playerIdParams = idParams('pid', { positive: true });
 export function favoriteRoutes(api: FastifyInstance, ctx: ApiContext) {
   const deps = teamDeps(ctx);
 
-  api.post<{ Body: { pid: number } }>(
+  api.post<RouteTypes<'POST /team/favorite'>>(
     '/team/favorite',
     { schema: { body: favoriteBody } },
     async (request, reply) => {
@@ -23,7 +23,7 @@ export function favoriteRoutes(api: FastifyInstance, ctx: ApiContext) {
     },
   );
 
-  api.delete<{ Params: { pid: string } }>(
+  api.delete<RouteTypes<'DELETE /team/favorite/:pid'> & { Params: { pid: string } }>(
     '/team/favorite/:pid',
     { schema: { params: playerIdParams } },
     async (request, reply) => {

@@ -1,18 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+import type { KeyBackup } from '../../contract/envelope.ts';
 import { keysOf, putKeys } from '../db/keys.ts';
 import { membershipOf, touchTeam } from '../db/teams.ts';
-import { type ApiContext, authenticate } from './context.ts';
+import { type ApiContext, authenticate, type RouteTypes } from './context.ts';
 import { ApiError } from './errors.ts';
 import { keysBody } from './schemas.ts';
 
-interface KeysBody {
-  pub: string;
-  backup?: { salt: string; enc: { n: string; c: string; m: string }; v?: number };
-}
-
 /** The account's public key and the backup of its private key (sealed under a phrase). */
 export function keyRoutes(api: FastifyInstance, ctx: ApiContext) {
-  api.post<{ Body: KeysBody }>('/keys', { schema: { body: keysBody } }, async (request) => {
+  api.post<RouteTypes<'POST /keys'>>('/keys', { schema: { body: keysBody } }, async (request) => {
     const account = await authenticate(ctx, request);
     const { pub, backup } = request.body;
     const backupJson = backup === undefined ? undefined : JSON.stringify(backup);
@@ -34,12 +30,13 @@ export function keyRoutes(api: FastifyInstance, ctx: ApiContext) {
 
   // Nothing stored yet is a normal answer ({"pub": null, "backup": null}), not an error: the
   // app tells "no backup" apart from "no connection" by the status.
-  api.get('/keys', async (request) => {
+  api.get<RouteTypes<'GET /keys'>>('/keys', async (request) => {
     const account = await authenticate(ctx, request);
     const keys = await keysOf(ctx.store.db, account.id);
     return {
       pub: keys?.pub ?? null,
-      backup: keys?.backup ? (JSON.parse(keys.backup) as unknown) : null,
+      // Stored as the checked body wrote it.
+      backup: keys?.backup ? (JSON.parse(keys.backup) as KeyBackup) : null,
     };
   });
 }

@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import type { FastifyPluginAsync } from 'fastify';
 import { authRoutes } from './auth.ts';
-import type { ApiContext } from './context.ts';
+import type { ApiContext, RouteTypes } from './context.ts';
 import { applyErrorShape } from './errors.ts';
 import { favoriteRoutes } from './favorites.ts';
 import { keyRoutes } from './keys.ts';
@@ -37,7 +37,7 @@ export const apiRoutes: FastifyPluginAsync<{ ctx: ApiContext }> = async (api, { 
     });
   }
 
-  api.get('/health', async () => ({ ok: true }));
+  api.get<RouteTypes<'GET /health'>>('/health', async () => ({ ok: true }));
   authRoutes(api, ctx);
   keyRoutes(api, ctx);
   teamRoutes(api, ctx);

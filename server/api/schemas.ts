@@ -1,5 +1,17 @@
 // JSON schemas of the request bodies. Types are checked strictly (no coercion: "17" is not a
 // player id); members not listed here are dropped before a record is stored.
+import type {
+  EntryBody,
+  FavoriteBody,
+  KeysBody,
+  RegisterBody,
+  StatusBody,
+  TaskBody,
+  TeamCreateBody,
+  TeamJoinBody,
+  TeamRemoveBody,
+  VerifyBody,
+} from '../../contract/api.ts';
 import { ApiError } from './errors.ts';
 
 const maxSafe = Number.MAX_SAFE_INTEGER;
@@ -44,22 +56,46 @@ const envelopeProperties = {
   },
 } as const;
 
-export const emailBody = {
+/** The members of `T` that it requires. */
+type RequiredMember<T> = { [K in keyof T]-?: undefined extends T[K] ? never : K }[keyof T];
+
+interface BodySchema<T> {
+  type: 'object';
+  required?: readonly RequiredMember<T>[];
+  properties: { readonly [K in keyof T]-?: object };
+}
+
+type ExtraMembers<S extends { properties: object }, T> = {
+  properties: Record<Exclude<keyof S['properties'], keyof T>, never>;
+};
+
+/**
+ * Ties a body schema to the contract's type of that body: the schema lists exactly the body's
+ * members and requires none that the body leaves optional, so a member added to or dropped
+ * from the contract fails the type check here. What each member may hold the schema checks
+ * at run time; the tests send the app's own bodies through it.
+ */
+const bodyOf =
+  <T>() =>
+  <const S extends BodySchema<T>>(schema: S & ExtraMembers<S, T>): S =>
+    schema;
+
+export const emailBody = bodyOf<RegisterBody>()({
   type: 'object',
   required: ['email'],
   properties: { email: { type: 'string', maxLength: 1024 } },
-} as const;
+});
 
-export const verifyBody = {
+export const verifyBody = bodyOf<VerifyBody>()({
   type: 'object',
   required: ['email', 'code'],
   properties: {
     email: { type: 'string', maxLength: 1024 },
     code: { type: 'string', maxLength: 64 },
   },
-} as const;
+});
 
-export const keysBody = {
+export const keysBody = bodyOf<KeysBody>()({
   type: 'object',
   required: ['pub'],
   properties: {
@@ -71,33 +107,33 @@ export const keysBody = {
       properties: { salt: b64(64), enc: box(128), v: { type: 'number' } },
     },
   },
-} as const;
+});
 
 // Names and codes are checked by hand, because their errors have codes of their own.
-export const teamCreateBody = {
+export const teamCreateBody = bodyOf<TeamCreateBody>()({
   type: 'object',
   properties: { name: { type: 'string' }, memberName: { type: 'string' } },
-} as const;
+});
 
-export const teamJoinBody = {
+export const teamJoinBody = bodyOf<TeamJoinBody>()({
   type: 'object',
   properties: { code: { type: 'string' }, memberName: { type: 'string' } },
-} as const;
+});
 
 /** A member's name as the team document shows it. */
-export const teamRemoveBody = {
+export const teamRemoveBody = bodyOf<TeamRemoveBody>()({
   type: 'object',
   required: ['name'],
   properties: { name: { type: 'string', maxLength: 256 } },
-} as const;
+});
 
-export const entryBody = {
+export const entryBody = bodyOf<EntryBody>()({
   type: 'object',
   required: ['eid', 'pid', 'enc', 'wraps'],
   properties: { eid: safeInteger, pid: safeInteger, ...envelopeProperties },
-} as const;
+});
 
-export const taskBody = {
+export const taskBody = bodyOf<TaskBody>()({
   type: 'object',
   required: ['tid', 'pid', 'enc', 'wraps'],
   properties: {
@@ -105,24 +141,24 @@ export const taskBody = {
     pid: { anyOf: [safeInteger, { type: 'null' }] },
     ...envelopeProperties,
   },
-} as const;
+});
 
 /** A status with its envelope, or only {"pid"} to clear it. */
-export const statusBody = {
+export const statusBody = bodyOf<StatusBody>()({
   type: 'object',
   required: ['pid'],
   dependencies: { enc: ['wraps'], wraps: ['enc'] },
   properties: { pid: safeInteger, ...envelopeProperties },
-} as const;
+});
 
 /** A player that may be a team favourite: a positive id (players have ids from 1 on). */
 const playerId = { type: 'integer', minimum: 1, maximum: maxSafe } as const;
 
-export const favoriteBody = {
+export const favoriteBody = bodyOf<FavoriteBody>()({
   type: 'object',
   required: ['pid'],
   properties: { pid: playerId },
-} as const;
+});
 
 /**
  * The number of a path id that `idParams` let through; 400 "bad_request" beyond the safe

@@ -1,5 +1,7 @@
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TeamCreateBody, TeamJoinBody, TeamRemoveBody } from '../../contract/api.ts';
+import type { SealedEnvelope } from '../../contract/envelope.ts';
 import type { Account } from '../db/accounts.ts';
 import type { RecordKind } from '../db/schema.ts';
 import { type Membership, membershipOf } from '../db/teams.ts';
@@ -23,7 +25,13 @@ import {
   type TeamDeps,
 } from '../team/service.ts';
 import { compressThreshold } from '../web.ts';
-import { type ApiContext, authenticate, authenticateMember, limit } from './context.ts';
+import {
+  type ApiContext,
+  authenticate,
+  authenticateMember,
+  limit,
+  type RouteTypes,
+} from './context.ts';
 import { ApiError } from './errors.ts';
 import {
   entryBody,
@@ -37,11 +45,6 @@ import {
 } from './schemas.ts';
 
 const documentEncodings: DocumentEncoding[] = ['br', 'gzip'];
-
-interface Envelope {
-  enc: { n: string; c: string; m: string };
-  wraps: Record<string, { e: string; n: string; c: string; m: string }>;
-}
 
 /** Membership and the sealed records shared in the team. */
 /** What the team rules need of the server. */
@@ -108,7 +111,9 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
 
   const writer = (request: FastifyRequest, reply: FastifyReply) => teamWriter(ctx, request, reply);
 
-  api.post<{ Body: { name?: string; memberName?: string } }>(
+  // Names are checked by hand, so both may be missing. The answers of the routes that send the
+  // team document are its rendered bytes (`TeamDocuments`), typed where they are made.
+  api.post<{ Body: Partial<TeamCreateBody> }>(
     '/team/create',
     { schema: { body: teamCreateBody } },
     async (request, reply) => {
@@ -120,7 +125,7 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
     },
   );
 
-  api.post<{ Body: { code?: string; memberName?: string } }>(
+  api.post<{ Body: Partial<TeamJoinBody> }>(
     '/team/join',
     { schema: { body: teamJoinBody } },
     async (request, reply) => {
@@ -149,7 +154,7 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
     },
   );
 
-  api.post('/team/leave', async (request, reply) => {
+  api.post<RouteTypes<'POST /team/leave'>>('/team/leave', async (request, reply) => {
     const account = await writer(request, reply);
     await leaveTeam(deps, account);
     return { ok: true };
@@ -163,7 +168,7 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
     return documentOf(request, reply, account);
   });
 
-  api.post<{ Body: { name: string } }>(
+  api.post<{ Body: TeamRemoveBody }>(
     '/team/remove',
     { schema: { body: teamRemoveBody } },
     async (request, reply) => {
@@ -175,9 +180,10 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
 
   // Only the envelope is kept; it is written anew from the checked body, so the stored text
   // holds nothing but "enc" and "wraps".
-  const envelopeJson = (body: Envelope) => JSON.stringify({ enc: body.enc, wraps: body.wraps });
+  const envelopeJson = (body: SealedEnvelope) =>
+    JSON.stringify({ enc: body.enc, wraps: body.wraps });
 
-  api.post<{ Body: Envelope & { eid: number; pid: number } }>(
+  api.post<RouteTypes<'POST /team/entry'>>(
     '/team/entry',
     { schema: { body: entryBody } },
     async (request, reply) => {
@@ -189,7 +195,7 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
     },
   );
 
-  api.post<{ Body: Envelope & { tid: number; pid: number | null } }>(
+  api.post<RouteTypes<'POST /team/task'>>(
     '/team/task',
     { schema: { body: taskBody } },
     async (request, reply) => {
@@ -201,7 +207,7 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
     },
   );
 
-  api.post<{ Body: Partial<Envelope> & { pid: number } }>(
+  api.post<RouteTypes<'POST /team/status'>>(
     '/team/status',
     { schema: { body: statusBody } },
     async (request, reply) => {
@@ -219,7 +225,11 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
   );
 
   const deleteRoute = (path: 'entry' | 'task', kind: RecordKind, param: 'eid' | 'tid') =>
-    api.delete<{ Params: Record<string, string> }>(
+    api.delete<
+      RouteTypes<'DELETE /team/entry/:eid' | 'DELETE /team/task/:tid'> & {
+        Params: Record<string, string>;
+      }
+    >(
       `/team/${path}/:${param}`,
       { schema: { params: idParams(param) } },
       async (request, reply) => {

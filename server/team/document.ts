@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import zlib from 'node:zlib';
+import type { TeamDocument, TeamLogLine, TeamMember } from '../../contract/team.ts';
 import type { Db } from '../db/database.ts';
 import { favoritesOf } from '../db/favorites.ts';
 import type { DialectName } from '../db/migrations.ts';
@@ -18,7 +19,7 @@ export const noTeamJson = JSON.stringify({
   entries: [],
   tasks: [],
   statuses: [],
-});
+} satisfies TeamDocument);
 
 /**
  * A record as stored, with where its parts are: the members before the envelope, and in the
@@ -71,7 +72,8 @@ interface TeamRendering {
 }
 
 /**
- * Renders team documents and keeps them per team while the team's version (bumped in the same
+ * Renders team documents (`TeamDocument`: the parts are typed where they are made, and joined as
+ * text) and keeps them per team while the team's version (bumped in the same
  * transaction as every change, see `touchTeam`) stays the same. Each member gets only the own
  * key wrap of each record: the others are of no use to anyone but their owners, and a team of
  * ten would otherwise download every record ten times over.
@@ -188,18 +190,21 @@ export class TeamDocuments {
       const missing = heads.filter((h) => !written.has(h.id) && !kept(h)).map((h) => h.id);
       for (const row of await envelopesByIds(trx, missing)) written.set(row.id, row.envelope);
       const favorites = await favoritesOf(trx, teamId);
-      const memberList = members.map((m) =>
-        m.pub === null
-          ? { name: m.name, role: m.role }
-          : { name: m.name, role: m.role, pub: m.pub },
+      const memberList = members.map(
+        (m): TeamMember =>
+          m.pub === null
+            ? { name: m.name, role: m.role }
+            : { name: m.name, role: m.role, pub: m.pub },
       );
-      const lines = log.map((line) => ({
-        ts: line.ts,
-        actor: line.actor,
-        action: line.action,
-        ...(line.pid === null ? {} : { pid: line.pid }),
-        ...(line.detail === null ? {} : { detail: line.detail }),
-      }));
+      const lines = log.map(
+        (line): TeamLogLine => ({
+          ts: line.ts,
+          actor: line.actor,
+          action: line.action,
+          ...(line.pid === null ? {} : { pid: line.pid }),
+          ...(line.detail === null ? {} : { detail: line.detail }),
+        }),
+      );
       const rendering: TeamRendering = {
         teamId,
         version: team.version,

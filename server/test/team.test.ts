@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+import type { TeamDocument } from '../../contract/team.ts';
 import { codeRules } from '../auth/signin.ts';
 import { tableNames } from '../db/migrations.ts';
 import { inviteAlphabet } from '../team/names.ts';
@@ -16,15 +17,6 @@ import {
 
 const databases = await testDatabases();
 
-interface Doc {
-  team: { code: string; name: string; me: string; members: unknown[] } | null;
-  log: { ts: number; actor: string; action: string; pid?: number; detail?: string }[];
-  favorites: unknown[];
-  entries: Record<string, unknown>[];
-  tasks: Record<string, unknown>[];
-  statuses: Record<string, unknown>[];
-}
-
 describeEachDatabase(databases, 'team', (database) => {
   const server = suiteServer({ database });
   let n = 0;
@@ -33,7 +25,8 @@ describeEachDatabase(databases, 'team', (database) => {
   const scout = (name = `scout${++n}`) => signInWithKey(server, name);
 
   const call = callerOf(server);
-  const doc = async (who: KeyedMember) => (await call(who, 'GET', '/team')).json as unknown as Doc;
+  const doc = async (who: KeyedMember) =>
+    (await call(who, 'GET', '/team')).json as unknown as TeamDocument;
   /** An envelope as `who` receives it: with only the own key wrap. */
   const seenBy = (who: KeyedMember, env: ReturnType<typeof fakeEnvelope>) => ({
     enc: env.enc,
@@ -42,7 +35,7 @@ describeEachDatabase(databases, 'team', (database) => {
 
   async function teamOf(owner: KeyedMember, ...members: KeyedMember[]) {
     const created = await call(owner, 'POST', '/team/create', { name: 'U17 Nord', memberName: '' });
-    const code = (created.json as unknown as Doc).team?.code ?? '';
+    const code = (created.json as unknown as TeamDocument).team?.code ?? '';
     for (const m of members) await call(m, 'POST', '/team/join', { code, memberName: '' });
     return code;
   }
@@ -54,7 +47,7 @@ describeEachDatabase(databases, 'team', (database) => {
       memberName: ' Anna K. ',
     });
     expect(created.status).toBe(200);
-    const code = (created.json as unknown as Doc).team?.code ?? '';
+    const code = (created.json as unknown as TeamDocument).team?.code ?? '';
     expect(code).toMatch(new RegExp(`^[${inviteAlphabet}]{6}$`));
     expect(created.json).toEqual({
       team: {
@@ -81,7 +74,7 @@ describeEachDatabase(databases, 'team', (database) => {
       memberName: '',
     });
     expect(joined.status).toBe(200);
-    const seen = joined.json as unknown as Doc;
+    const seen = joined.json as unknown as TeamDocument;
     expect(seen.team?.me).toBe('ben');
     expect(seen.team?.members).toEqual([
       { name: 'owner', role: 'owner', pub: owner.pub },
@@ -104,7 +97,7 @@ describeEachDatabase(databases, 'team', (database) => {
     const token = await signIn(server, email);
     const code = await teamOf(owner);
     const joined = await server.call('POST', '/team/join', { code }, token);
-    expect((joined.json as unknown as Doc).team?.members[1]).toEqual({
+    expect((joined.json as unknown as TeamDocument).team?.members[1]).toEqual({
       name: `nokey${n}`,
       role: 'member',
     });
@@ -126,7 +119,7 @@ describeEachDatabase(databases, 'team', (database) => {
     const who = await scout();
     const name = `${'ä'.repeat(58)}⚽⚽`;
     const created = await call(who, 'POST', '/team/create', { name, memberName: 'm'.repeat(70) });
-    const seen = created.json as unknown as Doc;
+    const seen = created.json as unknown as TeamDocument;
     expect(seen.team?.name).toBe(name);
     expect(seen.team?.me).toBe('m'.repeat(60));
   });
@@ -289,7 +282,7 @@ describeEachDatabase(databases, 'team', (database) => {
 
     // Back in: as a plain member, with nothing of before.
     const back = await call(ben, 'POST', '/team/join', { code });
-    expect((back.json as unknown as Doc).team?.members).toEqual([
+    expect((back.json as unknown as TeamDocument).team?.members).toEqual([
       { name: anna.email.split('@')[0], role: 'owner', pub: anna.pub },
       { name: ben.email.split('@')[0], role: 'member', pub: ben.pub },
     ]);
@@ -321,7 +314,8 @@ describeEachDatabase(databases, 'team', (database) => {
     const other = await teamOf(carl);
     await call(ben, 'POST', '/team/entry', { eid: 1, pid: 1, ...fakeEnvelope([ben.pub]) });
 
-    const moved = (await call(ben, 'POST', '/team/join', { code: other })).json as unknown as Doc;
+    const moved = (await call(ben, 'POST', '/team/join', { code: other }))
+      .json as unknown as TeamDocument;
     expect(moved.team?.code).toBe(other);
     const first = await doc(anna);
     expect(first.team?.members).toHaveLength(1);
@@ -329,7 +323,7 @@ describeEachDatabase(databases, 'team', (database) => {
     expect(first.log[0]).toMatchObject({ action: 'left' });
 
     const founded = (await call(ben, 'POST', '/team/create', { name: 'Eigenes' }))
-      .json as unknown as Doc;
+      .json as unknown as TeamDocument;
     expect(founded.team?.members).toEqual([
       { name: ben.email.split('@')[0], role: 'owner', pub: ben.pub },
     ]);
@@ -375,7 +369,7 @@ describeEachDatabase(databases, 'team', (database) => {
     const env = fakeEnvelope([anna.pub, ben.pub]);
     const newPub = fakePublicKey();
     // Each step changes the team; Anna reads right before and after it.
-    const steps: [string, () => Promise<unknown>, (d: Doc) => unknown, unknown][] = [
+    const steps: [string, () => Promise<unknown>, (d: TeamDocument) => unknown, unknown][] = [
       ['join', () => call(carl, 'POST', '/team/join', { code }), (d) => d.team?.members.length, 3],
       [
         'entry',

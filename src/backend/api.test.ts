@@ -231,9 +231,13 @@ describe('Api._send charsets', () => {
 });
 
 describe('Api requests', () => {
-  const sealed = { enc: { n: 'bm9uY2U=', c: 'Y3Q=' }, wraps: { PUB: { e: 'ZQ==' } } };
-  const sealedJson = '"enc":{"n":"bm9uY2U=","c":"Y3Q="},"wraps":{"PUB":{"e":"ZQ=="}}';
-  const backup = { salt: 'c2FsdA==', enc: { n: 'bg==', c: 'Yw==' }, v: 1 };
+  const sealed = {
+    enc: { n: 'bm9uY2U=', c: 'Y3Q=', m: 'dGFn' },
+    wraps: { PUB: { e: 'ZQ==', n: 'bg==', c: 'Yw==', m: 'bQ==' } },
+  };
+  const sealedJson =
+    '"enc":{"n":"bm9uY2U=","c":"Y3Q=","m":"dGFn"},"wraps":{"PUB":{"e":"ZQ==","n":"bg==","c":"Yw==","m":"bQ=="}}';
+  const backup = { salt: 'c2FsdA==', enc: { n: 'bg==', c: 'Yw==', m: 'bQ==' }, v: 1 };
 
   it.each<[string, () => Promise<ApiResult>, string, string, string | null, boolean]>([
     ['register', () => Api.register('a@b.de'), 'POST', '/register', '{"email":"a@b.de"}', false],
@@ -261,7 +265,7 @@ describe('Api requests', () => {
       () => Api.keysPut('tok', 'PUB', backup),
       'POST',
       '/keys',
-      '{"pub":"PUB","backup":{"salt":"c2FsdA==","enc":{"n":"bg==","c":"Yw=="},"v":1}}',
+      '{"pub":"PUB","backup":{"salt":"c2FsdA==","enc":{"n":"bg==","c":"Yw==","m":"bQ=="},"v":1}}',
       true,
     ],
     ['keysGet', () => Api.keysGet('tok'), 'GET', '/keys', null, true],
@@ -283,6 +287,15 @@ describe('Api requests', () => {
       true,
     ],
     ['teamLeave', () => Api.teamLeave('tok'), 'POST', '/team/leave', '{}', true],
+    ['teamRenewCode', () => Api.teamRenewCode('tok'), 'POST', '/team/code', '{}', true],
+    [
+      'teamRemoveMember',
+      () => Api.teamRemoveMember('tok', 'Ben'),
+      'POST',
+      '/team/remove',
+      '{"name":"Ben"}',
+      true,
+    ],
     [
       'teamPublish',
       () => Api.teamPublish('tok', { eid: 3, pid: 12, ...sealed }),

@@ -1,22 +1,44 @@
+import type {
+  AnswerOf,
+  ApiRoute,
+  ApiRoutes,
+  BodyOf,
+  EntryBody,
+  TaskBody,
+} from '../../contract/api.ts';
+import type { KeyBackup, SealedEnvelope } from '../../contract/envelope.ts';
+import type { Json, JsonObject } from '../../contract/json.ts';
 import { bodyCharset, decodeBody } from './mediatype.ts';
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
-export type JsonObject = { [key: string]: JsonValue };
+/** The codes the client gives a call itself: no usable answer, or an answer without a code. */
+export type ClientErrorCode = 'network' | 'error';
 
-/** The outcome of one backend call: status 0 means no usable answer was obtained. */
-export class ApiResult {
+/**
+ * An answer's JSON object as it arrived: the members the contract names for the route's answer,
+ * and "error", each holding whatever JSON the server sent, for the caller to check.
+ */
+export type Received<A> = { readonly [K in keyof A]?: Json } & { readonly error?: Json };
+
+/**
+ * The outcome of one backend call: status 0 means no usable answer was obtained. `A` is the
+ * contract's answer of the route, which says what `json` may be read for.
+ */
+export class ApiResult<A = JsonObject> {
   readonly statusCode: number;
-  readonly json: JsonObject;
+  readonly json: Received<A>;
   /** The answer's entity tag, which a later request may send back as `If-None-Match`. */
   readonly etag: string | undefined;
 
-  constructor(statusCode: number, json: JsonObject, etag?: string) {
+  constructor(statusCode: number, json: Received<A>, etag?: string) {
     this.statusCode = statusCode;
     this.json = json;
     this.etag = etag;
   }
 
-  /** The server's "error" string, else "error" for an answer and "network" for none. */
+  /**
+   * The server's "error" string (an `ApiErrorCode`, or a code of a newer server), else "error"
+   * for an answer and "network" for none.
+   */
   get error(): string {
     const value = this.json.error;
     if (typeof value === 'string') return value;
@@ -37,22 +59,6 @@ export class ApiResult {
   }
 }
 
-/** A sealed record as it travels: the content box and the per-recipient key wraps. */
-export interface SealedEnvelope {
-  readonly enc: unknown;
-  readonly wraps: unknown;
-}
-
-export interface EntryUpload extends SealedEnvelope {
-  readonly eid: number;
-  readonly pid: number;
-}
-
-export interface TaskUpload extends SealedEnvelope {
-  readonly tid: number;
-  readonly pid: number | null;
-}
-
 type Method = 'GET' | 'POST' | 'DELETE';
 
 function defaultBaseUrl(): string {
@@ -66,6 +72,32 @@ function networkFailure(): ApiResult {
 
 function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The token a route takes: a text where it needs one, else none. */
+type TokenOf<R extends ApiRoute> = ApiRoutes[R]['token'] extends true ? string : undefined;
+
+/** The id a route's path ends in (":eid" and the like), or the entity tag GET /team may send. */
+type CallOptions<R extends ApiRoute> = R extends `${string}:${string}`
+  ? [options: { id: number }]
+  : [options?: { ifNoneMatch?: string }];
+
+/**
+ * Sends one route of the contract: its method and path, with the id filled into a path that
+ * ends in one, the body the route takes and the token where it needs one.
+ */
+function call<R extends ApiRoute>(
+  route: R,
+  token: TokenOf<R>,
+  body: BodyOf<R>,
+  ...[options]: CallOptions<R>
+): Promise<ApiResult<AnswerOf<R>>> {
+  const space = route.indexOf(' ');
+  let path = route.slice(space + 1);
+  let ifNoneMatch: string | undefined;
+  if (options !== undefined && 'id' in options) path = path.replace(/:\w+$/, String(options.id));
+  else ifNoneMatch = options?.ifNoneMatch;
+  return Api._send(route.slice(0, space), path, body, token, ifNoneMatch);
 }
 
 async function exchange(
@@ -120,7 +152,7 @@ export const Api = {
   async _send(
     method: string,
     path: string,
-    body?: Readonly<Record<string, unknown>>,
+    body?: object,
     token?: string,
     ifNoneMatch?: string,
   ): Promise<ApiResult> {
@@ -152,103 +184,102 @@ export const Api = {
   },
 
   /** Asks the backend to mail a sign-in code to the address. */
-  register(email: string): Promise<ApiResult> {
-    return Api._send('POST', '/register', { email });
+  register(email: string) {
+    return call('POST /register', undefined, { email });
   },
 
   /** Confirms the mailed code; on success the answer holds "token" and maybe "email". */
-  verify(email: string, code: string): Promise<ApiResult> {
-    return Api._send('POST', '/verify', { email, code });
+  verify(email: string, code: string) {
+    return call('POST /verify', undefined, { email, code });
   },
 
   /** Checks the token; only a 401 means anything to the caller. */
-  me(token: string): Promise<ApiResult> {
-    return Api._send('GET', '/me', undefined, token);
+  me(token: string) {
+    return call('GET /me', token, undefined);
   },
 
-  logout(token: string): Promise<ApiResult> {
-    return Api._send('POST', '/logout', {}, token);
+  logout(token: string) {
+    return call('POST /logout', token, {});
   },
 
-  deleteAccount(token: string): Promise<ApiResult> {
-    return Api._send('DELETE', '/account', undefined, token);
+  deleteAccount(token: string) {
+    return call('DELETE /account', token, undefined);
   },
 
   /** Publishes the public key, together with the key backup when one is given. */
-  keysPut(token: string, pub: string, backup?: object): Promise<ApiResult> {
-    const body = backup === undefined ? { pub } : { pub, backup };
-    return Api._send('POST', '/keys', body, token);
+  keysPut(token: string, pub: string, backup?: KeyBackup) {
+    return call('POST /keys', token, backup === undefined ? { pub } : { pub, backup });
   },
 
   /** Fetches the stored "pub" and "backup". */
-  keysGet(token: string): Promise<ApiResult> {
-    return Api._send('GET', '/keys', undefined, token);
+  keysGet(token: string) {
+    return call('GET /keys', token, undefined);
   },
 
   /**
    * Fetches the team document of the caller's team. With the entity tag of the document the
    * caller holds, an unchanged team answers 304 (`unchanged`) without a body.
    */
-  teamGet(token: string, etag?: string): Promise<ApiResult> {
-    return Api._send('GET', '/team', undefined, token, etag);
+  teamGet(token: string, etag?: string) {
+    return call('GET /team', token, undefined, { ifNoneMatch: etag });
   },
 
   /** Founds a team; answers with the team document. */
-  teamCreate(token: string, name: string, memberName: string): Promise<ApiResult> {
-    return Api._send('POST', '/team/create', { name, memberName }, token);
+  teamCreate(token: string, name: string, memberName: string) {
+    return call('POST /team/create', token, { name, memberName });
   },
 
   /** Joins the team of an invite code; answers with the team document. */
-  teamJoin(token: string, code: string, memberName: string): Promise<ApiResult> {
-    return Api._send('POST', '/team/join', { code, memberName }, token);
+  teamJoin(token: string, code: string, memberName: string) {
+    return call('POST /team/join', token, { code, memberName });
   },
 
-  teamLeave(token: string): Promise<ApiResult> {
-    return Api._send('POST', '/team/leave', {}, token);
+  teamLeave(token: string) {
+    return call('POST /team/leave', token, {});
   },
 
   /** The owner gives the team a new invite code; answers with the team document. */
-  teamRenewCode(token: string): Promise<ApiResult> {
-    return Api._send('POST', '/team/code', {}, token);
+  teamRenewCode(token: string) {
+    return call('POST /team/code', token, {});
   },
 
   /** The owner removes the member of this name; answers with the team document. */
-  teamRemoveMember(token: string, name: string): Promise<ApiResult> {
-    return Api._send('POST', '/team/remove', { name }, token);
+  teamRemoveMember(token: string, name: string) {
+    return call('POST /team/remove', token, { name });
   },
 
   /** Uploads a sealed entry; a later upload with the same "eid" replaces it. */
-  teamPublish(token: string, body: EntryUpload): Promise<ApiResult> {
+  teamPublish(token: string, body: EntryBody) {
     const { eid, pid, enc, wraps } = body;
-    return Api._send('POST', '/team/entry', { eid, pid, enc, wraps }, token);
+    return call('POST /team/entry', token, { eid, pid, enc, wraps });
   },
 
   /** Removes the caller's shared entry. */
-  teamRetract(token: string, entryId: number): Promise<ApiResult> {
-    return Api._send('DELETE', `/team/entry/${entryId}`, undefined, token);
+  teamRetract(token: string, entryId: number) {
+    return call('DELETE /team/entry/:eid', token, undefined, { id: entryId });
   },
 
   /** Uploads a sealed task; a later upload with the same "tid" replaces it. */
-  teamTaskPut(token: string, body: TaskUpload): Promise<ApiResult> {
+  teamTaskPut(token: string, body: TaskBody) {
     const { tid, pid, enc, wraps } = body;
-    return Api._send('POST', '/team/task', { tid, pid, enc, wraps }, token);
+    return call('POST /team/task', token, { tid, pid, enc, wraps });
   },
 
   /** Removes the caller's shared task. */
-  teamTaskDelete(token: string, taskId: number): Promise<ApiResult> {
-    return Api._send('DELETE', `/team/task/${taskId}`, undefined, token);
+  teamTaskDelete(token: string, taskId: number) {
+    return call('DELETE /team/task/:tid', token, undefined, { id: taskId });
   },
 
   /** Sets (or, with `favorite` false, clears) a favourite of the whole team. */
   teamFavorite(token: string, pid: number, favorite: boolean): Promise<ApiResult> {
     return favorite
-      ? Api._send('POST', '/team/favorite', { pid }, token)
-      : Api._send('DELETE', `/team/favorite/${pid}`, undefined, token);
+      ? call('POST /team/favorite', token, { pid })
+      : call('DELETE /team/favorite/:pid', token, undefined, { id: pid });
   },
 
   /** Shares a sealed status for a player, or removes the caller's status when none is given. */
-  teamStatusPut(token: string, pid: number, sealed?: SealedEnvelope): Promise<ApiResult> {
+  teamStatusPut(token: string, pid: number, sealed?: SealedEnvelope) {
     const body = sealed === undefined ? { pid } : { pid, enc: sealed.enc, wraps: sealed.wraps };
-    return Api._send('POST', '/team/status', body, token);
+    return call('POST /team/status', token, body);
   },
 };

@@ -8,16 +8,8 @@ import {
   randomBytes,
 } from 'node:crypto';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import {
-  cryptoBackendName,
-  forceCryptoBackend,
-  type QmBackup,
-  type QmBox,
-  QmCrypto,
-  type QmEnvelope,
-  type QmKeyTexts,
-  type QmWrap,
-} from './crypto.ts';
+import type { AeadBox, KeyBackup, KeyWrap, SealedEnvelope } from '../../contract/envelope.ts';
+import { cryptoBackendName, forceCryptoBackend, QmCrypto, type QmKeyTexts } from './crypto.ts';
 
 // An independent implementation of the record and backup formats on node:crypto (OpenSSL), so
 // the tests catch a fault that both of our backends share.
@@ -46,13 +38,13 @@ const ref = {
     const priv = randomBytes(32);
     return { pub: b64(ref.publicOf(priv)), priv: b64(priv) };
   },
-  gcmSeal(key: Buffer, plain: Buffer, aad = Buffer.alloc(0)): QmBox {
+  gcmSeal(key: Buffer, plain: Buffer, aad = Buffer.alloc(0)): AeadBox {
     const nonce = randomBytes(12);
     const cipher = createCipheriv('aes-256-gcm', key, nonce).setAAD(aad);
     const c = Buffer.concat([cipher.update(plain), cipher.final()]);
     return { n: b64(nonce), c: b64(c), m: b64(cipher.getAuthTag()) };
   },
-  gcmOpen(box: QmBox, key: Buffer, aad = Buffer.alloc(0)): Buffer {
+  gcmOpen(box: AeadBox, key: Buffer, aad = Buffer.alloc(0)): Buffer {
     const decipher = createDecipheriv('aes-256-gcm', key, unb64(box.n)).setAAD(aad);
     decipher.setAuthTag(unb64(box.m));
     return Buffer.concat([decipher.update(unb64(box.c)), decipher.final()]);
@@ -69,12 +61,12 @@ const ref = {
     );
     return { e: b64(e), ...box };
   },
-  sealRaw(plain: Buffer, recipients: string[], aad: string): QmEnvelope {
+  sealRaw(plain: Buffer, recipients: string[], aad: string): SealedEnvelope {
     const k = randomBytes(32);
     const wraps = Object.fromEntries(recipients.map((r) => [r, ref.wrap(k, unb64(r))]));
     return { enc: ref.gcmSeal(k, plain, Buffer.from(aad)), wraps };
   },
-  open(record: QmEnvelope, kp: QmKeyTexts, aad: string): unknown {
+  open(record: SealedEnvelope, kp: QmKeyTexts, aad: string): unknown {
     const wrap = record.wraps[kp.pub];
     if (!wrap) return undefined;
     const pub = unb64(kp.pub);
@@ -89,11 +81,11 @@ const ref = {
       salt,
       Buffer.from('qm-recovery'),
     ),
-  makeBackup(priv: string, phrase: string): QmBackup {
+  makeBackup(priv: string, phrase: string): KeyBackup {
     const salt = randomBytes(16);
     return { salt: b64(salt), enc: ref.gcmSeal(ref.phraseKey(phrase, salt), unb64(priv)), v: 1 };
   },
-  openBackup: (backup: QmBackup, phrase: string) =>
+  openBackup: (backup: KeyBackup, phrase: string) =>
     b64(ref.gcmOpen(backup.enc, ref.phraseKey(phrase, unb64(backup.salt)))),
 };
 
@@ -149,7 +141,7 @@ const LOW_ORDER = [
 
 /** A record sealed for `kp` whose only wrap claims a low-order ephemeral key; it would open
  * for an implementation that accepts the all-zero secret. */
-function lowOrderRecord(kp: QmKeyTexts, point: string): QmEnvelope {
+function lowOrderRecord(kp: QmKeyTexts, point: string): SealedEnvelope {
   const k = randomBytes(32);
   const e = hex(point);
   const wrap = ref.wrapWith(k, unb64(kp.pub), e, Buffer.alloc(32));
@@ -162,14 +154,14 @@ function lowOrderRecord(kp: QmKeyTexts, point: string): QmEnvelope {
 /** Replaces the first Base64 character, which changes the first byte of the value. */
 const flip = (text: string) => (text[0] === 'A' ? 'B' : 'A') + text.slice(1);
 
-type Damage = (record: QmEnvelope, ownKey: string) => unknown;
+type Damage = (record: SealedEnvelope, ownKey: string) => unknown;
 
 const inBox =
-  (member: keyof QmBox): Damage =>
+  (member: keyof AeadBox): Damage =>
   (r) => ({ ...r, enc: { ...r.enc, [member]: flip(r.enc[member]) } });
 
 const inWrap =
-  (member: keyof QmWrap): Damage =>
+  (member: keyof KeyWrap): Damage =>
   (r, k) => {
     const wrap = r.wraps[k];
     return { ...r, wraps: { [k]: wrap && { ...wrap, [member]: flip(wrap[member]) } } };
@@ -352,7 +344,7 @@ describe.each(BACKENDS)('QmCrypto on %s', (name) => {
         QmCrypto.sealFor(payload, [a.pub], '1'),
         QmCrypto.sealFor(payload, [a.pub], '1'),
       ]);
-      const values = (r: QmEnvelope | undefined) => [
+      const values = (r: SealedEnvelope | undefined) => [
         ...Object.values(r?.enc ?? {}),
         ...Object.values(r?.wraps[a.pub] ?? {}),
       ];

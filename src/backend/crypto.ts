@@ -4,6 +4,8 @@
 // every recipient's X25519 public key (ephemeral-static agreement, HKDF, AES-256-GCM), so the
 // backend only ever relays ciphertext. Every size, member order and encoding below is part of
 // the format other installations read: change nothing without a new format version.
+import type { AeadBox, KeyBackup, KeyWrap, SealedEnvelope } from '../../contract/envelope.ts';
+import type { JsonObject } from '../../contract/json.ts';
 import { fromBase64, toBase64 } from './base64.ts';
 import {
   type AgreementKey,
@@ -14,34 +16,6 @@ import {
   randomBytes,
 } from './cryptoBackend.ts';
 import { webBackend, webX25519Works } from './cryptoWeb.ts';
-
-/** AEAD box, JSON members in this order: 12-byte nonce, ciphertext, 16-byte GCM tag (Base64). */
-export interface QmBox {
-  n: string;
-  c: string;
-  m: string;
-}
-
-/** Key wrap for one recipient: ephemeral public key "e", then the box of the 32-byte content key. */
-export interface QmWrap {
-  e: string;
-  n: string;
-  c: string;
-  m: string;
-}
-
-/** Sealed record: the payload box and one wrap per recipient, keyed by the recipient's key text. */
-export interface QmEnvelope {
-  enc: QmBox;
-  wraps: Record<string, QmWrap>;
-}
-
-/** Private key under the recovery phrase: 16-byte salt, box of the 32 key bytes, version 1. */
-export interface QmBackup {
-  salt: string;
-  enc: QmBox;
-  v: number;
-}
 
 /** An account's key pair as stored and sent: both 32 bytes, Base64 (44 characters). */
 export interface QmKeyTexts {
@@ -57,10 +31,8 @@ export interface QmHkdf {
   derive(ikm: Uint8Array, salt: Uint8Array, info: Uint8Array): Promise<Uint8Array | undefined>;
 }
 
-export type QmJsonObject = Record<string, unknown>;
-
 /** Opens one record for a fixed key pair: the payload object, or `undefined` (see `openFor`). */
-export type QmOpener = (record: unknown, aad: string) => Promise<QmJsonObject | undefined>;
+export type QmOpener = (record: unknown, aad: string) => Promise<JsonObject | undefined>;
 
 const KEY_BYTES = 32;
 const NONCE_BYTES = 12;
@@ -176,7 +148,7 @@ export class QmCrypto {
    * Encrypts the private key under the recovery phrase. `undefined` only when the private key
    * text is not 32 bytes of Base64.
    */
-  static async makeBackup(priv: string, phrase: string): Promise<QmBackup | undefined> {
+  static async makeBackup(priv: string, phrase: string): Promise<KeyBackup | undefined> {
     const secret = decodeKey(priv);
     if (!secret) return undefined;
     const salt = randomBytes(SALT_BYTES);
@@ -207,10 +179,10 @@ export class QmCrypto {
    * cannot be used are left out of "wraps". `undefined` only when the payload has no JSON form.
    */
   static async sealFor(
-    payload: QmJsonObject,
+    payload: object,
     recipients: Iterable<string>,
     aad: string,
-  ): Promise<QmEnvelope | undefined> {
+  ): Promise<SealedEnvelope | undefined> {
     let json: string | undefined;
     try {
       json = JSON.stringify(payload);
@@ -228,7 +200,7 @@ export class QmCrypto {
       }),
     ]);
     if (!enc) return undefined;
-    const wraps: Record<string, QmWrap> = {};
+    const wraps: Record<string, KeyWrap> = {};
     keys.forEach((text, i) => {
       const wrap = sealed[i];
       if (wrap) wraps[text] = wrap;
@@ -246,7 +218,7 @@ export class QmCrypto {
     priv: string,
     pub: string,
     aad: string,
-  ): Promise<QmJsonObject | undefined> {
+  ): Promise<JsonObject | undefined> {
     return QmCrypto.opener(priv, pub)(record, aad);
   }
 
@@ -271,7 +243,8 @@ export class QmCrypto {
       if (!plain) return undefined;
       try {
         const value: unknown = JSON.parse(fromUtf8.decode(plain));
-        return isObject(value) ? value : undefined;
+        // Parsed from JSON text, so it holds JSON values only.
+        return isObject(value) ? (value as JsonObject) : undefined;
       } catch {
         return undefined;
       }
@@ -282,7 +255,7 @@ export class QmCrypto {
    * Wraps a 32-byte content key for one recipient: W = HKDF(X25519(ephemeral, recipient),
    * salt empty, info = E || recipient key), then K under W with empty AAD.
    */
-  static async _seal(contentKey: Uint8Array, recipient: Uint8Array): Promise<QmWrap | undefined> {
+  static async _seal(contentKey: Uint8Array, recipient: Uint8Array): Promise<KeyWrap | undefined> {
     try {
       if (contentKey.length !== KEY_BYTES) return undefined;
       const peer = bytes(recipient);
@@ -325,7 +298,7 @@ export class QmCrypto {
     plain: Uint8Array,
     key: Uint8Array,
     aad: Uint8Array = NONE,
-  ): Promise<QmBox | undefined> {
+  ): Promise<AeadBox | undefined> {
     try {
       if (key.length !== KEY_BYTES) return undefined;
       const nonce = randomBytes(NONCE_BYTES);

@@ -1,8 +1,6 @@
-/** JSON values as the standard reader produces them. */
-export type Json = null | boolean | number | string | Json[] | JsonObject;
-export interface JsonObject {
-  [key: string]: Json;
-}
+import type { Json, JsonObject } from '../../contract/json.ts';
+
+export type { Json, JsonObject };
 
 /** Raised when stored or received JSON does not have the shape a reader needs. */
 export class FormatError extends Error {

@@ -1,5 +1,6 @@
+import type { SealedEnvelope } from '../../contract/envelope.ts';
 import { QmCrypto, type QmOpener } from '../backend/crypto.ts';
-import { isObject, type JsonObject } from './json.ts';
+import type { JsonObject } from './json.ts';
 
 type Opened = Promise<JsonObject | undefined>;
 
@@ -31,20 +32,18 @@ export class RecordOpener {
     this.earlier = before?.priv === priv && before.pub === pub ? before.byEnvelope : undefined;
   }
 
-  openRec(record: JsonObject, aad: string): Opened {
-    const wraps = record.wraps;
-    const wrap = isObject(wraps) && Object.hasOwn(wraps, this.pub) ? wraps[this.pub] : undefined;
+  openRec(record: SealedEnvelope, aad: string): Opened {
+    const wrap = Object.hasOwn(record.wraps, this.pub) ? record.wraps[this.pub] : undefined;
     // Without an own wrap nothing is opened, and there is nothing worth remembering.
-    if (!isObject(wrap) || !isObject(record.enc)) return this.openNow(record, aad);
+    if (wrap === undefined) return this.openNow(record, aad);
     const key = JSON.stringify([aad, record.enc, wrap]);
     const opened = this.seen.get(key) ?? this.earlier?.get(key) ?? this.openNow(record, aad);
     this.seen.set(key, opened);
     return opened;
   }
 
-  private openNow(record: JsonObject, aad: string): Opened {
-    // Opened payloads are parsed JSON text, so they hold JSON values only.
-    return this.open(record, aad) as Opened;
+  private openNow(record: SealedEnvelope, aad: string): Opened {
+    return this.open(record, aad);
   }
 
   /** What this document's records gave; the next refresh starts from it. */

@@ -5,8 +5,9 @@ import { config } from '../app/config.ts';
 import { preloadSheet } from '../app/ui/Sheet.tsx';
 import { ToastHost } from '../app/ui/ToastHost.tsx';
 import { toastStore } from '../app/ui/toast.ts';
-import { Api, ApiResult, type JsonObject } from '../backend/api.ts';
+import { Api, ApiResult } from '../backend/api.ts';
 import { app } from '../model/app.ts';
+import type { JsonObject } from '../model/json.ts';
 import { useAuthSheet } from './screen_auth.tsx';
 
 const s = app();

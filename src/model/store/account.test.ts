@@ -106,7 +106,7 @@ describe('logout and deletion', () => {
     const logout = vi
       .spyOn(Api, 'logout')
       .mockReturnValue(new Promise((resolve) => (answerLogout = resolve)));
-    state.team = { code: 'ABCDEF' };
+    state.team = { code: 'ABCDEF', name: 'Nord', me: '', members: [] };
     await state.logout();
     expect([state.token, state.email, state.chosenRole, state.team]).toEqual([
       undefined,

@@ -3,17 +3,8 @@ import { QmCrypto } from '../../backend/crypto.ts';
 import { isObject } from '../json.ts';
 import type { AccountRole, PlayerKind } from '../roles.ts';
 import type { AppState } from './appState.ts';
+import { failureMessage } from './errorMessages.ts';
 import { StoreFields } from './fields.ts';
-
-const authMessages: Readonly<Record<string, string>> = {
-  invalid_email: 'Bitte eine gültige E-Mail eingeben.',
-  too_soon: 'Bitte kurz warten, bevor du erneut einen Code anforderst.',
-  no_pending: 'Bitte zuerst einen Code anfordern.',
-  expired: 'Der Code ist abgelaufen — fordere einen neuen an.',
-  wrong_code: 'Der Code stimmt nicht.',
-  too_many_tries: 'Zu viele Versuche — fordere einen neuen Code an.',
-  network: 'Keine Verbindung zum Server.',
-};
 
 /** What a team action answers on a device without the account's keys while a backup exists. */
 export const restoreFirst =
@@ -45,7 +36,7 @@ export abstract class AccountArea extends StoreFields {
   }
 
   _authErr(result: ApiResult): string {
-    return authMessages[result.error] ?? 'Es ist ein Fehler aufgetreten.';
+    return failureMessage('signIn', result.error);
   }
 
   /** Signs out locally when the backend no longer accepts the stored token. */

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../json.ts';
+import type { TeamInfo, TeamLogLine } from '../../../contract/team.ts';
 import type { OpenedRecords } from '../openedRecords.ts';
 import type { OutboxItem } from '../outbox.ts';
 import type { Player } from '../player.ts';
@@ -102,10 +102,10 @@ export abstract class StoreFields {
   seenKeys = new Map<string, string>();
 
   // Team (rebuilt from the backend at every start, never stored)
-  team: JsonObject | undefined = undefined;
+  team: TeamInfo | undefined = undefined;
   me = '';
   teamFiles = new Map<number, ScoutEntry[]>();
-  log: JsonObject[] = [];
+  log: TeamLogLine[] = [];
   teamFavs: number[] = [];
   pendingJoin: string | undefined = undefined;
   memberKeys: string[] = [];

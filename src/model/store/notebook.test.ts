@@ -146,7 +146,7 @@ describe('reading the notebook', () => {
   it('summarises the team side per author in order of first appearance', () => {
     // Provisional players have no demo colleagues, so the team side is exactly what is set here.
     const pid = s.addProvisional('', 2010, 'Test', 'unbekannt', 'fussball', 'Ben');
-    s.team = { name: 'Nord', me: 'anna' };
+    s.team = { code: 'ABCDEF', name: 'Nord', me: 'anna', members: [] };
     s.email = 'anna@example.org';
     const colleague = (id: number, scout: string, date: string, rating: number) =>
       new ScoutEntry({
@@ -179,7 +179,7 @@ describe('statuses', () => {
     const calls = teamCalls();
     s.setStatus(8, 'hot');
     expect(s.statusOf(8)).toBe('hot');
-    s.team = { name: 'Nord' };
+    s.team = { code: 'ABCDEF', name: 'Nord', me: '', members: [] };
     s.token = 't';
     s.setStatus(8, '');
     s.setStatus(9, 'drop');
@@ -203,7 +203,7 @@ describe('removeWatch', () => {
     s.toggleEntryShared(17, shared.id);
     s.watch = [17, 3];
     s.status.set(17, 'hot');
-    s.team = { name: 'Nord' };
+    s.team = { code: 'ABCDEF', name: 'Nord', me: '', members: [] };
     s.token = 't';
     s.removeWatch(17);
     expect([s.watch, s.files.has(17), s.status.has(17), s.exists(17)]).toEqual([

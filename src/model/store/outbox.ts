@@ -1,19 +1,11 @@
 import { Api, type ApiResult } from '../../backend/api.ts';
 import { type OutboxItem, outboxKey } from '../outbox.ts';
 import type { AppState } from './appState.ts';
+import { ownMessage } from './errorMessages.ts';
 import { StoreFields } from './fields.ts';
 
 /** What one sending attempt came to. */
 type Outcome = 'sent' | 'wait' | { refused: string };
-
-const refusalMessages: Readonly<Record<string, string>> = {
-  not_member: 'Du bist nicht mehr im Team — die Freigabe wurde nicht übertragen.',
-  no_team: 'Du bist nicht mehr im Team — die Freigabe wurde nicht übertragen.',
-  unauthorized: 'Bitte neu anmelden — die Freigabe wurde nicht übertragen.',
-  too_large: 'Team-Limit erreicht — die Freigabe wurde nicht übertragen.',
-  team_full: 'Team-Speicher voll — die Freigabe wurde nicht übertragen.',
-  too_many_records: 'Zu viele geteilte Einträge — die Freigabe wurde nicht übertragen.',
-};
 
 /**
  * Reads a backend answer: no answer, a server fault or "too many requests" is worth another try;
@@ -25,7 +17,7 @@ export function outcomeOf(result: ApiResult, retraction: boolean): Outcome {
   if (result.ok || (retraction && status === 404)) return 'sent';
   if (status === 0 || status >= 500 || status === 429 || status === 408) return 'wait';
   const message =
-    refusalMessages[result.error] ??
+    ownMessage('share', result.error) ??
     (/quota|limit|full/.test(result.error)
       ? 'Team-Limit erreicht — die Freigabe wurde nicht übertragen.'
       : 'Der Server hat die Freigabe abgelehnt.');

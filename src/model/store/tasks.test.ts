@@ -89,7 +89,7 @@ describe('team tasks', () => {
     s.toggleTaskShared(own.id);
     s.teamTasks = [colleague, ownCopy];
     expect(s.teamTaskList.map((t) => t.id)).toEqual([own.id]);
-    s.team = { name: 'Nord' };
+    s.team = { code: 'ABCDEF', name: 'Nord', me: '', members: [] };
     expect(s.teamTaskList.map((t) => [t.id, t.mine])).toEqual([
       [own.id, true],
       [40, false],

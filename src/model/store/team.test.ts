@@ -6,6 +6,7 @@ import { _colleagueEntries } from '../colleagues.ts';
 import { Player } from '../player.ts';
 import { MemoryPrefs } from '../prefs.ts';
 import { ScoutEntry } from '../records.ts';
+import { readTeamDocument } from '../teamDocument.ts';
 import { AppState } from './appState.ts';
 
 const answer = (status: number, json: Record<string, unknown> = {}) =>
@@ -41,7 +42,7 @@ describe('applying the team document', () => {
       '',
     );
     const status = await QmCrypto.sealFor({ status: 'hot' }, [mia.pub ?? ''], '17');
-    await mia._applyTeam({
+    const received = {
       team: { code: 'ABCDEF', name: 'Nord', me: 'mia', members: [{ name: 'mia', role: 'owner', pub: mia.pub ?? '' }, { name: 'ole', role: 'member' }] },
       log: [{ ts: 1, actor: 'mia', action: 'created', detail: 'Nord' }],
       favorites: [3, 'x', 4.0],
@@ -57,7 +58,8 @@ describe('applying the team document', () => {
         { pid: 17, author: 'jan', authorEmail: 'jan@club.de', ...forOther },
         { pid: 17, authorEmail: 'kim@club.de', status: 'watch' },
       ],
-    } as never); // biome-ignore format: one document
+    } as never; // biome-ignore format: one document
+    await mia._applyTeam(readTeamDocument(received));
     expect([mia.teamCode, mia.teamName, mia.me, mia.memberKeys, mia.teamFavs]).toEqual([
       'ABCDEF',
       'Nord',
@@ -84,7 +86,7 @@ describe('applying the team document', () => {
     const s = await member();
     Object.assign(s, { team: { code: 'X' }, memberKeys: ['k'], log: [{}], teamFavs: [1] });
     s.teamFiles.set(1, []);
-    await s._applyTeam({ team: null });
+    await s._applyTeam(readTeamDocument({ team: null }));
     expect([
       s.team,
       s.me,
@@ -121,7 +123,7 @@ describe('team views', () => {
       [...demo, own(1, '2026-05-01', true)].sort((a, b) => b.date.localeCompare(a.date)),
     );
 
-    s.team = { code: 'ABCDEF' };
+    s.team = { code: 'ABCDEF', name: 'Nord', me: '', members: [] };
     s.me = 'mia';
     s.teamFiles.set(17, [
       own(1, '2026-05-01', true),
@@ -213,6 +215,9 @@ describe('membership', () => {
     ],
     [429, { error: 'rate_limited' }, 'Zu viele Anfragen – bitte später noch einmal versuchen.'],
     [200, { team: null }, 'Es ist ein Fehler aufgetreten.'],
+    // A code without a message of its own, and an unknown one named like a member of any object.
+    [409, { error: 'backup_exists' }, 'Es ist ein Fehler aufgetreten.'],
+    [400, { error: 'toString' }, 'Es ist ein Fehler aufgetreten.'],
   ])('reports %i %j as %s and keeps the team fields', async (status, json, message) => {
     const s = await member();
     vi.spyOn(Api, 'teamCreate').mockReturnValue(answer(status, json));
@@ -228,7 +233,7 @@ describe('membership', () => {
 
   it('leaves at once, before the backend answers', async () => {
     const s = await member();
-    s.team = { code: 'ABCDEF' };
+    s.team = { code: 'ABCDEF', name: 'Nord', me: '', members: [] };
     s.memberKeys = ['k'];
     vi.spyOn(Api, 'teamLeave').mockReturnValue(new Promise(() => {}));
     const listener = vi.fn();
@@ -239,7 +244,7 @@ describe('membership', () => {
 
   it('clears a status with the player id alone and refreshes', async () => {
     const s = await member();
-    s.team = { code: 'ABCDEF' };
+    s.team = { code: 'ABCDEF', name: 'Nord', me: '', members: [] };
     const put = vi.spyOn(Api, 'teamStatusPut').mockReturnValue(answer(200));
     const get = vi.spyOn(Api, 'teamGet').mockReturnValue(answer(200, { team: null }));
     await s._pushStatus(17, undefined);
@@ -252,15 +257,15 @@ describe('membership', () => {
     s.applyRoute('https://x.example/app/?join=%20ab12cd%20');
     expect(s.pendingJoin).toBe('AB12CD');
     s.pendingJoin = undefined;
-    s.team = { code: 'AB12CD' };
+    s.team = { code: 'AB12CD', name: 'Nord', me: '', members: [] };
     s.applyRoute('https://x.example/app/?join=ab12cd');
     expect(s.pendingJoin).toBeUndefined();
   });
 });
 
 describe("checking the members' keys", () => {
-  const doc = (members: { name: string; role?: string; pub?: string }[]) =>
-    ({ team: { code: 'ABCDEF', name: 'Nord', me: 'mia', members } }) as never;
+  const doc = (members: { name: string; role?: string; pub?: string }[], name = 'Nord') =>
+    readTeamDocument({ team: { code: 'ABCDEF', name, me: 'mia', members } } as never);
 
   it('accepts a key first seen, then reports a changed one until it is confirmed', async () => {
     const mia = await member();
@@ -275,23 +280,17 @@ describe("checking the members' keys", () => {
     expect(mia.teamSafetyCode).not.toBe(code);
 
     mia.confirmMemberKey('ole');
-    expect(mia.memberKeyChanged({ name: 'ole', pub: ole2.pub })).toBe(false);
+    expect(mia.memberKeyChanged({ name: 'ole', role: 'member', pub: ole2.pub })).toBe(false);
     // The same name in another team is another person.
-    await mia._applyTeam({
-      team: {
-        ...(doc([own]) as { team: object }).team,
-        name: 'Süd',
-        members: [own, { name: 'ole', pub: ole1.pub }],
-      },
-    } as never);
-    expect(mia.memberKeyChanged({ name: 'ole', pub: ole1.pub })).toBe(false);
+    await mia._applyTeam(doc([own, { name: 'ole', pub: ole1.pub }], 'Süd'));
+    expect(mia.memberKeyChanged({ name: 'ole', role: 'member', pub: ole1.pub })).toBe(false);
   });
 
   it('reports the own row when the backend shows another key than the device holds', async () => {
     const mia = await member();
     const stranger = await QmCrypto.generateKeyPair();
     await mia._applyTeam(doc([{ name: 'mia', pub: stranger.pub }]));
-    expect(mia.memberKeyChanged({ name: 'mia', pub: stranger.pub })).toBe(true);
+    expect(mia.memberKeyChanged({ name: 'mia', role: 'member', pub: stranger.pub })).toBe(true);
     // The safety code is computed over the own key as the device holds it.
     expect(mia.teamSafetyCode).toBe(teamSafetyCode([mia.pub ?? '']));
   });
@@ -318,7 +317,7 @@ describe("checking the members' keys", () => {
         { name: 'ole', pub: keys.pub },
       ]),
     );
-    expect(next.memberKeyChanged({ name: 'ole', pub: keys.pub })).toBe(true);
+    expect(next.memberKeyChanged({ name: 'ole', role: 'member', pub: keys.pub })).toBe(true);
   });
 });
 

@@ -1,39 +1,42 @@
+import type { SealedEnvelope } from '../../../contract/envelope.ts';
+import type {
+  EntryPayload,
+  SharedEntry,
+  SharedTask,
+  StatusPayload,
+  TaskPayload,
+  TeamDocument,
+  TeamMember,
+} from '../../../contract/team.ts';
 import { Api, type ApiResult } from '../../backend/api.ts';
 import { QmCrypto } from '../../backend/crypto.ts';
 import { teamSafetyCode } from '../../backend/fingerprint.ts';
 import { _colleagueEntries } from '../colleagues.ts';
-import { isObject, type Json, type JsonObject, textOf } from '../json.ts';
+import type { JsonObject } from '../json.ts';
 import { RecordOpener } from '../openedRecords.ts';
 import type { Player } from '../player.ts';
-import { ownScoutName, parseCats, ScoutEntry, ScoutTask } from '../records.ts';
+import { ownScoutName, ScoutEntry, ScoutTask } from '../records.ts';
+import {
+  isSealed,
+  readEntryPayload,
+  readStatusPayload,
+  readTaskPayload,
+  readTeamDocument,
+} from '../teamDocument.ts';
 import type { AppState } from './appState.ts';
+import { failureMessage, signInFirst } from './errorMessages.ts';
 import { StoreFields, type TeamStatus } from './fields.ts';
 import { outcomeOf } from './outbox.ts';
 
-const teamMessages: Readonly<Record<string, string>> = {
-  no_team: 'Kein Team mit diesem Code gefunden.',
-  bad_code: 'Bitte einen gültigen Code eingeben.',
-  bad_name: 'Bitte einen Teamnamen (max. 60 Zeichen) angeben.',
-  unauthorized: 'Bitte zuerst mit E-Mail registrieren.',
-  network: 'Keine Verbindung zum Server.',
-  team_full: 'Team-Speicher voll – bitte ältere geteilte Notizen löschen.',
-  too_many_records: 'Du hast zu viele Einträge im Team geteilt – bitte ältere löschen.',
-  rate_limited: 'Zu viele Anfragen – bitte später noch einmal versuchen.',
-  not_owner: 'Das kann nur der Gründer des Teams.',
-  no_member: 'Dieses Mitglied ist nicht mehr im Team.',
-  not_member: 'Du bist in keinem Team.',
-};
-
-const integer = (value: Json | undefined): number | undefined =>
-  typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : undefined;
-
-const list = (value: Json | undefined): Json[] => (Array.isArray(value) ? value : []);
-
-const records = (value: Json | undefined): JsonObject[] => list(value).filter(isObject);
-
-/** Picks a member from the opened payload when it is there, else from the plain record. */
-const field = (opened: JsonObject | undefined, record: JsonObject, key: string) =>
-  opened && key in opened ? opened[key] : record[key];
+/** A record's payload: opened from its envelope when it is sealed, else its plain members. */
+function payloadOf<Payload>(
+  record: SealedEnvelope | Partial<Payload>,
+  opened: JsonObject | undefined,
+  read: (payload: JsonObject) => Partial<Payload>,
+): Partial<Payload> | undefined {
+  if ('enc' in record) return opened && read(opened);
+  return record;
+}
 
 /**
  * Team membership and the records shared in it. Everything shared is sealed for every member's
@@ -41,15 +44,20 @@ const field = (opened: JsonObject | undefined, record: JsonObject, key: string) 
  */
 export abstract class TeamArea extends StoreFields {
   get teamCode(): string {
-    return textOf(this.team?.code) ?? '';
+    return this.team?.code ?? '';
   }
 
   get teamName(): string {
-    return textOf(this.team?.name) ?? '';
+    return this.team?.name ?? '';
   }
 
-  get teamMembers(): JsonObject[] {
-    return records(this.team?.members);
+  get teamMembers(): TeamMember[] {
+    return this.team?.members ?? [];
+  }
+
+  /** Whether a member is the user: the one named as the document's "me", when it names one. */
+  _isMe(member: TeamMember): boolean {
+    return this.me !== '' && member.name === this.me;
   }
 
   /** The name the user's own notes carry. */
@@ -91,8 +99,9 @@ export abstract class TeamArea extends StoreFields {
     if (!result.ok && !result.unchanged) return;
     // 304: the team is as the document applied last shows it; there is nothing to replace.
     if (!result.unchanged) {
-      if (isObject(result.json.team)) await this._ensureKeys();
-      await this._applyTeam(result.json, result.etag);
+      const doc = readTeamDocument(result.json);
+      if (doc.team !== null) await this._ensureKeys();
+      await this._applyTeam(doc, result.etag);
     }
     // The way to the team works again: what waits for it goes now.
     if (this.outbox.length > 0 && !this._outboxSending) void this._flushOutbox();
@@ -104,24 +113,24 @@ export abstract class TeamArea extends StoreFields {
    * for the whole document, and records already opened in the document applied before are not
    * opened again. `etag` is the document's entity tag, for the next refresh to send back.
    */
-  async _applyTeam(this: AppState, doc: JsonObject, etag?: string): Promise<void> {
+  async _applyTeam(this: AppState, doc: TeamDocument, etag?: string): Promise<void> {
     const { token, pub, priv } = this;
     const opener =
       pub !== undefined && priv !== undefined
         ? new RecordOpener(priv, pub, this._openedRecs)
         : undefined;
-    const team = isObject(doc.team) ? doc.team : undefined;
+    const team = doc.team ?? undefined;
     this.team = team;
     this.teamKnown = true;
-    this.me = textOf(team?.me) ?? '';
-    this.memberKeys = records(team?.members).flatMap((m) => textOf(m.pub) ?? []);
-    this.log = records(doc.log);
-    this.teamFavs = list(doc.favorites).flatMap((id) => integer(id) ?? []);
+    this.me = team?.me ?? '';
+    this.memberKeys = (team?.members ?? []).flatMap((m) => m.pub ?? []);
+    this.log = doc.log;
+    this.teamFavs = doc.favorites;
 
     // Opening is independent per record, so it runs concurrently; the lists keep document order.
-    const entries = records(doc.entries);
+    const { entries, tasks, statuses } = doc;
     const openedEntries = await Promise.all(
-      entries.map((r) => this._openRec(r, String(integer(r.pid) ?? ''), opener)),
+      entries.map((r) => this._openRec(r, String(r.pid), opener)),
     );
     this.teamFiles = new Map();
     entries.forEach((record, i) => {
@@ -132,28 +141,19 @@ export abstract class TeamArea extends StoreFields {
       else this.teamFiles.set(entry.pid, [entry]);
     });
 
-    const tasks = records(doc.tasks);
     const openedTasks = await Promise.all(
-      tasks.map((r) => this._openRec(r, integer(r.pid)?.toString() ?? '', opener)),
+      tasks.map((r) => this._openRec(r, r.pid?.toString() ?? '', opener)),
     );
     this.teamTasks = tasks.flatMap((record, i) => this._teamTask(record, openedTasks[i]) ?? []);
 
-    const statuses = records(doc.statuses);
     const openedStatuses = await Promise.all(
-      statuses.map((r) => this._openRec(r, String(integer(r.pid) ?? ''), opener)),
+      statuses.map((r) => this._openRec(r, String(r.pid), opener)),
     );
     this.teamStatuses = statuses.flatMap((record, i): TeamStatus[] => {
-      const pid = integer(record.pid);
-      const status = textOf(openedStatuses[i]?.status) ?? textOf(record.status) ?? '';
-      if (pid === undefined || status === '') return [];
-      return [
-        {
-          pid,
-          status,
-          author: textOf(record.author) ?? 'Team',
-          authorEmail: textOf(record.authorEmail) ?? '',
-        },
-      ];
+      const status = payloadOf(record, openedStatuses[i], readStatusPayload)?.status ?? '';
+      if (status === '') return [];
+      const { pid, author, authorEmail } = record;
+      return [{ pid, status, author: author || 'Team', authorEmail }];
     });
     this._openedRecs = opener?.opened;
     this._teamTag = etag !== undefined && token !== undefined ? { etag, token, priv } : undefined;
@@ -170,12 +170,10 @@ export abstract class TeamArea extends StoreFields {
   _noteMemberKeys(this: AppState): void {
     let added = false;
     for (const m of this.teamMembers) {
-      const name = textOf(m.name);
-      const pub = textOf(m.pub);
-      if (name === undefined || pub === undefined || name === this.me) continue;
-      const at = this._seenKeyOf(name);
+      if (m.name === '' || m.pub === undefined || this._isMe(m)) continue;
+      const at = this._seenKeyOf(m.name);
       if (this.seenKeys.has(at)) continue;
-      this.seenKeys.set(at, pub);
+      this.seenKeys.set(at, m.pub);
       added = true;
     }
     if (added) this._saveKeys();
@@ -185,11 +183,10 @@ export abstract class TeamArea extends StoreFields {
    * Whether the key the backend shows for a member differs from the one this device accepted
    * before (for the own row: from the device's own key).
    */
-  memberKeyChanged(member: JsonObject): boolean {
-    const name = textOf(member.name);
-    const pub = textOf(member.pub);
-    if (name === undefined || pub === undefined) return false;
-    if (name === this.me) return this.pub !== undefined && pub !== this.pub;
+  memberKeyChanged(member: TeamMember): boolean {
+    const { name, pub } = member;
+    if (name === '' || pub === undefined) return false;
+    if (this._isMe(member)) return this.pub !== undefined && pub !== this.pub;
     const seen = this.seenKeys.get(this._seenKeyOf(name));
     return seen !== undefined && seen !== pub;
   }
@@ -197,8 +194,8 @@ export abstract class TeamArea extends StoreFields {
   /** Accepts the key the backend now shows for a member, after the user compared it. */
   confirmMemberKey(this: AppState, name: string): void {
     const member = this.teamMembers.find((m) => m.name === name);
-    const pub = textOf(member?.pub);
-    if (pub === undefined || name === this.me) return;
+    const pub = member?.pub;
+    if (member === undefined || pub === undefined || this._isMe(member)) return;
     this.seenKeys.set(this._seenKeyOf(name), pub);
     this._saveKeys();
     this.notify();
@@ -210,7 +207,7 @@ export abstract class TeamArea extends StoreFields {
    */
   get teamSafetyCode(): string | undefined {
     const keys = this.teamMembers.flatMap((m) =>
-      m.name === this.me && this.pub !== undefined ? [this.pub] : (textOf(m.pub) ?? []),
+      this._isMe(m) && this.pub !== undefined ? [this.pub] : (m.pub ?? []),
     );
     return teamSafetyCode(keys);
   }
@@ -220,41 +217,38 @@ export abstract class TeamArea extends StoreFields {
     return this.token !== undefined && (this.pub === undefined || this.priv === undefined);
   }
 
-  _teamEntry(record: JsonObject, opened: JsonObject | undefined): ScoutEntry | undefined {
-    const pid = integer(record.pid);
-    const id = integer(record.eid);
-    if (pid === undefined || id === undefined) return undefined;
-    if ('enc' in record && opened === undefined) return undefined;
-    const cats = field(opened, record, 'cats');
+  /** The entry of a shared record; none when it is sealed and did not open. */
+  _teamEntry(record: SharedEntry, opened: JsonObject | undefined): ScoutEntry | undefined {
+    const payload = payloadOf<EntryPayload>(record, opened, readEntryPayload);
+    if (payload === undefined) return undefined;
     return new ScoutEntry({
-      id,
-      pid,
-      scout: textOf(record.author) ?? 'Teammitglied',
-      own: (textOf(record.authorEmail) ?? '') === this.email,
-      date: textOf(field(opened, record, 'date')) ?? '',
-      match: textOf(field(opened, record, 'match')) ?? '—',
-      text: textOf(field(opened, record, 'text')) ?? '',
-      rating: integer(field(opened, record, 'rating')) ?? 3,
-      cats: isObject(cats) ? parseCats(cats) : new Map(),
+      id: record.eid,
+      pid: record.pid,
+      scout: record.author || 'Teammitglied',
+      own: record.authorEmail === this.email,
+      date: payload.date ?? '',
+      match: payload.match ?? '—',
+      text: payload.text ?? '',
+      rating: payload.rating ?? 3,
+      cats: new Map(Object.entries(payload.cats ?? {})),
       shared: true,
     });
   }
 
-  _teamTask(record: JsonObject, opened: JsonObject | undefined): ScoutTask | undefined {
-    const id = integer(record.tid);
-    if (id === undefined) return undefined;
-    if ('enc' in record && opened === undefined) return undefined;
-    const done = field(opened, record, 'done');
+  /** The task of a shared record; none when it is sealed and did not open. */
+  _teamTask(record: SharedTask, opened: JsonObject | undefined): ScoutTask | undefined {
+    const payload = payloadOf<TaskPayload>(record, opened, readTaskPayload);
+    if (payload === undefined) return undefined;
     return new ScoutTask({
-      id,
-      date: textOf(field(opened, record, 'date')) ?? '',
-      title: textOf(field(opened, record, 'title')) ?? '',
-      pid: integer(record.pid),
-      note: textOf(field(opened, record, 'note')) ?? '',
-      done: typeof done === 'boolean' ? done : false,
+      id: record.tid,
+      date: payload.date ?? '',
+      title: payload.title ?? '',
+      pid: record.pid ?? undefined,
+      note: payload.note ?? '',
+      done: payload.done ?? false,
       shared: true,
-      mine: (textOf(record.authorEmail) ?? '') === this.email,
-      author: textOf(record.author) ?? 'Team',
+      mine: record.authorEmail === this.email,
+      author: record.author || 'Team',
     });
   }
 
@@ -263,19 +257,19 @@ export abstract class TeamArea extends StoreFields {
    * when a whole document is being opened.
    */
   async _openRec(
-    record: JsonObject,
+    record: object,
     aad: string,
     opener?: RecordOpener,
   ): Promise<JsonObject | undefined> {
-    if (!('enc' in record) || this.pub === undefined || this.priv === undefined) return undefined;
+    if (!isSealed(record) || this.pub === undefined || this.priv === undefined) return undefined;
     if (opener) return opener.openRec(record, aad);
-    return (await QmCrypto.openFor(record, this.priv, this.pub, aad)) as JsonObject | undefined;
+    return QmCrypto.openFor(record, this.priv, this.pub, aad);
   }
 
   /** Founds a team; gives a German message on failure. */
   async teamCreate(this: AppState, name: string): Promise<string | undefined> {
     const token = this.token;
-    if (token === undefined) return teamMessages.unauthorized;
+    if (token === undefined) return signInFirst;
     const missing = await this._ensureKeys();
     if (missing) return missing;
     return this._enterTeam(await Api.teamCreate(token, name.trim(), this._defaultMemberName));
@@ -284,47 +278,51 @@ export abstract class TeamArea extends StoreFields {
   /** Joins the team of an invite code, typed in any case and with blanks around it. */
   async teamJoin(this: AppState, code: string): Promise<string | undefined> {
     const token = this.token;
-    if (token === undefined) return teamMessages.unauthorized;
+    if (token === undefined) return signInFirst;
     const missing = await this._ensureKeys();
     if (missing) return missing;
     const result = await Api.teamJoin(token, code.trim().toUpperCase(), this._defaultMemberName);
     return this._enterTeam(result);
   }
 
-  async _enterTeam(this: AppState, result: ApiResult): Promise<string | undefined> {
+  async _enterTeam(this: AppState, result: ApiResult<TeamDocument>): Promise<string | undefined> {
     const failed = await this._applyTeamAnswer(result);
     if (failed === undefined) this.pendingJoin = undefined;
     return failed;
   }
 
   /** Applies a team document sent as the answer of a change; gives a German message on failure. */
-  async _applyTeamAnswer(this: AppState, result: ApiResult): Promise<string | undefined> {
-    if (!result.ok || !isObject(result.json.team)) return this._teamErr(result);
-    await this._applyTeam(result.json, result.etag);
+  async _applyTeamAnswer(
+    this: AppState,
+    result: ApiResult<TeamDocument>,
+  ): Promise<string | undefined> {
+    const doc = result.ok ? readTeamDocument(result.json) : undefined;
+    if (doc === undefined || doc.team === null) return this._teamErr(result);
+    await this._applyTeam(doc, result.etag);
     return undefined;
   }
 
   /** Whether the user founded the current team, and so may renew its code and remove members. */
   get teamOwner(): boolean {
-    return this.teamMembers.some((m) => m.name === this.me && m.role === 'owner');
+    return this.teamMembers.some((m) => this._isMe(m) && m.role === 'owner');
   }
 
   /** The owner gives the team a new invite code; the old one stops working. */
   async teamRenewCode(this: AppState): Promise<string | undefined> {
     const token = this.token;
-    if (token === undefined) return teamMessages.unauthorized;
+    if (token === undefined) return signInFirst;
     return this._applyTeamAnswer(await Api.teamRenewCode(token));
   }
 
   /** The owner takes a member (by the name the team shows) out of the team with its records. */
   async teamRemoveMember(this: AppState, name: string): Promise<string | undefined> {
     const token = this.token;
-    if (token === undefined) return teamMessages.unauthorized;
+    if (token === undefined) return signInFirst;
     return this._applyTeamAnswer(await Api.teamRemoveMember(token, name));
   }
 
-  _teamErr(result: ApiResult): string {
-    return teamMessages[result.error] ?? 'Es ist ein Fehler aufgetreten.';
+  _teamErr(result: ApiResult<object>): string {
+    return failureMessage('team', result.error);
   }
 
   /** Leaves at once on the device; the backend is told afterwards. */
@@ -396,7 +394,7 @@ export abstract class TeamArea extends StoreFields {
   async _sendEntry(this: AppState, token: string, entry: ScoutEntry) {
     // Without the own keys the record could not be opened on the user's other devices.
     if (await this._ensureKeys()) return 'wait' as const;
-    const payload = {
+    const payload: EntryPayload = {
       date: entry.date,
       match: entry.match,
       text: entry.text,
@@ -414,7 +412,8 @@ export abstract class TeamArea extends StoreFields {
   async _sendTask(this: AppState, token: string, task: ScoutTask) {
     // Without the own keys the record could not be opened on the user's other devices.
     if (await this._ensureKeys()) return 'wait' as const;
-    const payload = { date: task.date, title: task.title, note: task.note, done: task.done };
+    const { date, title, note, done } = task;
+    const payload: TaskPayload = { date, title, note, done };
     const aad = task.pid === undefined ? '' : String(task.pid);
     const sealed = await QmCrypto.sealFor(payload, this._recipients, aad);
     if (!sealed) return 'wait' as const;
@@ -426,7 +425,8 @@ export abstract class TeamArea extends StoreFields {
     if (!status) return outcomeOf(await Api.teamStatusPut(token, pid), false);
     // Without the own keys the record could not be opened on the user's other devices.
     if (await this._ensureKeys()) return 'wait' as const;
-    const sealed = await QmCrypto.sealFor({ status }, this._recipients, String(pid));
+    const payload: StatusPayload = { status };
+    const sealed = await QmCrypto.sealFor(payload, this._recipients, String(pid));
     if (!sealed) return 'wait' as const;
     return outcomeOf(await Api.teamStatusPut(token, pid, sealed), false);
   }
@@ -463,7 +463,7 @@ export abstract class TeamArea extends StoreFields {
    */
   async toggleTeamFavorite(this: AppState, pid: number): Promise<string | undefined> {
     const token = this.token;
-    if (token === undefined) return teamMessages.unauthorized;
+    if (token === undefined) return signInFirst;
     if (this.team === undefined) return 'Bitte zuerst einem Team beitreten.';
     const favorite = !this.teamFavs.includes(pid);
     const flip = (on: boolean) => {

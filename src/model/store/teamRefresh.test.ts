@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiResult } from '../../backend/api.ts';
 import { QmCrypto } from '../../backend/crypto.ts';
-import type { JsonObject } from '../json.ts';
+import { readTeamDocument } from '../teamDocument.ts';
 import { AppState } from './appState.ts';
 
 afterEach(() => vi.restoreAllMocks());
@@ -27,7 +27,9 @@ async function entry(s: AppState, eid: number, text: string) {
 }
 
 const team = { code: 'ABCDEF', name: 'Nord', me: 'mia', members: [{ name: 'mia', role: 'owner' }] };
-const doc = (entries: object[]) => ({ team, entries }) as unknown as JsonObject;
+/** A team document as it arrives, and as `teamRefresh` reads it. */
+const received = (entries: object[]) => ({ team, entries }) as never;
+const doc = (entries: object[]) => readTeamDocument(received(entries));
 const texts = (s: AppState) => (s.teamFiles.get(17) ?? []).map((e) => e.text);
 
 describe('refreshing the team', () => {
@@ -67,7 +69,7 @@ describe('refreshing the team', () => {
 
   it('sends the tag of the applied document back and keeps the team on a 304', async () => {
     const mia = await member();
-    const full = doc([await entry(mia, 1, 'eins')]);
+    const full = received([await entry(mia, 1, 'eins')]);
     const get = vi.spyOn(Api, 'teamGet').mockResolvedValueOnce(new ApiResult(200, full, '"v1"'));
     await mia.teamRefresh();
     get.mockResolvedValueOnce(new ApiResult(304, {}, '"v1"'));
@@ -90,7 +92,7 @@ describe('refreshing the team', () => {
   ])('fetches the whole document after %s', async (_case, change) => {
     const mia = await member();
     vi.spyOn(Api, 'teamLeave').mockResolvedValue(new ApiResult(200, {}));
-    const get = vi.spyOn(Api, 'teamGet').mockResolvedValue(new ApiResult(200, doc([]), '"v1"'));
+    const get = vi.spyOn(Api, 'teamGet').mockResolvedValue(new ApiResult(200, received([]), '"v1"'));
     await mia.teamRefresh();
     await change(mia);
     await mia.teamRefresh();

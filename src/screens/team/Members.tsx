@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import type { TeamMember } from '../../../contract/team.ts';
 import { ConfirmDialog } from '../../app/ui/Dialog.tsx';
 import { SectionLabel } from '../../app/ui/SectionLabel.tsx';
 import { TextBtn } from '../../app/ui/TextBtn.tsx';
@@ -7,11 +8,8 @@ import { toast } from '../../app/ui/toast.ts';
 import { useApp } from '../../app/useApp.ts';
 import { useShown } from '../../app/useShown.ts';
 import { keyFingerprint } from '../../backend/fingerprint.ts';
-import type { JsonObject } from '../../model/json.ts';
 import css from './Members.module.css';
 import { memberInitial } from './texts.ts';
-
-const nameOf = (m: JsonObject): string => (typeof m.name === 'string' ? m.name : '');
 
 /** The members in document order, each with its key fingerprint; the founder can remove others. */
 export function Members() {
@@ -28,7 +26,7 @@ export function Members() {
       <SectionLabel text={`Mitglieder · ${members.length}`} />
       <ul className={css.list}>
         {members.map((m, i) => {
-          const name = nameOf(m);
+          const { name } = m;
           const own = name === state.myScoutName;
           return (
             <MemberRow
@@ -60,15 +58,14 @@ export function Members() {
 }
 
 function MemberRow(props: {
-  member: JsonObject;
+  member: TeamMember;
   own: boolean;
   changed: boolean;
   onConfirmKey: () => void;
   onRemove: (() => void) | undefined;
 }) {
   const { member, own, changed, onConfirmKey, onRemove } = props;
-  const name = nameOf(member);
-  const pub = typeof member.pub === 'string' ? member.pub : undefined;
+  const { name, pub } = member;
   const fingerprint = pub === undefined ? undefined : keyFingerprint(pub);
   const founder = member.role === 'owner';
   const classes = [css.row, own && css.own, changed && css.changed].filter(Boolean).join(' ');

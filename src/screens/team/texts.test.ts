@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../model/json.ts';
+import type { TeamLogLine } from '../../../contract/team.ts';
 import { logAge, logText, memberInitial } from './texts.ts';
 
 const names: Record<number, string> = { 17: 'Jonas K.' };
 const playerName = (id: number) => names[id];
 
 describe('logText', () => {
-  it.each<[JsonObject, string]>([
+  it.each<[Partial<TeamLogLine>, string]>([
     [
       { actor: 'anna', action: 'created', detail: 'Agentur Nord' },
       'anna hat das Team „Agentur Nord" gegründet',
@@ -34,7 +34,7 @@ describe('logText', () => {
     [{ actor: 'anna', action: 'renamed' }, 'anna · renamed'],
     [{ actor: 'anna' }, 'anna · '],
   ])('%j', (line, expected) => {
-    expect(logText(line, playerName)).toBe(expected);
+    expect(logText({ ts: 0, actor: '', action: '', ...line }, playerName)).toBe(expected);
   });
 });
 

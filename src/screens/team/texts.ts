@@ -1,4 +1,4 @@
-import { type Json, type JsonObject, textOf } from '../../model/json.ts';
+import type { TeamLogLine } from '../../../contract/team.ts';
 
 /** What a log line says about the player it names, by action; the rest name no player. */
 const PLAYER_ACTIONS: Readonly<Record<string, string>> = {
@@ -14,15 +14,14 @@ const PLAYER_ACTIONS: Readonly<Record<string, string>> = {
  * The German line of a team log object. `playerName` gives the name of an existing player by
  * id, or nothing for an unknown id.
  */
-export function logText(line: JsonObject, playerName: (id: number) => string | undefined): string {
-  const actor = textOf(line.actor) ?? 'Jemand';
-  const action = textOf(line.action) ?? '';
-  const pid = line.pid;
-  const name = typeof pid === 'number' && Number.isInteger(pid) ? playerName(pid) : undefined;
+export function logText(line: TeamLogLine, playerName: (id: number) => string | undefined): string {
+  const { action, pid } = line;
+  const actor = line.actor || 'Jemand';
+  const name = pid === undefined ? undefined : playerName(pid);
   const suffix = name === undefined ? '' : ` · ${name}`;
   switch (action) {
     case 'created':
-      return `${actor} hat das Team „${textOf(line.detail) ?? ''}" gegründet`;
+      return `${actor} hat das Team „${line.detail ?? ''}" gegründet`;
     case 'joined':
       return `${actor} ist dem Team beigetreten`;
     case 'left':
@@ -39,8 +38,8 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 /** How long ago a log line was written, in whole units rounded down; "" without a time. */
-export function logAge(ts: Json | undefined, now: number): string {
-  if (typeof ts !== 'number' || !Number.isFinite(ts) || ts === 0) return '';
+export function logAge(ts: number, now: number): string {
+  if (!Number.isFinite(ts) || ts === 0) return '';
   const age = now - ts;
   if (age < MINUTE) return 'gerade eben';
   if (age < HOUR) return `vor ${Math.floor(age / MINUTE)} Min`;

@@ -1,0 +1,41 @@
+/**
+ * Every code the server answers a failure with, as {"error": code}. The server's error replies
+ * take nothing else, and the app has a row for each code in its message table, so a code added
+ * on one side only fails the type check on the other.
+ */
+export type ApiErrorCode =
+  // Any route
+  | 'bad_request'
+  | 'unauthorized'
+  | 'forbidden'
+  | 'not_found'
+  | 'timeout'
+  | 'too_large'
+  | 'unsupported_media_type'
+  | 'rate_limited'
+  | 'internal'
+  | 'unavailable'
+  // Sign-in
+  | 'invalid_email'
+  | 'too_soon'
+  | 'no_pending'
+  | 'expired'
+  | 'wrong_code'
+  | 'too_many_tries'
+  | 'mail_failed'
+  // Keys
+  | 'backup_exists'
+  // Team
+  | 'bad_name'
+  | 'bad_code'
+  | 'no_team'
+  | 'not_member'
+  | 'not_owner'
+  | 'no_member'
+  | 'too_many_records'
+  | 'team_full';
+
+/** The one shape of every failure. */
+export interface ErrorAnswer {
+  error: ApiErrorCode;
+}
