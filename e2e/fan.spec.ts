@@ -87,6 +87,10 @@ async function submit(page: Page, kind: string, titel: string, photo?: Buffer) {
         { name: 'kaputt.png', mimeType: 'image/png', buffer: Buffer.from('kein PNG') },
         'Das Bild lässt sich nicht öffnen. Bitte ein anderes wählen.',
       ],
+      [
+        { name: 'notiz', mimeType: 'application/octet-stream', buffer: Buffer.from('Hallo') },
+        'Das ist kein Bild. Bitte ein Foto auswählen (z. B. JPEG oder PNG).',
+      ],
     ];
     let chooser: Promise<FileChooser>;
     for (const [file, message] of refused) {
@@ -96,8 +100,18 @@ async function submit(page: Page, kind: string, titel: string, photo?: Buffer) {
       await expect(sheet.getByRole('alert')).toHaveText(message);
       await expect(sheet.getByRole('img', { name: 'Gewähltes Foto' })).toHaveCount(0);
     }
+    // A photo is one by its bytes, also where the picker labels it a mere download.
     chooser = page.waitForEvent('filechooser');
     await sheet.getByRole('button', { name: '📷 Foto wählen' }).click();
+    await (await chooser).setFiles({
+      name: 'IMG_2041',
+      mimeType: 'application/octet-stream',
+      buffer: photo,
+    });
+    await expect(sheet.getByRole('img', { name: 'Gewähltes Foto' })).toBeVisible();
+    await expect(sheet.getByRole('alert')).toHaveCount(0);
+    chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: '📷 Anderes Foto' }).click();
     await (await chooser).setFiles({ name: 'tor.jpg', mimeType: 'image/jpeg', buffer: photo });
     await expect(sheet.getByRole('img', { name: 'Gewähltes Foto' })).toBeVisible();
     await expect(sheet.getByRole('alert')).toHaveCount(0);

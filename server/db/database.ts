@@ -11,6 +11,7 @@ import {
   type TableMetadata,
 } from 'kysely';
 import type pg from 'pg';
+import { ownerOnly, type Warn } from '../files.ts';
 import { type DialectName, migrateToLatest } from './migrations.ts';
 import type { Schema } from './schema.ts';
 
@@ -20,6 +21,13 @@ export type Db = Kysely<Schema>;
 export interface Store {
   db: Db;
   dialect: DialectName;
+  /**
+   * After an erasure: moves what it deleted out of the files as far as the database allows.
+   * SQLite zeroes freed content as it deletes (`secure_delete`); here the write-ahead log,
+   * which still holds the pages as they were before, is copied into the database and emptied.
+   * PostgreSQL keeps dead rows until VACUUM and old row images in its WAL (see the README).
+   */
+  scrubDeleted(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -28,6 +36,8 @@ export interface StoreSettings {
   databaseUrl: string | undefined;
   /** Told about failures of idle PostgreSQL connections, which the pool then replaces. */
   onError?: (error: Error) => void;
+  /** Told about SQLite files whose loose modes were tightened. */
+  warn?: Warn;
 }
 
 /**
@@ -37,7 +47,7 @@ export interface StoreSettings {
 export async function openStore(settings: StoreSettings): Promise<Store> {
   const store = settings.databaseUrl
     ? await openPostgres(settings.databaseUrl, settings.onError)
-    : openSqlite(path.join(settings.dataDir, 'quellmark.db'));
+    : openSqlite(path.join(settings.dataDir, 'quellmark.db'), settings.warn);
   try {
     await migrateToLatest(store.db, store.dialect);
   } catch (error) {
@@ -47,10 +57,14 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
   return store;
 }
 
-function openSqlite(file: string): Store {
+function openSqlite(file: string, warn: Warn = () => {}): Store {
   fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   // SQLite would create the file by the umask, readable by everyone on the machine; made here
-  // first, it is the owner's alone, and SQLite gives its journal files the same mode.
+  // first, it is the owner's alone, and SQLite gives its journal files the same mode. Files
+  // that are there already are made so too.
+  for (const target of [path.dirname(file), file, `${file}-wal`, `${file}-shm`]) {
+    ownerOnly(target, warn);
+  }
   fs.closeSync(fs.openSync(file, 'a', 0o600));
   const database = new SQLite(file);
   database.pragma('journal_mode = WAL');
@@ -59,10 +73,16 @@ function openSqlite(file: string): Store {
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
+  // Deleted rows (addresses, names) are overwritten with zeros instead of lingering in free
+  // pages of the file until something else happens to reuse them.
+  database.pragma('secure_delete = ON');
   const db = new Kysely<Schema>({
     dialect: new SqliteDialect({ database: preparedOnce(database) }),
   });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  const scrubDeleted = async () => {
+    database.pragma('wal_checkpoint(TRUNCATE)');
+  };
+  return { db, dialect: 'sqlite', scrubDeleted, close: () => db.destroy() };
 }
 
 /**
@@ -111,7 +131,7 @@ async function openPostgres(
   // Without a listener an idle connection dropped by the database would end the process.
   pool.on('error', (error) => onError?.(error));
   const db = new Kysely<Schema>({ dialect: new OwnSchemaDialect({ pool }) });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  return { db, dialect: 'postgres', scrubDeleted: async () => {}, close: () => db.destroy() };
 }
 
 /**

@@ -232,8 +232,10 @@ export interface TestServer {
 const roomy = { max: 1e6, windowMs: 1000 };
 const roomyQuotas: Quotas = {
   registerPerIp: roomy,
+  registerPerAddressClient: roomy,
   registerPerAddress: roomy,
   verifyPerIp: roomy,
+  verifyPerAddressClient: roomy,
   verifyPerAddress: roomy,
   teamWritesPerAccount: roomy,
   joinFailuresPerAccount: roomy,
