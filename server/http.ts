@@ -27,14 +27,11 @@ export function securityHeaders(production: boolean): Header[] {
     contentSecurityPolicy: {
       directives: {
         defaultSrc: ["'self'"],
-        // React writes inline style attributes; scripts stay strictly same-origin. The PDF report
-        // lays its pages out with a WebAssembly module, which needs leave to be compiled; that
-        // leave covers WebAssembly only, never eval of script text.
-        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+        // React writes inline style attributes; scripts stay strictly same-origin.
+        scriptSrc: ["'self'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:'],
-        // data: lets that WebAssembly module be read from the script that carries it.
-        connectSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
         fontSrc: ["'self'"],
         objectSrc: ["'none'"],
         frameAncestors: ["'none'"],
