@@ -107,7 +107,7 @@ export async function buildServer(
   app.addHook('onSend', async (_request, reply) => {
     if (reply.statusCode >= 400) reply.header('cache-control', 'no-store');
   });
-  await registerCompression(app);
+  registerCompression(app);
   await app.register(apiRoutes, { prefix: '/api', ctx });
 
   await serveWebApp(app, config.appDir, { dataDir: config.dataDir, now, warn });
