@@ -6,13 +6,16 @@ const root = new URL('..', import.meta.url);
 const pkg = JSON.parse(fs.readFileSync(new URL('package.json', root), 'utf8')) as {
   dependencies: Record<string, string>;
 };
-// Kysely ships hundreds of small ES modules, which Node loads one by one for about 250 ms at
-// every start; bundled it takes 15 ms. The other packages stay where npm put them: a native
-// addon, packages loaded only when configured (pg, nodemailer) and CommonJS that loads quickly.
-const bundled = new Set(['kysely']);
-const external = Object.keys(pkg.dependencies)
-  .filter((name) => !bundled.has(name))
-  .flatMap((name) => [name, `${name}/*`]);
+
+// Node finds, reads and compiles every file of a package one by one: Fastify's dependencies
+// are some hundred CommonJS files, Kysely hundreds of small ES modules, and loading them took
+// longer than the rest of the start. In one bundle they cost a fraction of that. What stays
+// outside: the native addon and packages loaded only when configured (pg with DATABASE_URL,
+// nodemailer with SMTP_URL).
+const external = new Set(['better-sqlite3', 'pg', 'nodemailer']);
+for (const name of external) {
+  if (!(name in pkg.dependencies)) throw new Error(`${name} is not a dependency of its own`);
+}
 
 await build({
   absWorkingDir: new URL('.', root).pathname,
@@ -23,6 +26,10 @@ await build({
   format: 'esm',
   target: 'node20',
   sourcemap: true,
-  external,
+  external: [...external].flatMap((name) => [name, `${name}/*`]),
+  // The bundled CommonJS packages require Node's own modules (and the external ones).
+  banner: {
+    js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
+  },
   logLevel: 'warning',
 });
