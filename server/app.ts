@@ -17,6 +17,7 @@ import {
 } from './limits.ts';
 import { devMailer, type Mailer, smtpMailer } from './mail.ts';
 import { randomInviteCode } from './team/names.ts';
+import { defaultValidators, schemaCompilers, type ValidatorSource } from './validators.ts';
 import { registerCompression, serveWebApp } from './web.ts';
 
 /** Replacements for tests: a clock to move, a mailer to read, predictable codes. */
@@ -33,6 +34,8 @@ export interface BuildOptions {
   logLevel?: string;
   /** Where the log goes instead of standard output. */
   logStream?: NodeJS.WritableStream;
+  /** Where the request validators come from; by default the build's, else ajv at start. */
+  validators?: ValidatorSource;
 }
 
 /** Largest request body; a sealed record is far below it. */
@@ -66,6 +69,11 @@ export async function buildServer(
     clientErrorHandler: clientErrorHandler(headers),
     frameworkErrors,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
+    schemaController: {
+      compilersFactory: schemaCompilers(options.validators ?? defaultValidators, (message) =>
+        app.log.warn(message),
+      ),
+    },
   });
 
   const warn = (message: string) => app.log.warn(message);
