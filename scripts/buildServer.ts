@@ -1,10 +1,16 @@
-// Compiles the server into one file, dist/server.js, that `npm start` runs with plain node.
+// Compiles the server for `npm start`: dist/server.js (server/launch.ts) runs the bundle
+// dist/server.bundle.js (server/main.ts and nearly everything it imports) from the code cache
+// dist/server.code-cache, which is made here by starting the built server once.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import { build, type Plugin } from 'esbuild';
+import os from 'node:os';
+import path from 'node:path';
+import { type BuildOptions, build, type Plugin } from 'esbuild';
 import { bundleValidators, recordValidators } from './buildValidators.ts';
 
-const root = new URL('..', import.meta.url);
-const pkg = JSON.parse(fs.readFileSync(new URL('package.json', root), 'utf8')) as {
+const root = path.resolve(import.meta.dirname, '..');
+const dist = path.join(root, 'dist');
+const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as {
   dependencies: Record<string, string>;
 };
 
@@ -37,20 +43,80 @@ const precompiledValidators: Plugin = {
   },
 };
 
-await build({
-  absWorkingDir: new URL('.', root).pathname,
-  entryPoints: ['server/main.ts'],
-  outfile: 'dist/server.js',
+/** A script taken from the code cache cannot `import()` (see launch.ts): refused here. */
+const noDynamicImport: Plugin = {
+  name: 'no-dynamic-import',
+  setup(builder) {
+    builder.onResolve({ filter: /.*/ }, (args) =>
+      args.kind === 'dynamic-import'
+        ? { errors: [{ text: `import('${args.path}') fails in the built server: require it` }] }
+        : undefined,
+    );
+  },
+};
+
+// CommonJS, since only a script can be compiled with a code cache on this Node; the sources
+// are ES modules and ask `import.meta` where they are.
+const commonJs: BuildOptions = {
+  absWorkingDir: root,
   bundle: true,
   platform: 'node',
-  format: 'esm',
+  format: 'cjs',
   target: 'node20',
-  sourcemap: true,
-  external: [...external].flatMap((name) => [name, `${name}/*`]),
-  // The bundled CommonJS packages require Node's own modules (and the external ones).
-  banner: {
-    js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
-  },
-  plugins: [precompiledValidators],
+  define: { 'import.meta.dirname': '__dirname', 'import.meta.url': '__fileUrl' },
+  banner: { js: "const __fileUrl = require('node:url').pathToFileURL(__filename).href;" },
   logLevel: 'warning',
+};
+
+fs.mkdirSync(dist, { recursive: true });
+// dist/ is CommonJS; the rest of the repository stays ES modules.
+fs.writeFileSync(path.join(dist, 'package.json'), '{ "type": "commonjs" }\n');
+await build({
+  ...commonJs,
+  entryPoints: ['server/main.ts'],
+  outfile: 'dist/server.bundle.js',
+  sourcemap: true,
+  // Without blanks and comments the bundle is two thirds the size, and plain ASCII, which the
+  // launcher reads faster. Names stay, and `node --enable-source-maps` shows the sources' lines.
+  minifyWhitespace: true,
+  legalComments: 'linked',
+  external: [...external].flatMap((name) => [name, `${name}/*`]),
+  plugins: [precompiledValidators, noDynamicImport],
 });
+await build({ ...commonJs, entryPoints: ['server/launch.ts'], outfile: 'dist/server.js' });
+
+const cache = path.join(dist, 'server.code-cache');
+fs.rmSync(cache, { force: true });
+await warmUp();
+if (!fs.existsSync(cache)) throw new Error('the server wrote no code cache');
+
+/**
+ * Starts the built server on a throwaway data folder, asks for an API answer and the page (the
+ * code of the first answers goes into the cache too) and stops it: it writes the code cache as
+ * it ends.
+ */
+async function warmUp(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmark-warm-up-'));
+  const child = spawn(process.execPath, [path.join(dist, 'server.js')], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const ended = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  try {
+    const origin = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const started = /läuft: (http:\/\/\S+)\/app\//.exec(out);
+        if (started?.[1]) resolve(started[1]);
+      });
+      void ended.then((code) => reject(new Error(`the built server ended with ${code}: ${out}`)));
+    });
+    for (const url of ['/api/health', '/app/'])
+      await (await fetch(`${origin}${url}`)).arrayBuffer();
+  } finally {
+    child.kill('SIGTERM');
+    await ended;
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}

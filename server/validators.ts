@@ -2,7 +2,7 @@
 // into JavaScript; doing that for every route (and loading ajv itself) took about 100 ms of
 // every start. So the build starts the app once with `record`, keeps the code ajv wrote for
 // each schema (ajv's standalone code, through Fastify's own `StandaloneValidator`) and bundles
-// it into dist/server.js in the place of `precompiledValidators.ts`; the built server
+// it into dist/server.bundle.js in the place of `precompiledValidators.ts`; the built server
 // looks each route's validator up instead of compiling it. Run from the sources, ajv compiles
 // at start. Either way the same ajv, options and generated code check the requests.
 import { createHash } from 'node:crypto';

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
@@ -119,8 +120,9 @@ async function openPostgres(
   connectionString: string,
   onError?: (error: Error) => void,
 ): Promise<Store> {
-  // Loaded only here, so a server on SQLite never pays for the driver at start.
-  const { default: pg } = await import('pg');
+  // Loaded only here, so a server on SQLite never pays for the driver at start; required, not
+  // imported, since the built server runs as a script (server/launch.ts).
+  const pg = createRequire(import.meta.url)('pg') as typeof import('pg');
   const types = {
     getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
       oid === int8 && format !== 'binary'
