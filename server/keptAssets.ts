@@ -38,29 +38,34 @@ export function keepAssets(appDir: string, keepDir: string, now: number, warn: W
     fs.mkdirSync(keepDir, { recursive: true, mode: 0o700 });
     const current = fs.readdirSync(assets);
     const inBuild = new Set(current);
+    // Read once rather than asked file by file: a start after a restart links nothing.
+    const keptNames = fs.readdirSync(keepDir);
+    const kept = new Set(keptNames);
     for (const name of current) {
-      const kept = path.join(keepDir, name);
       // A name carries its content's hash: a file kept under it already is the same file.
-      if (fs.existsSync(kept)) continue;
+      if (kept.has(name)) continue;
       try {
-        fs.linkSync(path.join(assets, name), kept);
+        fs.linkSync(path.join(assets, name), path.join(keepDir, name));
       } catch {
-        fs.copyFileSync(path.join(assets, name), kept);
+        fs.copyFileSync(path.join(assets, name), path.join(keepDir, name));
       }
     }
     // Beside the folder, not in it: it would be served with the files.
     const leftAtFile = `${keepDir}.json`;
     const before = readLeftAt(leftAtFile);
     const leftAt: LeftAt = {};
-    for (const name of fs.readdirSync(keepDir)) {
+    for (const name of keptNames) {
       if (inBuild.has(name)) continue;
       // Left with this deploy, or at a time the file no longer tells: from now on.
       const at = before[name] ?? now;
       if (now - at > keptMs) fs.rmSync(path.join(keepDir, name), { force: true });
       else leftAt[name] = at;
     }
-    fs.writeFileSync(`${leftAtFile}.new`, JSON.stringify(leftAt));
-    fs.renameSync(`${leftAtFile}.new`, leftAtFile);
+    // Unchanged at every start that follows no deploy: nothing to write then.
+    if (JSON.stringify(leftAt) !== JSON.stringify(before)) {
+      fs.writeFileSync(`${leftAtFile}.new`, JSON.stringify(leftAt));
+      fs.renameSync(`${leftAtFile}.new`, leftAtFile);
+    }
     return keepDir;
   } catch (error) {
     warn(`files of earlier builds are not kept (${error}); serving ${assets} only`);

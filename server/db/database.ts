@@ -6,6 +6,7 @@ import {
   type DatabaseIntrospector,
   Kysely,
   PostgresDialect,
+  SqliteAdapter,
   type SqliteDatabase,
   SqliteDialect,
   sql,
@@ -67,7 +68,7 @@ function openSqlite(file: string, warn: Warn = () => {}): Store {
     ownerOnly(target, warn);
   }
   fs.closeSync(fs.openSync(file, 'a', 0o600));
-  const database = new SQLite(file);
+  const database = new SQLite(file, { nativeBinding: nativeBinding() });
   database.pragma('journal_mode = WAL');
   // This build defaults WAL to NORMAL, where a write already answered as done can vanish on
   // power loss; FULL syncs the log at every commit.
@@ -78,12 +79,43 @@ function openSqlite(file: string, warn: Warn = () => {}): Store {
   // pages of the file until something else happens to reuse them.
   database.pragma('secure_delete = ON');
   const db = new Kysely<Schema>({
-    dialect: new SqliteDialect({ database: preparedOnce(database) }),
+    dialect: new TransactionalSqliteDialect({ database: preparedOnce(database) }),
   });
   const scrubDeleted = async () => {
     database.pragma('wal_checkpoint(TRUNCATE)');
   };
   return { db, dialect: 'sqlite', scrubDeleted, close: () => db.destroy() };
+}
+
+/**
+ * SQLite as Kysely speaks it, except that the migrator runs the pending migrations in one
+ * transaction, as SQLite's schema changes allow. Statement by statement, as Kysely does by
+ * default, the first start committed and synced (synchronous = FULL) each of some hundred
+ * statements, a quarter of a second on a busy disk; and a migration that fails half-way now
+ * leaves nothing behind.
+ */
+class TransactionalSqliteDialect extends SqliteDialect {
+  override createAdapter() {
+    return new (class extends SqliteAdapter {
+      override get supportsTransactionalDdl() {
+        return true;
+      }
+    })();
+  }
+}
+
+/**
+ * better-sqlite3's addon where its install builds it. Without it the package searches a dozen
+ * places through `bindings`, a few milliseconds of every start; a build elsewhere is still
+ * found that way.
+ */
+function nativeBinding(): string | undefined {
+  const load = createRequire(import.meta.url);
+  const addon = path.join(
+    path.dirname(load.resolve('better-sqlite3/package.json')),
+    'build/Release/better_sqlite3.node',
+  );
+  return fs.existsSync(addon) ? addon : undefined;
 }
 
 /**
