@@ -55,6 +55,26 @@ const noDynamicImport: Plugin = {
   },
 };
 
+/**
+ * Fastify's server module requires Node's HTTP/2 and HTTPS modules at once, for options we do
+ * not use (http.ts makes the server): some 15 ms of every start. In the bundle that module gets
+ * them as objects that load the real one when first used.
+ */
+const deferredBuiltins: Plugin = {
+  name: 'deferred-builtins',
+  setup(builder) {
+    builder.onResolve({ filter: /^node:(http2|https)$/ }, (args) =>
+      /[\\/]fastify[\\/]lib[\\/]server\.js$/.test(args.importer)
+        ? { path: args.path, namespace: 'deferred' }
+        : undefined,
+    );
+    builder.onLoad({ filter: /.*/, namespace: 'deferred' }, (args) => ({
+      contents: `module.exports = new Proxy({}, { get: (_, name) => require(${JSON.stringify(args.path)})[name] });`,
+      loader: 'js',
+    }));
+  },
+};
+
 // CommonJS, since only a script can be compiled with a code cache on this Node; the sources
 // are ES modules and ask `import.meta` where they are.
 const commonJs: BuildOptions = {
@@ -81,7 +101,7 @@ await build({
   minifyWhitespace: true,
   legalComments: 'linked',
   external: [...external].flatMap((name) => [name, `${name}/*`]),
-  plugins: [precompiledValidators, noDynamicImport],
+  plugins: [precompiledValidators, noDynamicImport, deferredBuiltins],
 });
 await build({ ...commonJs, entryPoints: ['server/launch.ts'], outfile: 'dist/server.js' });
 
