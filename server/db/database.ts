@@ -52,6 +52,8 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
     : openSqlite(path.join(settings.dataDir, 'quellmark.db'), settings.warn);
   try {
     await migrateToLatest(store.db, store.dialect);
+    // From the first request on, every commit is synced (see openSqlite).
+    if (store.dialect === 'sqlite') await sql`pragma synchronous = FULL`.execute(store.db);
   } catch (error) {
     await store.close();
     throw error;
@@ -71,8 +73,11 @@ function openSqlite(file: string, warn: Warn = () => {}): Store {
   const database = new SQLite(file, { nativeBinding: nativeBinding() });
   database.pragma('journal_mode = WAL');
   // This build defaults WAL to NORMAL, where a write already answered as done can vanish on
-  // power loss; FULL syncs the log at every commit.
-  database.pragma('synchronous = FULL');
+  // power loss; FULL syncs the log at every commit, and openStore sets it once the migrations
+  // ran. They run under NORMAL, without a sync of every commit of their own: a power loss can
+  // only take whole transactions back (the log stays consistent), the migrations then run again
+  // at the next start, and nothing has been answered before they end.
+  database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
   // Deleted rows (addresses, names) are overwritten with zeros instead of lingering in free
