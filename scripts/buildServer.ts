@@ -2,6 +2,7 @@
 // dist/server.bundle.js (server/main.ts and nearly everything it imports) from the code cache
 // dist/server.code-cache, which is made here by starting the built server once.
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -103,7 +104,17 @@ await build({
   external: [...external].flatMap((name) => [name, `${name}/*`]),
   plugins: [precompiledValidators, noDynamicImport, deferredBuiltins],
 });
-await build({ ...commonJs, entryPoints: ['server/launch.ts'], outfile: 'dist/server.js' });
+// V8 takes a cache for a script of the same length; the launcher knows which bundle it was
+// built with, so that a cache of another build is never used.
+const bundleHash = createHash('sha256')
+  .update(fs.readFileSync(path.join(dist, 'server.bundle.js')))
+  .digest('hex');
+await build({
+  ...commonJs,
+  entryPoints: ['server/launch.ts'],
+  outfile: 'dist/server.js',
+  define: { ...commonJs.define, __BUNDLE_HASH__: JSON.stringify(bundleHash) },
+});
 
 const cache = path.join(dist, 'server.code-cache');
 fs.rmSync(cache, { force: true });
@@ -118,7 +129,8 @@ if (!fs.existsSync(cache)) throw new Error('the server wrote no code cache');
 async function warmUp(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmark-warm-up-'));
   const child = spawn(process.execPath, [path.join(dist, 'server.js')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
+    // Nothing of the builder's settings: no database but its own, no mail.
+    env: { PATH: process.env.PATH ?? '', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const ended = new Promise<number | null>((resolve) => child.once('exit', resolve));

@@ -15,13 +15,20 @@ import Module, { createRequire } from 'node:module';
 import path from 'node:path';
 import vm from 'node:vm';
 
+/** The SHA-256 of the bundle this file was built with, put in by the build. */
+declare const __BUNDLE_HASH__: string;
+
 const bundle = path.join(import.meta.dirname, 'server.bundle.js');
 const cacheFile = path.join(import.meta.dirname, 'server.code-cache');
+// V8 checks only that the script has the length the cache was made for: each cache starts with
+// the hash of its bundle, and one of another build is not used.
+const stamp = Buffer.from(`${__BUNDLE_HASH__}\n`);
 
 function runCached() {
   let cachedData: Buffer | undefined;
   try {
-    cachedData = fs.readFileSync(cacheFile);
+    const file = fs.readFileSync(cacheFile);
+    if (file.subarray(0, stamp.length).equals(stamp)) cachedData = file.subarray(stamp.length);
   } catch {
     // None yet: written at the end of this run.
   }
@@ -35,7 +42,7 @@ function runCached() {
   if (!cachedData || script.cachedDataRejected) {
     process.once('exit', () => {
       try {
-        fs.writeFileSync(`${cacheFile}.new`, script.createCachedData());
+        fs.writeFileSync(`${cacheFile}.new`, Buffer.concat([stamp, script.createCachedData()]));
         fs.renameSync(`${cacheFile}.new`, cacheFile);
       } catch {
         // A read-only deployment starts without it, as it did this time.
