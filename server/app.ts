@@ -18,7 +18,7 @@ import {
 import { devMailer, type Mailer, smtpMailer } from './mail.ts';
 import { randomInviteCode } from './team/names.ts';
 import { defaultValidators, schemaCompilers, type ValidatorSource } from './validators.ts';
-import { registerCompression, serveWebApp } from './web.ts';
+import { keepWebAppAssets, registerCompression, serveWebApp } from './web.ts';
 
 /** Replacements for tests: a clock to move, a mailer to read, predictable codes. */
 export interface BuildOptions {
@@ -77,6 +77,9 @@ export async function buildServer(
   });
 
   const warn = (message: string) => app.log.warn(message);
+  const now = options.now ?? Date.now;
+  // The web app's files are linked while the database opens and the routes are set up.
+  const assets = keepWebAppAssets(config.appDir, { dataDir: config.dataDir, now, warn });
   const store = await openStore({
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
@@ -93,7 +96,6 @@ export async function buildServer(
     mailer.close?.();
     await store.close();
   });
-  const now = options.now ?? Date.now;
   const ctx: ApiContext = {
     store,
     secret: loadAuthSecret(config.authSecret, config.dataDir, warn),
@@ -118,7 +120,7 @@ export async function buildServer(
   registerCompression(app);
   await app.register(apiRoutes, { prefix: '/api', ctx });
 
-  await serveWebApp(app, config.appDir, { dataDir: config.dataDir, now, warn });
+  await serveWebApp(app, config.appDir, assets);
 
   return app;
 }

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { Warn } from './files.ts';
 
@@ -30,9 +31,16 @@ function readLeftAt(file: string): LeftAt {
  * worker, a phone that kept it in the background) loads its pages and dialogs after a deploy
  * instead of getting 404 for every chunk. Files are hard-linked where the file system allows,
  * else copied; older ones are deleted at a later start. When the folder cannot be written,
- * the build's own `assets/` is served and the reason goes to the log.
+ * the build's own `assets/` is served and the reason goes to the log. The links are made in
+ * Node's thread pool, while the caller goes on (the database opens meanwhile); the folder is
+ * given once they are all there.
  */
-export function keepAssets(appDir: string, keepDir: string, now: number, warn: Warn): string {
+export async function keepAssets(
+  appDir: string,
+  keepDir: string,
+  now: number,
+  warn: Warn,
+): Promise<string> {
   const assets = path.join(appDir, 'assets');
   try {
     fs.mkdirSync(keepDir, { recursive: true, mode: 0o700 });
@@ -41,15 +49,15 @@ export function keepAssets(appDir: string, keepDir: string, now: number, warn: W
     // Read once rather than asked file by file: a start after a restart links nothing.
     const keptNames = fs.readdirSync(keepDir);
     const kept = new Set(keptNames);
-    for (const name of current) {
-      // A name carries its content's hash: a file kept under it already is the same file.
-      if (kept.has(name)) continue;
-      try {
-        fs.linkSync(path.join(assets, name), path.join(keepDir, name));
-      } catch {
-        fs.copyFileSync(path.join(assets, name), path.join(keepDir, name));
-      }
-    }
+    // A name carries its content's hash: a file kept under it already is the same file.
+    const linked = Promise.all(
+      current
+        .filter((name) => !kept.has(name))
+        .map((name) => {
+          const [from, to] = [path.join(assets, name), path.join(keepDir, name)];
+          return fsp.link(from, to).catch(() => fsp.copyFile(from, to));
+        }),
+    );
     // Beside the folder, not in it: it would be served with the files.
     const leftAtFile = `${keepDir}.json`;
     const before = readLeftAt(leftAtFile);
@@ -66,6 +74,7 @@ export function keepAssets(appDir: string, keepDir: string, now: number, warn: W
       fs.writeFileSync(`${leftAtFile}.new`, JSON.stringify(leftAt));
       fs.renameSync(`${leftAtFile}.new`, leftAtFile);
     }
+    await linked;
     return keepDir;
   } catch (error) {
     warn(`files of earlier builds are not kept (${error}); serving ${assets} only`);

@@ -91,26 +91,34 @@ export interface KeptBuilds {
 }
 
 /**
+ * Starts keeping the hashed files of the built web app (`keepAssets`) and gives the folder
+ * `/app/assets/` is to be served from, once they are kept; nothing when there is no built app.
+ */
+export function keepWebAppAssets(appDir: string, kept: KeptBuilds): Promise<string> | undefined {
+  if (!fs.existsSync(path.join(appDir, 'index.html'))) return undefined;
+  return keepAssets(appDir, path.join(kept.dataDir, 'app-assets'), kept.now(), kept.warn);
+}
+
+/**
  * Serves the built web app under /app/: the brotli or gzip file the build wrote beside each
  * asset when the browser accepts it, hashed assets cached for good, everything else (the page,
  * the service worker, the manifest) revalidated on every load, so the browser notices a new
- * version at once. Hashed assets come from `DATA_DIR/app-assets`, which also keeps those of
- * earlier builds for a while (`keepAssets`).
+ * version at once. Hashed assets come from `assets`, the folder `keepWebAppAssets` gave, which
+ * also keeps those of earlier builds for a while.
  */
 export async function serveWebApp(
   app: FastifyInstance,
   appDir: string,
-  kept: KeptBuilds,
+  assets: Promise<string> | undefined,
 ): Promise<void> {
   app.get('/', (_req, reply) => reply.redirect('/app/'));
-  if (!fs.existsSync(path.join(appDir, 'index.html'))) {
+  if (!assets) {
     app.log.warn(`no built web app in ${appDir}; run "npm run build"`);
     return;
   }
-  const assets = keepAssets(appDir, path.join(kept.dataDir, 'app-assets'), kept.now(), kept.warn);
   // The more specific prefix: every hashed asset is answered from here.
   await app.register(fastifyStatic, {
-    root: assets,
+    root: await assets,
     prefix: '/app/assets/',
     decorateReply: false,
     preCompressed: true,
