@@ -6,11 +6,11 @@ import {
   Kysely,
   PostgresDialect,
   type SqliteDatabase,
-  SqliteDialect,
   sql,
   type TableMetadata,
 } from 'kysely';
 import type pg from 'pg';
+import { type Announcements, postgresAnnouncements, sqliteAnnouncements } from './announcements.ts';
 import { type DialectName, migrateToLatest } from './migrations.ts';
 import type { Schema } from './schema.ts';
 
@@ -20,13 +20,18 @@ export type Db = Kysely<Schema>;
 export interface Store {
   db: Db;
   dialect: DialectName;
+  /** What the processes on this database announce to each other (see `announceTeam`). */
+  announcements: Announcements;
   close(): Promise<void>;
 }
 
 export interface StoreSettings {
   dataDir: string;
   databaseUrl: string | undefined;
-  /** Told about failures of idle PostgreSQL connections, which the pool then replaces. */
+  /**
+   * Told about failures of idle PostgreSQL connections, which the pool then replaces, and of
+   * the connection that listens for announcements, which is opened again.
+   */
   onError?: (error: Error) => void;
 }
 
@@ -37,7 +42,7 @@ export interface StoreSettings {
 export async function openStore(settings: StoreSettings): Promise<Store> {
   const store = settings.databaseUrl
     ? await openPostgres(settings.databaseUrl, settings.onError)
-    : openSqlite(path.join(settings.dataDir, 'quellmark.db'));
+    : openSqlite(path.join(settings.dataDir, 'quellmark.db'), settings.onError);
   try {
     await migrateToLatest(store.db, store.dialect);
   } catch (error) {
@@ -47,7 +52,7 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
   return store;
 }
 
-function openSqlite(file: string): Store {
+function openSqlite(file: string, onError: (error: Error) => void = () => {}): Store {
   fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   // SQLite would create the file by the umask, readable by everyone on the machine; made here
   // first, it is the owner's alone, and SQLite gives its journal files the same mode.
@@ -59,10 +64,10 @@ function openSqlite(file: string): Store {
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  const db = new Kysely<Schema>({
-    dialect: new SqliteDialect({ database: preparedOnce(database) }),
-  });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  const config = { database: preparedOnce(database) };
+  const { dialect, announcements } = sqliteAnnouncements(database, config, onError);
+  const db = new Kysely<Schema>({ dialect });
+  return { db, dialect: 'sqlite', announcements, close: () => db.destroy() };
 }
 
 /**
@@ -111,7 +116,12 @@ async function openPostgres(
   // Without a listener an idle connection dropped by the database would end the process.
   pool.on('error', (error) => onError?.(error));
   const db = new Kysely<Schema>({ dialect: new OwnSchemaDialect({ pool }) });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  const announcements = postgresAnnouncements(pg, connectionString, (error) => onError?.(error));
+  const close = async () => {
+    await announcements.close();
+    await db.destroy();
+  };
+  return { db, dialect: 'postgres', announcements, close };
 }
 
 /**
