@@ -14,6 +14,7 @@ export type ApiErrorCode =
   | 'unsupported_media_type'
   | 'rate_limited'
   | 'internal'
+  | 'unavailable'
   // Sign-in
   | 'invalid_email'
   | 'too_soon'

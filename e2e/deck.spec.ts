@@ -15,7 +15,7 @@ import {
   topName,
   touchDragCard,
 } from './deckDrive.ts';
-import { openApp } from './helpers.ts';
+import { openApp, tab } from './helpers.ts';
 
 test.describe('dragging the card', () => {
   test('a slow drag of 80 px up snaps back', async ({ page }) => {
@@ -349,11 +349,10 @@ test.describe('the preview and the tabs', () => {
 
   test('waits while another tab is shown and goes on when the deck is back', async ({ page }) => {
     await openWithStoppedClock(page);
-    const tabs = page.getByRole('navigation', { name: 'Hauptnavigation' });
-    await tabs.getByRole('button', { name: 'Am Platz' }).click();
+    await tab(page, 'Am Platz').click();
     await expect(page.getByText(/^Tippen für Details/).filter({ visible: true })).toHaveCount(0);
     await page.clock.runFor(3 * 2600);
-    await tabs.getByRole('button', { name: 'Entdecken' }).click();
+    await tab(page, 'Entdecken').click();
     await expect(counter(page)).toHaveText('1 / 60');
     await page.clock.runFor(2600 + 240);
     await expect(counter(page)).toHaveText('2 / 60');

@@ -1,6 +1,6 @@
 import { expect, type FileChooser, type Page, test } from '@playwright/test';
-import { ownServer, seedStorage } from './helpers.ts';
-import { showKonto } from './teamFlow.ts';
+import { openApp, showKonto, signInFromKonto } from './helpers.ts';
+import { ownServer } from './server.ts';
 
 const own = ownServer();
 
@@ -8,20 +8,8 @@ const own = ownServer();
 const example = { id: 6, heading: 'NOEL YALCIN' };
 
 async function signInAsFan(page: Page, email: string) {
-  await seedStorage(page, { qm_intro: 'true' });
-  await page.goto(`${own.origin}/app/`);
-  await showKonto(page);
-  await page.getByRole('button', { name: 'Mit E-Mail registrieren' }).click();
-  await page.keyboard.type(email);
-  await page.keyboard.press('Enter');
-  const codeStep = page.getByRole('dialog', { name: 'CODE BESTÄTIGEN' });
-  await expect(codeStep.getByRole('textbox', { name: 'Code' })).toBeFocused();
-  await page.keyboard.type(await own.server.outbox.nextCode(email));
-  await codeStep.getByRole('button', { name: 'Bestätigen' }).click();
-  await page
-    .getByRole('dialog', { name: 'ICH BIN …' })
-    .getByRole('button', { name: /^Fan/ })
-    .click();
+  await openApp(page, { origin: own.origin });
+  await signInFromKonto(page, own.outbox, email, /^Fan/);
   await expect(page.getByRole('status')).toHaveText('Willkommen als Fan!');
 }
 
@@ -99,6 +87,10 @@ async function submit(page: Page, kind: string, titel: string, photo?: Buffer) {
         { name: 'kaputt.png', mimeType: 'image/png', buffer: Buffer.from('kein PNG') },
         'Das Bild lässt sich nicht öffnen. Bitte ein anderes wählen.',
       ],
+      [
+        { name: 'notiz', mimeType: 'application/octet-stream', buffer: Buffer.from('Hallo') },
+        'Das ist kein Bild. Bitte ein Foto auswählen (z. B. JPEG oder PNG).',
+      ],
     ];
     let chooser: Promise<FileChooser>;
     for (const [file, message] of refused) {
@@ -108,8 +100,18 @@ async function submit(page: Page, kind: string, titel: string, photo?: Buffer) {
       await expect(sheet.getByRole('alert')).toHaveText(message);
       await expect(sheet.getByRole('img', { name: 'Gewähltes Foto' })).toHaveCount(0);
     }
+    // A photo is one by its bytes, also where the picker labels it a mere download.
     chooser = page.waitForEvent('filechooser');
     await sheet.getByRole('button', { name: '📷 Foto wählen' }).click();
+    await (await chooser).setFiles({
+      name: 'IMG_2041',
+      mimeType: 'application/octet-stream',
+      buffer: photo,
+    });
+    await expect(sheet.getByRole('img', { name: 'Gewähltes Foto' })).toBeVisible();
+    await expect(sheet.getByRole('alert')).toHaveCount(0);
+    chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: '📷 Anderes Foto' }).click();
     await (await chooser).setFiles({ name: 'tor.jpg', mimeType: 'image/jpeg', buffer: photo });
     await expect(sheet.getByRole('img', { name: 'Gewähltes Foto' })).toBeVisible();
     await expect(sheet.getByRole('alert')).toHaveCount(0);
@@ -239,6 +241,10 @@ test('the fan renames the short name; the leaderboard and the card follow', asyn
   await page.getByRole('button', { name: 'Kurzname ändern' }).click();
   const field = page.getByRole('dialog', { name: 'Kurzname' }).getByRole('textbox');
   await expect(field).toBeFocused();
+  // A pasted name loses its leading blanks before the limit counts.
+  await field.selectText();
+  await page.keyboard.insertText('  12345678901234567890xyz');
+  await expect(field).toHaveValue('12345678901234567890');
   await field.fill('  Torjägerin ');
   await page.getByRole('button', { name: 'Speichern' }).click();
   // The fan page and the status card under it both follow at once.

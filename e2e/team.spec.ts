@@ -1,21 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
-import {
-  closePhones,
-  type RestartableServer,
-  reloadTeam,
-  restartableServer,
-  tab,
-  teamOfTwo,
-} from './teamDrive.ts';
+import { tab } from './helpers.ts';
+import { ownServer } from './server.ts';
+import { reloadTeam, teamOfTwo } from './teamDrive.ts';
 
-let server: RestartableServer;
-test.beforeEach(async () => {
-  server = await restartableServer();
-});
-test.afterEach(async () => {
-  await closePhones();
-  await server?.close();
-});
+const own = ownServer({ perTest: true });
 
 const toast = (page: Page) => page.getByRole('status');
 const player = 'Jonas Wiegers';
@@ -45,7 +33,7 @@ const entryOf = (page: Page, occasion: string) =>
 test('an entry, a status and a task shared by one scout reach the colleague', async ({
   browser,
 }) => {
-  const { anna, ben } = await teamOfTwo(browser, server, [1]);
+  const { anna, ben } = await teamOfTwo(browser, own, [1]);
 
   await openDossier(anna);
   await writeEntry(anna, 'Derby vs. SC Falkenau', '4 Sterne');
@@ -127,7 +115,7 @@ test('an entry, a status and a task shared by one scout reach the colleague', as
 test('a share made while the server is down waits on the device and goes out later', async ({
   browser,
 }) => {
-  const { anna, ben } = await teamOfTwo(browser, server, [1]);
+  const { anna, ben } = await teamOfTwo(browser, own, [1]);
   // The app's own files keep coming from the build while the server is down, as from a cache.
   await anna.context().route(/\/app\/.*/, async (route) => {
     const url = new URL(route.request().url());
@@ -137,7 +125,7 @@ test('a share made while the server is down waits on the device and goes out lat
 
   await openDossier(anna);
   await writeEntry(anna, 'Hallenturnier Nord', '5 Sterne');
-  await server.stop();
+  await own.server.stop();
   await entryOf(anna, 'Hallenturnier')
     .getByRole('button', { name: /^Nur ich/ })
     .click();
@@ -151,7 +139,7 @@ test('a share made while the server is down waits on the device and goes out lat
   await openDossier(anna);
   await expect(waiting).toBeVisible();
 
-  await server.start();
+  await own.server.start();
   const published = anna.waitForResponse((r) => r.url().endsWith('/api/team/entry'));
   await anna.reload();
   expect((await published).status()).toBe(200);

@@ -1,9 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { dragCard, topName } from './deckDrive.ts';
-import { openApp } from './helpers.ts';
+import { openApp, tab } from './helpers.ts';
 
-const tab = (page: Page, name: RegExp) =>
-  page.getByRole('navigation', { name: 'Hauptnavigation' }).getByRole('button', { name });
 const toast = (page: Page) => page.getByRole('status');
 
 /** The names of the player cards the watchlist shows, in order. */

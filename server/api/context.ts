@@ -57,8 +57,11 @@ async function authenticateWith<T>(
 /** Counts a request against a quota; 429 "rate_limited" with Retry-After once it is used up. */
 export async function limit(ctx: ApiContext, reply: FastifyReply, key: string, quota: Quota) {
   const verdict = await ctx.limiter.hit(key, quota);
-  if (!verdict.allowed) {
-    reply.header('retry-after', Math.max(1, Math.ceil(verdict.retryAfterMs / 1000)));
-    throw new ApiError(429, 'rate_limited');
-  }
+  if (!verdict.allowed) refuse(reply, verdict.retryAfterMs);
+}
+
+/** 429 "rate_limited", with the seconds until the quota's window ends as Retry-After. */
+export function refuse(reply: FastifyReply, retryAfterMs: number): never {
+  reply.header('retry-after', Math.max(1, Math.ceil(retryAfterMs / 1000)));
+  throw new ApiError(429, 'rate_limited');
 }

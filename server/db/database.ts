@@ -10,6 +10,7 @@ import {
   type TableMetadata,
 } from 'kysely';
 import type pg from 'pg';
+import { ownerOnly, type Warn } from '../files.ts';
 import { type Announcements, postgresAnnouncements, sqliteAnnouncements } from './announcements.ts';
 import { type DialectName, migrateToLatest } from './migrations.ts';
 import type { Schema } from './schema.ts';
@@ -22,6 +23,13 @@ export interface Store {
   dialect: DialectName;
   /** What the processes on this database announce to each other (see `announceTeam`). */
   announcements: Announcements;
+  /**
+   * After an erasure: moves what it deleted out of the files as far as the database allows.
+   * SQLite zeroes freed content as it deletes (`secure_delete`); here the write-ahead log,
+   * which still holds the pages as they were before, is copied into the database and emptied.
+   * PostgreSQL keeps dead rows until VACUUM and old row images in its WAL (see the README).
+   */
+  scrubDeleted(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -33,6 +41,8 @@ export interface StoreSettings {
    * the connection that listens for announcements, which is opened again.
    */
   onError?: (error: Error) => void;
+  /** Told about SQLite files whose loose modes were tightened. */
+  warn?: Warn;
 }
 
 /**
@@ -42,7 +52,7 @@ export interface StoreSettings {
 export async function openStore(settings: StoreSettings): Promise<Store> {
   const store = settings.databaseUrl
     ? await openPostgres(settings.databaseUrl, settings.onError)
-    : openSqlite(path.join(settings.dataDir, 'quellmark.db'), settings.onError);
+    : openSqlite(path.join(settings.dataDir, 'quellmark.db'), settings.warn, settings.onError);
   try {
     await migrateToLatest(store.db, store.dialect);
   } catch (error) {
@@ -52,10 +62,18 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
   return store;
 }
 
-function openSqlite(file: string, onError: (error: Error) => void = () => {}): Store {
+function openSqlite(
+  file: string,
+  warn: Warn = () => {},
+  onError: (error: Error) => void = () => {},
+): Store {
   fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   // SQLite would create the file by the umask, readable by everyone on the machine; made here
-  // first, it is the owner's alone, and SQLite gives its journal files the same mode.
+  // first, it is the owner's alone, and SQLite gives its journal files the same mode. Files
+  // that are there already are made so too.
+  for (const target of [path.dirname(file), file, `${file}-wal`, `${file}-shm`]) {
+    ownerOnly(target, warn);
+  }
   fs.closeSync(fs.openSync(file, 'a', 0o600));
   const database = new SQLite(file);
   database.pragma('journal_mode = WAL');
@@ -64,10 +82,16 @@ function openSqlite(file: string, onError: (error: Error) => void = () => {}): S
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
+  // Deleted rows (addresses, names) are overwritten with zeros instead of lingering in free
+  // pages of the file until something else happens to reuse them.
+  database.pragma('secure_delete = ON');
   const config = { database: preparedOnce(database) };
   const { dialect, announcements } = sqliteAnnouncements(database, config, onError);
   const db = new Kysely<Schema>({ dialect });
-  return { db, dialect: 'sqlite', announcements, close: () => db.destroy() };
+  const scrubDeleted = async () => {
+    database.pragma('wal_checkpoint(TRUNCATE)');
+  };
+  return { db, dialect: 'sqlite', announcements, scrubDeleted, close: () => db.destroy() };
 }
 
 /**
@@ -121,7 +145,7 @@ async function openPostgres(
     await announcements.close();
     await db.destroy();
   };
-  return { db, dialect: 'postgres', announcements, close };
+  return { db, dialect: 'postgres', announcements, scrubDeleted: async () => {}, close };
 }
 
 /**

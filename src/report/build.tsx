@@ -1,6 +1,5 @@
-import { pdf } from '@react-pdf/renderer';
 import { type FontLoader, fontsFor } from './fonts.ts';
-import { ReportDocument } from './layout.tsx';
+import { layoutReport } from './layout.ts';
 import { type ReportModel, reportModel, reportText } from './model.ts';
 import type { ReportSource } from './source.ts';
 
@@ -10,11 +9,8 @@ export async function renderReport(
   today: Date,
   loadFont: FontLoader,
 ): Promise<Uint8Array> {
-  const fallbacks = await fontsFor(reportText(model), loadFont);
-  const blob = await pdf(
-    <ReportDocument model={model} today={today} fallbacks={fallbacks} />,
-  ).toBlob();
-  return new Uint8Array(await blob.arrayBuffer());
+  const { fonts, fallbacks } = await fontsFor(reportText(model), loadFont);
+  return layoutReport(model, today, fonts, fallbacks);
 }
 
 /** Gathers the report of the known players among `ids` and renders it. */

@@ -11,7 +11,7 @@ import { TextField } from '../app/ui/TextField.tsx';
 import { useApp } from '../app/useApp.ts';
 import { useShown } from '../app/useShown.ts';
 import type { AppState } from '../model/app.ts';
-import { _fanLevelNameAt } from '../model/store/fan.ts';
+import { _fanLevelNameAt, typedFanName } from '../model/store/fan.ts';
 import css from './fan/Fan.module.css';
 import { BadgeTile, HighlightCard, LevelBar, Points, useFanLeaderboard } from './fan/FanParts.tsx';
 import { SignedInCard } from './konto/SignedInCard.tsx';
@@ -169,9 +169,8 @@ function NameDialog(props: {
     >
       <TextField
         value={text}
-        onChange={setText}
+        onChange={(typed) => setText(typedFanName(typed))}
         prefix="@"
-        maxLength={20}
         label="Kurzname"
         onSubmit={save}
       />

@@ -6,6 +6,7 @@ import type { ChosenRole, DemoRole, PlayerKind } from '../roles.ts';
 import { generatePlayers, generateSportPlayers } from '../roster.ts';
 import { identityBox, type SecretBox } from '../secrets.ts';
 import { AccountArea } from './account.ts';
+import { checkComposedFields, composeStore } from './compose.ts';
 import { DeckArea } from './deck.ts';
 import { FanArea } from './fan.ts';
 import { FavoritesArea } from './favorites.ts';
@@ -66,7 +67,7 @@ export interface AppState extends AreaOperations {}
  * The one store of everything the app knows. Operations change fields, write the affected
  * storage key, then notify listeners once.
  */
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the areas hold methods only; the loop at the end installs them.
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the areas hold methods only; composeStore at the end installs them.
 export class AppState extends StoreFields {
   /** Settles when loading the stored state has finished (successfully or not). */
   readonly ready: Promise<void>;
@@ -99,6 +100,7 @@ export class AppState extends StoreFields {
       // A copy: some writers hand out the live list.
       if (!stored.sealed) this.initial.set(stored.key, structuredClone(stored.write(this) as Json));
     }
+    checkComposedFields(this);
     this.ready = this._load(options.prefs ?? unavailablePrefs);
   }
 
@@ -428,11 +430,5 @@ export class AppState extends StoreFields {
   }
 }
 
-// The areas carry only operations (no fields), so copying their prototypes is the whole mixin.
-for (const area of storeAreas) {
-  for (const [name, descriptor] of Object.entries(
-    Object.getOwnPropertyDescriptors(area.prototype),
-  )) {
-    if (name !== 'constructor') Object.defineProperty(AppState.prototype, name, descriptor);
-  }
-}
+// Refuses an area with a field or a clashing member name, so that either fails at start.
+composeStore(AppState, storeAreas);
