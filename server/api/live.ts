@@ -20,9 +20,13 @@ export function liveRoutes(api: FastifyInstance, ctx: ApiContext) {
   api.get(teamEventsPath, async (request, reply) => {
     const { account, membership } = await authenticateMember(ctx, request);
     if (!membership) throw new ApiError(403, 'not_member');
-    if (streams.refusal(account.id)) {
+    const refusal = streams.refusal(account.id);
+    if (refusal) {
       reply.header('retry-after', retryAfterFull);
-      throw new ApiError(429, 'rate_limited');
+      // A full process is one a load balancer may pass over; a full account is the user's.
+      throw refusal === 'process'
+        ? new ApiError(503, 'unavailable')
+        : new ApiError(429, 'rate_limited');
     }
     // A stream that could not hear the other processes would miss their changes.
     await streams.ready();

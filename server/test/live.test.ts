@@ -198,7 +198,10 @@ describeEachDatabase(databases, 'the number of team streams', (database) => {
       expect(await third.json()).toEqual({ error: 'rate_limited' });
 
       for (const who of [ben, ben, carl]) await (await stream(who)).nextVersion();
-      expect((await stream(dora)).status).toBe(429);
+      const full = await stream(dora);
+      expect(full.status).toBe(503);
+      expect(full.headers['retry-after']).toBe('30');
+      expect(await full.json()).toEqual({ error: 'unavailable' });
       // A stream that ends makes room.
       opened[0]?.close();
       await expect.poll(async () => (await stream(dora)).status).toBe(200);
