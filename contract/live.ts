@@ -9,8 +9,9 @@
 //                             closing the quiet connection
 // and ends when the caller leaves the team or is removed, the account is deleted, the token is
 // logged out, or the server shuts down. It is refused as any route is: 401 "unauthorized",
-// 403 "not_member" for someone in no team, and with Retry-After 429 "rate_limited" while the
-// account holds as many streams as it may, 503 "unavailable" while the server process does.
+// 403 "not_member" for someone in no team, 429 "rate_limited" while the account holds as many
+// streams as it may and 503 "unavailable" while the server process does (both with
+// Retry-After), or while it cannot hear the other processes' changes.
 
 /** The path under the API base URL. */
 export const teamEventsPath = '/team/events';

@@ -28,8 +28,13 @@ export function liveRoutes(api: FastifyInstance, ctx: ApiContext) {
         ? new ApiError(503, 'unavailable')
         : new ApiError(429, 'rate_limited');
     }
-    // A stream that could not hear the other processes would miss their changes.
-    await streams.ready();
+    try {
+      await streams.ready();
+    } catch (error) {
+      // A stream that could not hear the other processes would miss their changes.
+      request.log.error({ err: error }, 'not listening for team announcements');
+      throw new ApiError(503, 'unavailable');
+    }
     const tokenHash = hashToken(bearerToken(request.headers.authorization) ?? '');
     reply.hijack();
     // The headers set so far (CORS; the security headers are on the response already), and

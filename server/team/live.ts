@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
-import type { TeamVersionEvent } from '../../contract/live.ts';
+import type { TeamEventName, TeamVersionEvent } from '../../contract/live.ts';
 import type { Announcement, Announcements } from '../db/announcements.ts';
 import type { Db } from '../db/database.ts';
 import { membershipByTokenHash } from '../db/teams.ts';
@@ -18,7 +18,7 @@ export interface LiveLimits {
 }
 
 export const defaultLiveLimits: LiveLimits = {
-  // About 20 KB each (see the listener benchmark): 100 MB of a process at most.
+  // About 10 KB each (see the listener benchmark): some 50 MB of a process at most.
   maxStreams: 5000,
   // A phone, a tablet and a few windows of a desktop browser.
   maxStreamsPerAccount: 8,
@@ -46,6 +46,7 @@ export interface StreamOwner {
 }
 
 const heartbeat = ':\n\n';
+const versionEvent: TeamEventName = 'version';
 
 /** How many membership checks run at once when every stream is checked again. */
 const recheckBatch = 16;
@@ -156,7 +157,7 @@ export class TeamStreams {
     if (stream.ended || version <= stream.version) return;
     stream.version = version;
     const data: TeamVersionEvent = { version };
-    this.write(stream, `event: version\ndata: ${JSON.stringify(data)}\n\n`);
+    this.write(stream, `event: ${versionEvent}\ndata: ${JSON.stringify(data)}\n\n`);
   }
 
   private write(stream: Stream, text: string) {

@@ -1,4 +1,4 @@
-import { type TeamVersionEvent, teamEventsPath } from '../../contract/live.ts';
+import { type TeamEventName, type TeamVersionEvent, teamEventsPath } from '../../contract/live.ts';
 import { Api } from './api.ts';
 
 /** One server-sent event: its name ("message" when it has none) and its data lines joined. */
@@ -64,6 +64,8 @@ export type StreamEnd =
   /** Stopped through the signal. */
   | { kind: 'aborted' };
 
+const versionEvent: TeamEventName = 'version';
+
 /** Silence after which the connection is taken for dead: a heartbeat comes every 25 s. */
 export const streamIdleMs = 60_000;
 
@@ -126,7 +128,7 @@ export async function followTeamEvents(
       if (done) return { kind: 'ended' };
       awake();
       for (const event of events.push(decoder.decode(value, { stream: true }))) {
-        const version = event.event === 'version' ? versionOf(event.data) : undefined;
+        const version = event.event === versionEvent ? versionOf(event.data) : undefined;
         if (version !== undefined) onVersion(version);
       }
     }
