@@ -210,3 +210,19 @@ describeEachDatabase(databases, 'the number of team streams', (database) => {
     }
   });
 });
+
+describeEachDatabase(databases, 'a team stream for an app on another origin', (database) => {
+  const server = suiteServer({ database, env: { APP_ORIGIN: 'https://app.example' } });
+
+  it('carries the cross-origin headers that the answers of every other route carry', async () => {
+    const anna = await signInWithKey(server, 'anna');
+    await foundTeam(server, anna);
+    const stream = await openTeamStream(server.api, anna.token, { origin: 'https://app.example' });
+    try {
+      expect(stream.status).toBe(200);
+      expect(stream.headers['access-control-allow-origin']).toBe('https://app.example');
+    } finally {
+      stream.close();
+    }
+  });
+});

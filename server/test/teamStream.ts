@@ -25,8 +25,12 @@ export interface TeamStream {
  * Opens GET /team/events with the token, on a connection of its own that closes with the
  * stream; the answer may be a refusal (see `status`).
  */
-export async function openTeamStream(api: string, token?: string): Promise<TeamStream> {
-  const headers: Record<string, string> = {};
+export async function openTeamStream(
+  api: string,
+  token?: string,
+  extraHeaders: Record<string, string> = {},
+): Promise<TeamStream> {
+  const headers: Record<string, string> = { ...extraHeaders };
   if (token !== undefined) headers.authorization = `Bearer ${token}`;
   const request = http.get(api + teamEventsPath, { headers, agent: false });
   const response = await new Promise<http.IncomingMessage>((resolve, reject) => {
