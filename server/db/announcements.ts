@@ -47,9 +47,8 @@ export const announcementChannel = 'quellmark';
  * ran in, so that deployments and test runs sharing one database hear only their own.
  */
 async function announce(db: Db, text: string): Promise<void> {
-  await sql`select pg_notify(${announcementChannel}, cast(${text} as text) || ' ' || current_schema())`.execute(
-    db,
-  );
+  const payload = sql`cast(${text} as text) || ' ' || current_schema()`;
+  await sql`select pg_notify(${announcementChannel}, ${payload})`.execute(db);
 }
 
 /** The team's document is at `version` now; called where the version is raised. */
@@ -72,8 +71,9 @@ export function parseAnnouncement(payload: string, schema: string): Announcement
     if (!Number.isSafeInteger(version) || rest.slice(1).join(' ') !== schema) return undefined;
     return { kind: 'team', teamId: number, version };
   }
-  if (kind === 'account' && rest.join(' ') === schema)
+  if (kind === 'account' && rest.join(' ') === schema) {
     return { kind: 'account', accountId: number };
+  }
   return undefined;
 }
 
