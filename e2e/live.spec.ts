@@ -1,7 +1,7 @@
 // Two phones with the same dossier open: what one scout shares appears on the other's screen
 // while it stays open, without a reload, through the team's live stream.
 import crypto from 'node:crypto';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, type Response, test } from '@playwright/test';
 import { callApi, createTestSchema } from '../server/test/helpers.ts';
 import { type ServerProcess, startProcess } from '../server/test/serverProcess.ts';
 import { ownServer } from './server.ts';
@@ -26,25 +26,51 @@ async function bothOnTheDossier(anna: Page, ben: Page) {
 
 /**
  * Anna shares the entry; it must appear on ben's open dossier with no navigation of his page.
- * Gives the milliseconds from anna's tap to the entry on ben's screen.
+ * Reports the milliseconds from anna's tap until her upload was answered, until ben's phone had
+ * the new document, and until the entry was on his screen (seen by the page itself, frame by
+ * frame, not by the test's polling).
  */
-async function shareAndSeeArrive(anna: Page, ben: Page): Promise<number> {
+async function shareAndSeeArrive(anna: Page, ben: Page): Promise<void> {
+  const occasion = 'Flutlichtspiel vs. TuS Heide';
   const navigations: string[] = [];
   ben.on('framenavigated', (frame) => navigations.push(frame.url()));
-  const shared = entryOf(ben, 'Flutlichtspiel vs. TuS Heide');
+  const shared = entryOf(ben, occasion);
   await expect(shared).toHaveCount(0);
+  const shown = ben.evaluate(
+    (text) =>
+      new Promise<number>((resolve) => {
+        const look = () => {
+          // biome-ignore lint/performance/useDomNodeTextContent: the text as drawn, not hidden copies
+          if (!document.body.innerText.includes(text)) return requestAnimationFrame(look);
+          resolve(Date.now());
+        };
+        look();
+      }),
+    occasion,
+  );
+  const uploaded = anna.waitForResponse((r) => r.url().endsWith('/api/team/entry'));
+  const fetched = ben.waitForResponse(
+    (r) => r.url().endsWith('/api/team') && r.request().method() === 'GET' && r.status() === 200,
+  );
+
+  // Only figures: a failure below is told by the assertions, not by these.
+  for (const waiting of [shown, uploaded, fetched]) waiting.catch(() => {});
 
   const tapped = Date.now();
   await entryOf(anna, 'Flutlichtspiel')
     .getByRole('button', { name: /^Nur ich/ })
     .click();
   await expect(shared).toBeVisible({ timeout: arrival });
-  const latency = Date.now() - tapped;
   await expect(shared).toContainText('anna');
   expect(navigations).toEqual([]);
-  test.info().annotations.push({ type: 'latency', description: `${latency} ms` });
-  console.log(`live: the shared entry appeared on the colleague's dossier after ${latency} ms`);
-  return latency;
+
+  const after = async (answer: Promise<Response>) => {
+    const timing = (await answer).request().timing();
+    return Math.round(timing.startTime + timing.responseEnd - tapped);
+  };
+  const figures = `upload answered ${await after(uploaded)} ms, document on ben's phone ${await after(fetched)} ms, entry on his screen ${(await shown) - tapped} ms after anna's tap`;
+  test.info().annotations.push({ type: 'latency', description: figures });
+  console.log(`live: ${figures}`);
 }
 
 test("an entry shared by one scout appears on the colleague's open dossier", async ({
