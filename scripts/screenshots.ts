@@ -743,6 +743,9 @@ async function capture(dir: string, only: string[]) {
       await page.goto(`/app/${shot.query ?? ''}`);
       // The shell's bar, also when a start link or the intro covers it for assistive technology.
       await runUntilVisible(page, page.locator('nav[aria-label="Hauptnavigation"]'));
+      // The start's requests (sign-in check, team) answer in real time; what they bring changes
+      // the page, so it is taken only after they are in.
+      await page.waitForLoadState('networkidle');
       await shot.go?.(page);
       if ((shot.settle ?? 3000) > 0) await page.clock.runFor(shot.settle ?? 3000);
       if (errors.length > 0) throw new Error(`${shot.name}: ${errors.join('; ')}`);
