@@ -1,15 +1,15 @@
 import { type CSSProperties, useEffect, useState } from 'react';
 import { app } from '../model/app.ts';
-import { HomeScreen } from '../screens/screen_home.tsx';
-import { IntroScreen } from '../screens/screen_intro.tsx';
-import { DemoPill, Logo } from './brand.tsx';
+import { HomeScreen } from '../screens/home/HomeScreen.tsx';
+import { IntroScreen } from '../screens/intro/IntroScreen.tsx';
+import { DemoPill, Logo } from './Brand.tsx';
 import { config } from './config.ts';
 import { lazyComponent } from './lazyComponent.tsx';
 import { navKey } from './nav/Navigator.tsx';
 import { afterNextFrame, readStartUrl, ShellStartup } from './startup.ts';
 import { useTeamSync } from './teamSync.ts';
 import { preloadDialog } from './ui/Dialog.tsx';
-import { Icon, type IconName } from './ui/icons.tsx';
+import { Icon, type IconName } from './ui/Icon.tsx';
 import { PageFrame } from './ui/PageFrame.tsx';
 import { preloadSheet } from './ui/Sheet.tsx';
 import { body, colors, sizes } from './ui/theme.ts';
@@ -19,19 +19,19 @@ import { useApp } from './useApp.ts';
 // Only the discover tab and the intro are on the first screen; every other page's code is
 // fetched when it is first shown.
 const MerkScreen = lazyComponent(() =>
-  import('../screens/screen_merk.tsx').then((m) => m.MerkScreen),
+  import('../screens/merk/MerkScreen.tsx').then((m) => m.MerkScreen),
 );
 const PlatzScreen = lazyComponent(() =>
-  import('../screens/screen_platz.tsx').then((m) => m.PlatzScreen),
+  import('../screens/platz/PlatzScreen.tsx').then((m) => m.PlatzScreen),
 );
 const KontoScreen = lazyComponent(() =>
-  import('../screens/screen_konto.tsx').then((m) => m.KontoScreen),
+  import('../screens/konto/KontoScreen.tsx').then((m) => m.KontoScreen),
 );
 const ProfilScreen = lazyComponent(() =>
-  import('../screens/screen_profil.tsx').then((m) => m.ProfilScreen),
+  import('../screens/profil/ProfilScreen.tsx').then((m) => m.ProfilScreen),
 );
 const TeamScreen = lazyComponent(() =>
-  import('../screens/screen_team.tsx').then((m) => m.TeamScreen),
+  import('../screens/team/TeamScreen.tsx').then((m) => m.TeamScreen),
 );
 
 /**

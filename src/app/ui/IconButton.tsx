@@ -1,4 +1,4 @@
-import { Icon, type IconName } from './icons.tsx';
+import { Icon, type IconName } from './Icon.tsx';
 import { colors } from './theme.ts';
 
 export interface IconButtonProps {

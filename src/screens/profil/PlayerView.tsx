@@ -1,7 +1,7 @@
 import { Avatar } from '../../app/ui/Avatar.tsx';
 import { FilterChipQM } from '../../app/ui/FilterChipQM.tsx';
+import { Icon } from '../../app/ui/Icon.tsx';
 import { IconButton } from '../../app/ui/IconButton.tsx';
-import { Icon } from '../../app/ui/icons.tsx';
 import { PrimaryBtn } from '../../app/ui/PrimaryBtn.tsx';
 import { SectionLabel } from '../../app/ui/SectionLabel.tsx';
 import { StatTile } from '../../app/ui/StatTile.tsx';
