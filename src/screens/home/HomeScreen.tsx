@@ -16,7 +16,7 @@ import css from './HomeScreen.module.css';
 const DetailSearchScreen = lazyComponent(() =>
   import('../search/DetailSearchScreen.tsx').then((m) => m.DetailSearchScreen),
 );
-const loadGames = () => import('../games/QuartettScreen.tsx');
+const loadGames = () => import('../games/GamesMenu.tsx');
 const GamesMenuHost = lazyComponent(() => loadGames().then((m) => m.GamesMenuHost));
 
 /** The discover tab: the search bar with its two tool buttons above the card deck. */

@@ -6,7 +6,8 @@ import { PrimaryBtn } from '../../app/ui/PrimaryBtn.tsx';
 import { SectionLabel } from '../../app/ui/SectionLabel.tsx';
 import type { AppState } from '../../model/app.ts';
 import { useAuthSheet } from '../auth/AuthSheet.tsx';
-import { CompareScreen, QuartettScreen } from '../games/QuartettScreen.tsx';
+import { CompareScreen } from '../games/CompareScreen.tsx';
+import { QuartettScreen } from '../games/QuartettScreen.tsx';
 import css from './MerkScreen.module.css';
 
 /** The second tab for everyone who is not a scout: comparing, playing, and the way to scouting. */

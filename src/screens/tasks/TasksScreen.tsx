@@ -13,6 +13,7 @@ import { AddBar, EmptyBox, Segments, TeamCard, useOverlay } from '../shared/Note
 import { TeamScreen } from '../team/TeamScreen.tsx';
 import { TaskCard } from './TaskCard.tsx';
 import { TaskSheet } from './TaskSheet.tsx';
+import css from './TasksScreen.module.css';
 
 /** The toast after a tap on a task's share chip, chosen by the state before the tap. */
 export function taskShareToast(wasShared: boolean, inTeam: boolean): string {
@@ -69,7 +70,7 @@ export function TasksScreen() {
             onTap={() => nav.push(() => <TeamScreen />)}
           />
         ) : (
-          <p className={notebook.hint}>
+          <p className={css.hint}>
             Termine wie „Spieler X am Samstag sichten". Über 👁 machst du eine Aufgabe fürs Team
             sichtbar.
           </p>
