@@ -2,19 +2,21 @@ import { useClosePage, useNav } from '../../app/nav/Navigator.tsx';
 import { BackButton } from '../../app/PageBar.tsx';
 import { Avatar } from '../../app/ui/Avatar.tsx';
 import { ConfirmDialog } from '../../app/ui/Dialog.tsx';
+import { EmptyBox } from '../../app/ui/EmptyBox.tsx';
 import { avgLabel } from '../../app/ui/format.ts';
 import { IconButton } from '../../app/ui/IconButton.tsx';
 import { QMScroll } from '../../app/ui/QMScroll.tsx';
 import { SectionLabel } from '../../app/ui/SectionLabel.tsx';
 import { StarsDisplay } from '../../app/ui/Stars.tsx';
 import { toast } from '../../app/ui/toast.ts';
+import { useOverlay } from '../../app/ui/useOverlay.ts';
 import { useApp } from '../../app/useApp.ts';
+import { useShown } from '../../app/useShown.ts';
 import type { AppState } from '../../model/app.ts';
 import { ownScoutName, type ScoutEntry } from '../../model/records.ts';
 import notebook from '../shared/NotebookParts.module.css';
-import { AddBar, EmptyBox, Segments, TeamCard, useOverlay } from '../shared/NotebookParts.tsx';
+import { AddBar, Segments, TeamCard } from '../shared/NotebookParts.tsx';
 import { printDossiers } from '../shared/print.ts';
-import { useShown } from '../shared/useShown.ts';
 import { TeamScreen } from '../team/TeamScreen.tsx';
 import css from './AkteScreen.module.css';
 import { EntryCard } from './EntryCard.tsx';
@@ -103,7 +105,7 @@ export function AkteScreen({ pid }: { pid: number }) {
               text={`Bewertungen im Team · ${summary.length} ${summary.length === 1 ? 'Scout' : 'Scouts'}`}
             />
             {summary.length === 0 ? (
-              <EmptyBox>Noch keine Bewertung im Team.</EmptyBox>
+              <EmptyBox look="card">Noch keine Bewertung im Team.</EmptyBox>
             ) : (
               <ul className={css.summaries} aria-label="Bewertungen im Team">
                 {summary.map(([author, { avg, count }]) => (
@@ -115,7 +117,7 @@ export function AkteScreen({ pid }: { pid: number }) {
         )}
         <SectionLabel text={`${team ? 'Alle' : 'Meine'} Einträge · ${entries.length}`} />
         {entries.length === 0 ? (
-          <EmptyBox>
+          <EmptyBox look="card">
             {team
               ? 'Noch nichts im Team.\nGib in „Meine Akte" einen Eintrag per 👁 frei.'
               : 'Du hast noch keinen Eintrag.\nTippe „＋ Neue Beobachtung“.'}

@@ -10,6 +10,7 @@ import { TagPill } from '../../app/ui/TagPill.tsx';
 import { TextBtn } from '../../app/ui/TextBtn.tsx';
 import { TextField } from '../../app/ui/TextField.tsx';
 import { toast } from '../../app/ui/toast.ts';
+import { useOverlay } from '../../app/ui/useOverlay.ts';
 import { useApp } from '../../app/useApp.ts';
 import {
   type AccountRole,
@@ -44,21 +45,18 @@ export interface AuthSheetControl {
  * request still running from an earlier opening is ignored when it completes.
  */
 export function useAuthSheet(): AuthSheetControl {
-  const [shown, setShown] = useState({ open: false, roleOnly: false, opening: 0 });
-  const open = (roleOnly: boolean) =>
-    setShown((s) => ({ open: true, roleOnly, opening: s.opening + 1 }));
+  // The item is whether the sheet opens at the role step.
+  const shown = useOverlay<boolean>();
   return {
-    openAuthSheet: () => open(false),
-    openRolePicker: () => open(true),
-    // Keyed by the opening, so a closed sheet keeps its content while it slides away and the
-    // next opening gets state of its own.
+    openAuthSheet: () => shown.show(false),
+    openRolePicker: () => shown.show(true),
     sheet:
       shown.opening > 0 ? (
         <AuthSheet
           key={shown.opening}
           open={shown.open}
-          roleOnly={shown.roleOnly}
-          onClose={() => setShown((s) => ({ ...s, open: false }))}
+          roleOnly={shown.item === true}
+          onClose={shown.hide}
         />
       ) : null,
   };

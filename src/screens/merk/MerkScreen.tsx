@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useNav } from '../../app/nav/Navigator.tsx';
 import { TabPage } from '../../app/TabPage.tsx';
+import { EmptyBox } from '../../app/ui/EmptyBox.tsx';
 import { FilterChipQM } from '../../app/ui/FilterChipQM.tsx';
 import { Icon } from '../../app/ui/Icon.tsx';
 import { IconButton } from '../../app/ui/IconButton.tsx';
@@ -8,14 +9,15 @@ import { PrimaryBtn } from '../../app/ui/PrimaryBtn.tsx';
 import { QMScroll } from '../../app/ui/QMScroll.tsx';
 import { TextField } from '../../app/ui/TextField.tsx';
 import { colors } from '../../app/ui/theme.ts';
+import { useOverlay } from '../../app/ui/useOverlay.ts';
 import { useApp } from '../../app/useApp.ts';
+import { useShown } from '../../app/useShown.ts';
 import type { AppState } from '../../model/app.ts';
 import { statusInfo, statusKeys } from '../../model/store/notebook.ts';
 import { AkteScreen } from '../akte/AkteScreen.tsx';
 import { ScoutCompareScreen } from '../scoutcompare/ScoutCompareScreen.tsx';
-import { EmptyBox, Segments, useOverlay } from '../shared/NotebookParts.tsx';
+import { Segments } from '../shared/NotebookParts.tsx';
 import { printDossiers } from '../shared/print.ts';
-import { useShown } from '../shared/useShown.ts';
 import { TasksScreen } from '../tasks/TasksScreen.tsx';
 import css from './MerkScreen.module.css';
 import { PlayerCard } from './PlayerCard.tsx';
@@ -177,7 +179,7 @@ function Watchlist({ state }: { state: AppState }) {
             ))}
           </div>
           {visible.length === 0 ? (
-            <EmptyBox>Keine Treffer für Suche/Filter.</EmptyBox>
+            <EmptyBox look="card">Keine Treffer für Suche/Filter.</EmptyBox>
           ) : groupMode === 'none' ? (
             visible.map(card)
           ) : (

@@ -1,7 +1,7 @@
-import { useState } from 'react';
 import { useClosePage, useNav } from '../../app/nav/Navigator.tsx';
 import { PageBar } from '../../app/PageBar.tsx';
 import { QMScroll } from '../../app/ui/QMScroll.tsx';
+import { useOverlay } from '../../app/ui/useOverlay.ts';
 import { useApp } from '../../app/useApp.ts';
 import { AkteScreen } from '../akte/AkteScreen.tsx';
 import { useAuthSheet } from '../auth/AuthSheet.tsx';
@@ -21,7 +21,7 @@ export function ProfilScreen() {
   const nav = useNav();
   const auth = useAuthSheet();
   // Every opening of the submission sheet starts empty.
-  const [submitting, setSubmitting] = useState({ open: false, opening: 0 });
+  const submitting = useOverlay();
   const p = state.profil;
   return (
     <>
@@ -39,7 +39,7 @@ export function ProfilScreen() {
             state={state}
             player={p}
             onSignIn={auth.openAuthSheet}
-            onSubmit={() => setSubmitting((s) => ({ open: true, opening: s.opening + 1 }))}
+            onSubmit={() => submitting.show()}
           />
         )}
       </QMScroll>
@@ -48,7 +48,7 @@ export function ProfilScreen() {
           key={submitting.opening}
           state={state}
           open={submitting.open}
-          onClose={() => setSubmitting((s) => ({ ...s, open: false }))}
+          onClose={submitting.hide}
         />
       )}
       {auth.sheet}

@@ -1,4 +1,3 @@
-import { type ReactNode, useState } from 'react';
 import { Icon } from '../../app/ui/Icon.tsx';
 import { IconButton } from '../../app/ui/IconButton.tsx';
 import { PrimaryBtn } from '../../app/ui/PrimaryBtn.tsx';
@@ -47,11 +46,6 @@ export function TeamCard(props: { inTeam: boolean; text: string; onTap: () => vo
       <Icon name="chevron" size={18} color="currentColor" />
     </button>
   );
-}
-
-/** A box with a centred note; line breaks in the text are kept. */
-export function EmptyBox({ children }: { children: ReactNode }) {
-  return <div className={css.empty}>{children}</div>;
 }
 
 /** The eye chip of a note or task: "Im Team" when shared, "Nur ich" when private. */
@@ -105,22 +99,6 @@ export function OwnActions(props: {
       </span>
     </>
   );
-}
-
-/**
- * An overlay (sheet or dialog) opened for one item, or none. Each opening counts up, so a sheet
- * keyed by it starts afresh, while a closing one keeps its content as it slides away.
- */
-export function useOverlay<T>() {
-  const [state, setState] = useState<{ opening: number; open: boolean; item?: T }>({
-    opening: 0,
-    open: false,
-  });
-  return {
-    ...state,
-    show: (item?: T) => setState((s) => ({ opening: s.opening + 1, open: true, item })),
-    hide: () => setState((s) => ({ ...s, open: false })),
-  };
 }
 
 /**

@@ -1,4 +1,4 @@
-import { type RefObject, useState } from 'react';
+import { useState } from 'react';
 import { ConfirmDialog } from '../../app/ui/Dialog.tsx';
 import { Icon } from '../../app/ui/Icon.tsx';
 import { PrimaryBtn } from '../../app/ui/PrimaryBtn.tsx';
@@ -12,18 +12,18 @@ import css from './SignedInCard.module.css';
  * the toast. After a deletion `onDeleted` runs (a page that only makes sense signed in closes
  * itself there).
  */
-export function SignedInCard(props: { shown: RefObject<boolean>; onDeleted?: () => void }) {
+export function SignedInCard(props: { shown: () => boolean; onDeleted?: () => void }) {
   const { shown, onDeleted } = props;
   const state = useApp();
   const [deleting, setDeleting] = useState(false);
   const email = state.email ?? '';
   const logout = async () => {
     await state.logout();
-    if (shown.current) toast('Abgemeldet');
+    if (shown()) toast('Abgemeldet');
   };
   const deleteAccount = async () => {
     const failed = await state.deleteAccount();
-    if (!shown.current) return;
+    if (!shown()) return;
     if (failed === undefined) onDeleted?.();
     toast(failed ?? 'Konto gelöscht');
   };

@@ -2,14 +2,16 @@ import { useState } from 'react';
 import { useNav } from '../../app/nav/Navigator.tsx';
 import { PageBar } from '../../app/PageBar.tsx';
 import { ConfirmDialog } from '../../app/ui/Dialog.tsx';
+import { EmptyBox } from '../../app/ui/EmptyBox.tsx';
 import { QMScroll } from '../../app/ui/QMScroll.tsx';
 import { SectionLabel } from '../../app/ui/SectionLabel.tsx';
 import { toast } from '../../app/ui/toast.ts';
+import { useOverlay } from '../../app/ui/useOverlay.ts';
 import { useApp } from '../../app/useApp.ts';
 import type { ScoutTask } from '../../model/records.ts';
 import { todayText } from '../../model/store/tasks.ts';
 import notebook from '../shared/NotebookParts.module.css';
-import { AddBar, EmptyBox, Segments, TeamCard, useOverlay } from '../shared/NotebookParts.tsx';
+import { AddBar, Segments, TeamCard } from '../shared/NotebookParts.tsx';
 import { TeamScreen } from '../team/TeamScreen.tsx';
 import { TaskCard } from './TaskCard.tsx';
 import { TaskSheet } from './TaskSheet.tsx';
@@ -77,7 +79,7 @@ export function TasksScreen() {
         )}
         <SectionLabel text={`Offen · ${open.length}`} />
         {open.length === 0 ? (
-          <EmptyBox>
+          <EmptyBox look="card">
             {showTeam
               ? 'Keine offenen Aufgaben im Team.'
               : 'Keine offenen Aufgaben.\nTippe „＋ Neue Aufgabe".'}

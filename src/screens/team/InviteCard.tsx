@@ -18,8 +18,7 @@ export function InviteCard() {
   const code = state.teamCode;
   const renew = async () => {
     const message = await state.teamRenewCode();
-    if (shown.current)
-      toast(message ?? `Neuer Code ${state.teamCode} — alte Links gelten nicht mehr`);
+    if (shown()) toast(message ?? `Neuer Code ${state.teamCode} — alte Links gelten nicht mehr`);
   };
   return (
     <section className={css.card} aria-labelledby="qm-invite-title">

@@ -21,7 +21,7 @@ export function Members() {
   const members = state.teamMembers;
   const remove = async (name: string) => {
     const message = await state.teamRemoveMember(name);
-    if (shown.current) toast(message ?? `${name} entfernt`);
+    if (shown()) toast(message ?? `${name} entfernt`);
   };
   return (
     <>

@@ -26,7 +26,7 @@ export function RestoreSheet(props: { open: boolean; onClose: () => void }) {
 
   const restore = async () => {
     const message = await state.restoreKeys(phrase.trim());
-    if (!page.current || !openNow.current) return;
+    if (!page() || !openNow.current) return;
     onClose();
     if (message === undefined) setPhrase('');
     toast(message ?? 'Verschlüsselung wiederhergestellt ✓');
@@ -35,8 +35,7 @@ export function RestoreSheet(props: { open: boolean; onClose: () => void }) {
   const makeNewKeys = async () => {
     onClose();
     const message = await state.replaceLostKeys();
-    if (page.current)
-      toast(message ?? 'Neue Schlüssel erstellt — sichere jetzt den neuen Schlüssel');
+    if (page()) toast(message ?? 'Neue Schlüssel erstellt — sichere jetzt den neuen Schlüssel');
   };
 
   return (

@@ -28,7 +28,7 @@ export function TeamDashboard(props: { onRestore: () => void; onLeaving: () => v
   const leave = async () => {
     onLeaving();
     await state.teamLeave();
-    if (shown.current) toast('Team verlassen');
+    if (shown()) toast('Team verlassen');
   };
   return (
     <>

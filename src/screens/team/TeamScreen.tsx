@@ -41,7 +41,7 @@ export function TeamScreen() {
 
   const shown = useShown();
   const onAnswer: TeamAnswer = (message, success) => {
-    if (!shown.current) return;
+    if (!shown()) return;
     toast(message ?? success);
     // A device without the account's keys must bring them back before it can take part.
     if (message !== undefined && state.keysMissing && state.token !== undefined) {
