@@ -1,9 +1,12 @@
 import css from './Brand.module.css';
 
-/** The logo word: "QUELL" in the text colour, "MARK" in green, both in the display style. */
-export function Logo({ size }: { size: number }) {
+/**
+ * The logo word: "QUELL" in the text colour, "MARK" in green, both in the display style; the
+ * class of the place it stands in gives its size.
+ */
+export function Logo({ className }: { className?: string }) {
   return (
-    <span className={css.logo} style={{ fontSize: size }}>
+    <span className={className ? `${css.logo} ${className}` : css.logo}>
       QUELL<span>MARK</span>
     </span>
   );

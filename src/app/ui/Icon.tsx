@@ -1,4 +1,5 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import css from './Icon.module.css';
 import { colors } from './theme.ts';
 
 const heartRound =
@@ -196,14 +197,8 @@ const strokeWidths: Partial<Record<IconName, number>> = {
  * A small inline icon in the current text colour (or `color`). Always decorative: the button or
  * text around it carries the German name.
  */
-export function Icon(props: {
-  name: IconName;
-  size?: number;
-  color?: string;
-  className?: string;
-  style?: CSSProperties;
-}) {
-  const { name, size = 24, color, className, style } = props;
+export function Icon(props: { name: IconName; size?: number; color?: string; className?: string }) {
+  const { name, size = 24, color, className } = props;
   const solid = filled.has(name);
   return (
     <svg
@@ -217,8 +212,9 @@ export function Icon(props: {
       strokeWidth={strokeWidths[name] ?? (solid ? 1.2 : 2)}
       strokeLinecap="round"
       strokeLinejoin="round"
-      className={className}
-      style={{ display: 'block', flexShrink: 0, color, ...style }}
+      // The colour as the SVG's own attribute: it sets what currentColor means inside.
+      color={color}
+      className={className ? `${css.icon} ${className}` : css.icon}
     >
       {outlines[name]}
     </svg>

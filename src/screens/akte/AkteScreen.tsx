@@ -59,7 +59,7 @@ export function AkteScreen({ pid }: { pid: number }) {
       <div className={css.head}>
         <BackButton onTap={close} />
         <div className={css.avatar}>
-          <Avatar player={p} size={44} radius={12} />
+          <Avatar player={p} className={css.portrait} />
         </div>
         <div className={css.titles}>
           <h1 className={css.title}>{`AKTE · ${p.name.toUpperCase()}`}</h1>

@@ -3,7 +3,6 @@ import { PrimaryBtn } from '../../app/ui/PrimaryBtn.tsx';
 import { QMScroll } from '../../app/ui/QMScroll.tsx';
 import { SectionLabel } from '../../app/ui/SectionLabel.tsx';
 import { StatTile } from '../../app/ui/StatTile.tsx';
-import { colors } from '../../app/ui/theme.ts';
 import { useApp } from '../../app/useApp.ts';
 import { useFanLeaderboard } from '../fan/FanParts.tsx';
 import { ContribRow } from './ContribRow.tsx';
@@ -35,7 +34,7 @@ function FanBody() {
       </p>
       <div className={css.tiles}>
         <StatTile label="Veröffentlicht" value={state.n} />
-        <StatTile label="In Prüfung" value={state.myPending} valueColor={colors.orange} />
+        <StatTile label="In Prüfung" value={state.myPending} tone="orange" />
       </div>
       <SectionLabel text="Nach Art" />
       <div className={css.tiles}>
@@ -49,7 +48,7 @@ function FanBody() {
       <SectionLabel text="Würdigung" />
       <div className={css.tiles}>
         <StatTile label="⭐ Top" value={state.top} />
-        <StatTile label="🏆 Moment" value={state.hl} valueColor={colors.gold} />
+        <StatTile label="🏆 Moment" value={state.hl} tone="gold" />
       </div>
       <SectionLabel text="Zuletzt eingereicht" />
       {mine.length === 0 ? (
@@ -87,7 +86,7 @@ function PlayerBody() {
         <StatTile label="📥 Eingereicht" value={state.contribs.length} />
       </div>
       <div className={css.tiles}>
-        <StatTile label="⏳ Unbewertet" value={state.playerUnrated} valueColor={colors.orange} />
+        <StatTile label="⏳ Unbewertet" value={state.playerUnrated} tone="orange" />
         <StatTile label="✅ Veröffentlicht" value={state.playerAccepted} />
       </div>
       <div className={css.action}>

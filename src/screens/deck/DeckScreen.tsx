@@ -8,7 +8,6 @@ import { useDeckControl } from './control.ts';
 import css from './DeckScreen.module.css';
 import { FinishedView, NoHitsView, NoProfilesView } from './DeckViews.tsx';
 import { _CardFace, _FlipCard } from './FlipCard.tsx';
-import { FADE_MS } from './motion.ts';
 
 /** The hint under the buttons, one text with four blanks between its parts. */
 const DECK_HINT_PARTS = ['▲ hoch = merken', '▼ runter = weiter', 'tippen = Karte drehen'];
@@ -94,7 +93,6 @@ export function DeckScreen() {
                   els.current.fade = el;
                 }}
                 className={css.fade}
-                style={{ transition: `opacity ${FADE_MS}ms linear` }}
               >
                 <_FlipCard player={top} flipped={session.flipped} />
               </div>
@@ -167,10 +165,9 @@ function behind(deck: readonly Player[], index: number) {
         key={p.id}
         aria-hidden="true"
         inert
-        className={css.behind}
-        style={{ transform: `translateY(${9 * k}px) scale(${1 - 0.04 * k})` }}
+        className={`${css.behind} ${k === 1 ? css.next : css.afterNext}`}
       >
-        <div className={css.behindFace} style={{ opacity: k === 1 ? 0.45 : 0.22 }}>
+        <div className={css.behindFace}>
           <_CardFace player={p} front />
         </div>
       </div>,

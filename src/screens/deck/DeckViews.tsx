@@ -2,7 +2,6 @@ import type { ReactNode, Ref } from 'react';
 import { Icon } from '../../app/ui/Icon.tsx';
 import { PrimaryBtn } from '../../app/ui/PrimaryBtn.tsx';
 import { TextBtn } from '../../app/ui/TextBtn.tsx';
-import { colors } from '../../app/ui/theme.ts';
 import { sportEmoji, sportLabel } from '../../model/sports.ts';
 import css from './DeckViews.module.css';
 
@@ -50,7 +49,7 @@ export function FinishedView(props: {
     >
       <PrimaryBtn label="Zur Merkliste →" onTap={props.onWatchlist} />
       <PrimaryBtn label="Neueste Profile" secondary onTap={props.onNewest} />
-      <TextBtn onTap={props.onUndo} color={colors.muted} size={13} className={css.undo}>
+      <TextBtn onTap={props.onUndo} tone="muted" small className={css.undo}>
         <Icon name="undo" size={16} />
         Rückgängig
       </TextBtn>

@@ -102,7 +102,7 @@ export function FavoritesScreen() {
                     iconSize={19}
                     icon="pencil"
                     label={`Gruppe „${g}" umbenennen`}
-                    color={colors.muted}
+                    tone="muted"
                     onTap={() => openDialog({ mode: 'rename', existing: g })}
                   />
                   <IconButton
@@ -110,7 +110,7 @@ export function FavoritesScreen() {
                     iconSize={19}
                     icon="trash"
                     label={`Gruppe „${g}" löschen`}
-                    color={colors.coral}
+                    tone="coral"
                     onTap={() => setDeleting({ open: true, group: g })}
                   />
                 </GroupHeader>
@@ -199,12 +199,7 @@ function GroupHeader(props: { label: string; count: number; children?: ReactNode
   const { label, count, children } = props;
   return (
     <div className={css.groupHeader}>
-      <SectionLabel
-        as="h2"
-        text={`${label} · ${count}`}
-        pad="12px 0 8px"
-        className={css.groupTitle}
-      />
+      <SectionLabel as="h2" text={`${label} · ${count}`} className={css.groupTitle} />
       {children}
     </div>
   );
@@ -224,7 +219,7 @@ function FavoriteRow(props: {
   return (
     <div className={css.row}>
       <button type="button" className={`qm-press ${css.open}`} onClick={onOpen}>
-        <Avatar player={p} size={40} radius={10} />
+        <Avatar player={p} className={css.portrait} />
         <span className={css.who}>
           <span className={css.name}>{p.name.toUpperCase()}</span>
           <span className={css.meta}>{`${p.pos} · ${p.club}`}</span>
@@ -237,7 +232,7 @@ function FavoriteRow(props: {
       <IconButton
         icon="heart"
         label={`${p.name} aus den Favoriten entfernen`}
-        color={colors.coral}
+        tone="coral"
         onTap={onUnfavorite}
       />
     </div>

@@ -100,16 +100,12 @@ export function HomeScreen() {
           </div>
           <IconButton
             look="control"
-            size={46}
-            height={48}
             icon="tune"
             label="Detailsuche"
             onTap={() => nav.push(() => <DetailSearchScreen />)}
           />
           <IconButton
             look="control"
-            size={46}
-            height={48}
             icon="gameController"
             label="Spiele"
             onTap={() => {
@@ -120,7 +116,7 @@ export function HomeScreen() {
         </div>
         {!state.deckTitle.startsWith('Neueste') && (
           <div className={css.back}>
-            <TextBtn onTap={newest} size={13} className={css.backBtn}>
+            <TextBtn onTap={newest} small className={css.backBtn}>
               <Icon name="back" size={16} />
               Neueste Profile
             </TextBtn>

@@ -106,7 +106,7 @@ export function IntroScreen() {
       <div className={step > 0 ? `${css.bar} ${css.withBack}` : css.bar}>
         {step > 0 && <BackButton onTap={back} />}
         <span className={css.logo}>
-          <Logo size={22} />
+          <Logo className={css.logoWord} />
         </span>
         <DemoPill text="DEMO · FIKTIV" />
       </div>
@@ -157,12 +157,7 @@ function RoleStep({ heading, onPick }: { heading: HeadingRef; onPick: (role: Rol
         ))}
       </div>
       <div className={css.lookAround}>
-        <TextBtn
-          onTap={() => onPick('guest')}
-          color={colors.muted}
-          weight={600}
-          className={css.lookAroundBtn}
-        >
+        <TextBtn onTap={() => onPick('guest')} tone="muted" className={css.lookAroundBtn}>
           Erst mal nur umschauen →
         </TextBtn>
       </div>

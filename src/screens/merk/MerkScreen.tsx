@@ -147,7 +147,7 @@ function Watchlist({ state }: { state: AppState }) {
                   label="Suche leeren"
                   size={36}
                   iconSize={18}
-                  color={colors.muted}
+                  tone="muted"
                   onTap={() => setSearchQuery('')}
                 />
               </span>

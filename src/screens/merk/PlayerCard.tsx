@@ -68,7 +68,7 @@ export function PlayerCard(props: {
       />
       <div className={css.top}>
         <div className={css.avatar}>
-          <Avatar player={p} size={54} radius={14} />
+          <Avatar player={p} className={css.portrait} />
         </div>
         <div className={css.middle}>
           <div className={css.nameRow}>

@@ -107,7 +107,7 @@ function TeamColumn({ club, players }: { club: string; players: readonly Player[
               className={`qm-press ${css.player}`}
               onClick={() => state.openProfil(p.id)}
             >
-              <Avatar player={p} size={34} radius={9} />
+              <Avatar player={p} className={css.portrait} />
               <span className={css.playerText}>
                 <span className={css.playerName}>{p.name}</span>
                 <span className={css.playerLine}>{`${p.pos} · ${p.jg}`}</span>

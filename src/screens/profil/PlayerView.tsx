@@ -43,7 +43,7 @@ export function PlayerView(props: {
       </div>
 
       <div className={css.head}>
-        <Avatar player={p} size={92} radius={20} />
+        <Avatar player={p} className={css.portrait} />
         <div className={css.headText}>
           <h2 className={css.name}>{p.name.toUpperCase()}</h2>
           <div className={css.line}>{`${p.pos} · Jg. ${p.jg} (${p.age} J.)`}</div>

@@ -9,12 +9,10 @@ type Side = 'A' | 'B';
 /** How the slots of a comparison page look: the open one large, the scout's a bit smaller. */
 const looks = {
   large: {
-    avatar: 70,
-    radius: 16,
     empty: 'Spieler wählen',
     line: (p: Player) => `${p.pos} · ${p.jg}`,
   },
-  small: { avatar: 54, radius: 14, empty: 'WÄHLEN', line: (p: Player) => p.pos },
+  small: { empty: 'WÄHLEN', line: (p: Player) => p.pos },
 } as const;
 
 /** The two players of a comparison, "vs" between them; tapping a side chooses its player. */
@@ -47,7 +45,7 @@ function CompareSlot(props: {
       <span className="qm-visually-hidden">{`Spieler ${side}: `}</span>
       {player ? (
         <>
-          <Avatar player={player} size={l.avatar} radius={l.radius} />
+          <Avatar player={player} className={css[`${look}Portrait`]} />
           <span className={css.name}>{player.name.toUpperCase()}</span>
           <span className={css.line}>{l.line(player)}</span>
         </>

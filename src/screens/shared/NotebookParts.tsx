@@ -1,7 +1,6 @@
 import { Icon } from '../../app/ui/Icon.tsx';
 import { IconButton } from '../../app/ui/IconButton.tsx';
 import { PrimaryBtn } from '../../app/ui/PrimaryBtn.tsx';
-import { colors } from '../../app/ui/theme.ts';
 import { deOf, isoOf, parseIsoDate } from './dates.ts';
 import css from './NotebookParts.module.css';
 import { limited } from './text.ts';
@@ -85,14 +84,14 @@ export function OwnActions(props: {
         <IconButton
           icon="pencil"
           label={`${what} bearbeiten`}
-          color={colors.muted}
+          tone="muted"
           iconSize={20}
           onTap={onEdit}
         />
         <IconButton
           icon="trash"
           label={`${what} löschen`}
-          color={colors.coral}
+          tone="coral"
           iconSize={20}
           onTap={onDelete}
         />

@@ -8,7 +8,7 @@ export function PlayerRow(props: { player: Player; line: string; onTap: () => vo
   return (
     <li className={css.item}>
       <button type="button" className={`qm-press ${css.row}`} onClick={onTap}>
-        <Avatar player={player} size={38} radius={10} />
+        <Avatar player={player} className={css.portrait} />
         <span className={css.text}>
           <span className={css.name}>{player.name.toUpperCase()}</span>
           <span className={css.line}>{line}</span>

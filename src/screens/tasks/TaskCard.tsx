@@ -1,6 +1,5 @@
 import { Icon } from '../../app/ui/Icon.tsx';
 import { IconButton } from '../../app/ui/IconButton.tsx';
-import { colors } from '../../app/ui/theme.ts';
 import type { AppState } from '../../model/app.ts';
 import type { ScoutTask } from '../../model/records.ts';
 import { isDueToday, isOverdue } from '../../model/store/tasks.ts';
@@ -36,7 +35,7 @@ export function TaskCard(props: {
           <IconButton
             icon={t.done ? 'checkCircle' : 'ring'}
             label={t.done ? 'Wieder öffnen' : 'Erledigt'}
-            color={t.done ? colors.green : colors.dim}
+            tone={t.done ? 'green' : 'dim'}
             iconSize={24}
             onTap={() => state.toggleTaskDone(t.id)}
           />

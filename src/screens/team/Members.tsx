@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { ConfirmDialog } from '../../app/ui/Dialog.tsx';
 import { SectionLabel } from '../../app/ui/SectionLabel.tsx';
 import { TextBtn } from '../../app/ui/TextBtn.tsx';
-import { colors } from '../../app/ui/theme.ts';
 import { toast } from '../../app/ui/toast.ts';
 import { useApp } from '../../app/useApp.ts';
 import { useShown } from '../../app/useShown.ts';
@@ -95,7 +94,7 @@ function MemberRow(props: {
           own && <span className={css.you}>du</span>
         )}
         {onRemove && (
-          <TextBtn onTap={onRemove} size={13} color={colors.coral}>
+          <TextBtn onTap={onRemove} small tone="coral">
             Entfernen
           </TextBtn>
         )}
@@ -108,7 +107,7 @@ function MemberRow(props: {
               : `⚠ Der Schlüssel von ${name} hat sich geändert. Vergleicht den Sicherheitscode nebeneinander, bevor du bestätigst.`}
           </p>
           {!own && (
-            <TextBtn onTap={onConfirmKey} size={13}>
+            <TextBtn onTap={onConfirmKey} small>
               Schlüssel bestätigen
             </TextBtn>
           )}

@@ -4,7 +4,6 @@ import { PrimaryBtn } from '../../app/ui/PrimaryBtn.tsx';
 import { Sheet } from '../../app/ui/Sheet.tsx';
 import { TextBtn } from '../../app/ui/TextBtn.tsx';
 import { TextField } from '../../app/ui/TextField.tsx';
-import { colors } from '../../app/ui/theme.ts';
 import { toast } from '../../app/ui/toast.ts';
 import { useApp } from '../../app/useApp.ts';
 import { useShown } from '../../app/useShown.ts';
@@ -58,7 +57,7 @@ export function RestoreSheet(props: { open: boolean; onClose: () => void }) {
           <PrimaryBtn label="Wiederherstellen" onTap={() => void restore()} />
         </div>
         <div className={css.lost}>
-          <TextBtn onTap={() => setLost(true)} color={colors.muted} size={13}>
+          <TextBtn onTap={() => setLost(true)} tone="muted" small>
             Schlüssel verloren? Neue Schlüssel erstellen
           </TextBtn>
         </div>

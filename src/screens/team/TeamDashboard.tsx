@@ -79,7 +79,7 @@ function Favorites() {
                 onClick={() => state.openProfil(p.id)}
               >
                 <span className={css.avatar}>
-                  <Avatar player={p} size={40} radius={10} />
+                  <Avatar player={p} className={css.portrait} />
                 </span>
                 <span className={css.who}>
                   <span className={css.playerName}>{p.name.toUpperCase()}</span>
