@@ -4,6 +4,7 @@ import { Avatar } from '../../app/ui/Avatar.tsx';
 import { ConfirmDialog, Dialog } from '../../app/ui/Dialog.tsx';
 import { Icon } from '../../app/ui/Icon.tsx';
 import { IconButton } from '../../app/ui/IconButton.tsx';
+import { Lead } from '../../app/ui/Lead.tsx';
 import { PrimaryBtn } from '../../app/ui/PrimaryBtn.tsx';
 import { QMScroll } from '../../app/ui/QMScroll.tsx';
 import { SectionLabel } from '../../app/ui/SectionLabel.tsx';
@@ -88,9 +89,9 @@ export function FavoritesScreen() {
         <Empty />
       ) : (
         <QMScroll className={css.page}>
-          <p className={css.intro}>
+          <Lead className={css.intro}>
             Ordne deine Favoriten in eigene Gruppen — tippe auf einen Spieler, um ihn zuzuordnen.
-          </p>
+          </Lead>
           <PrimaryBtn secondary label={NEW_GROUP} onTap={() => openDialog({ mode: 'new' })} />
           {state.favGroups.map((g) => {
             const members = state.favoritesInGroup(g);

@@ -5,6 +5,7 @@ import { EmptyBox } from '../../app/ui/EmptyBox.tsx';
 import { FilterChipQM } from '../../app/ui/FilterChipQM.tsx';
 import { Icon } from '../../app/ui/Icon.tsx';
 import { IconButton } from '../../app/ui/IconButton.tsx';
+import { Lead } from '../../app/ui/Lead.tsx';
 import { PrimaryBtn } from '../../app/ui/PrimaryBtn.tsx';
 import { QMScroll } from '../../app/ui/QMScroll.tsx';
 import { TextField } from '../../app/ui/TextField.tsx';
@@ -75,9 +76,9 @@ function Watchlist({ state }: { state: AppState }) {
 
   return (
     <TabPage title="MEINE SPIELER">
-      <p className={css.intro}>
+      <Lead className={css.intro}>
         Gemerkte Talente mit ihrer virtuellen Akte — deinem Scouting-Notizbuch je Spieler.
-      </p>
+      </Lead>
       <div className={css.pair}>
         <PrimaryBtn secondary label="🗓 Aufgaben" onTap={() => nav.push(() => <TasksScreen />)} />
         <PrimaryBtn secondary label="⚖️ Vergleich" onTap={() => nav.push(ScoutCompareScreen)} />

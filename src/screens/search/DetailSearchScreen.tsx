@@ -1,6 +1,7 @@
 import { useClosePage } from '../../app/nav/Navigator.tsx';
 import { PageBar } from '../../app/PageBar.tsx';
 import { FilterChipQM } from '../../app/ui/FilterChipQM.tsx';
+import { Lead } from '../../app/ui/Lead.tsx';
 import { PrimaryBtn } from '../../app/ui/PrimaryBtn.tsx';
 import { QMScroll } from '../../app/ui/QMScroll.tsx';
 import { SectionLabel } from '../../app/ui/SectionLabel.tsx';
@@ -47,10 +48,10 @@ export function DetailSearchScreen() {
     <>
       <PageBar title="DETAILSUCHE" />
       <QMScroll className={css.page}>
-        <p className={css.intro}>
+        <Lead className={css.intro}>
           Filtere gezielt und starte damit dein Deck. Es erscheinen nur Profile mit
           Scouting-Freigabe.
-        </p>
+        </Lead>
         <ChipGroup
           label="Position"
           options={ZONES.map((v) => ({
