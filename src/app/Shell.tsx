@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { app } from '../model/app.ts';
+import { tabs } from '../model/tabs.ts';
 import { HomeScreen } from '../screens/home/HomeScreen.tsx';
 import { IntroScreen } from '../screens/intro/IntroScreen.tsx';
 import { DemoPill, Logo } from './Brand.tsx';
@@ -35,8 +36,8 @@ const TeamScreen = lazyComponent(() =>
 );
 
 /**
- * The page of each tab index. A page mounts on its first visit and then stays mounted, hidden
- * while another tab is shown, so it keeps its state.
+ * The page of each tab, in the order of `tabs`. A page mounts on its first visit and then stays
+ * mounted, hidden while another tab is shown, so it keeps its state.
  */
 const tabPages = [HomeScreen, MerkScreen, PlatzScreen, KontoScreen] as const;
 
@@ -77,7 +78,7 @@ export function Shell() {
     () =>
       new ShellStartup(app(), {
         startUrl: readStartUrl(),
-        openProfile: () => navKey.current?.push(() => <ProfilScreen />),
+        openProfil: () => navKey.current?.push(() => <ProfilScreen />),
         openIntro: () => navKey.current?.push(IntroScreen),
         openTeam: () => navKey.current?.push(() => <TeamScreen />),
         afterFrame: afterNextFrame,
@@ -163,7 +164,7 @@ function BottomNav(props: { tab: number; scout: boolean; watched: number }) {
     <nav aria-label="Hauptnavigation" className={css.nav}>
       {tabButtons(scout).map((b, index) => {
         const selected = index === tab;
-        const badge = scout && index === 1 && watched > 0 ? watched : 0;
+        const badge = scout && index === tabs.merk && watched > 0 ? watched : 0;
         return (
           <button
             key={b.label}

@@ -27,13 +27,14 @@ function FanBody() {
   const state = useApp();
   const board = useFanLeaderboard(state);
   const mine = state.myContribs;
+  const { n: published, top: appreciatedTop, hl: appreciatedMoment } = state;
   return (
     <>
       <p className={css.lead}>
         Was du eingereicht hast — und was freigegeben oder besonders gewürdigt wurde.
       </p>
       <div className={css.tiles}>
-        <StatTile label="Veröffentlicht" value={state.n} />
+        <StatTile label="Veröffentlicht" value={published} />
         <StatTile label="In Prüfung" value={state.myPending} tone="orange" />
       </div>
       <SectionLabel text="Nach Art" />
@@ -47,8 +48,8 @@ function FanBody() {
       </div>
       <SectionLabel text="Würdigung" />
       <div className={css.tiles}>
-        <StatTile label="⭐ Top" value={state.top} />
-        <StatTile label="🏆 Moment" value={state.hl} tone="gold" />
+        <StatTile label="⭐ Top" value={appreciatedTop} />
+        <StatTile label="🏆 Moment" value={appreciatedMoment} tone="gold" />
       </div>
       <SectionLabel text="Zuletzt eingereicht" />
       {mine.length === 0 ? (

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastHost } from '../../app/ui/ToastHost.tsx';
 import { toastStore } from '../../app/ui/toast.ts';
 import { app } from '../../model/app.ts';
+import { tabs } from '../../model/tabs.ts';
 import { DeckScreen } from './DeckScreen.tsx';
 
 const s = app();
@@ -60,10 +61,10 @@ describe('the automatic preview', () => {
 
   it('waits while another tab is shown and goes on when the deck is back', () => {
     const d = mount();
-    act(() => s.setTab(1));
+    act(() => s.setTab(tabs.merk));
     d.wait(3 * 2600);
     expect([d.counter(), s.autoPlay]).toEqual(['1 / 60', true]);
-    act(() => s.setTab(0));
+    act(() => s.setTab(tabs.home));
     d.wait(2600 + 240);
     expect(d.counter()).toBe('2 / 60');
   });

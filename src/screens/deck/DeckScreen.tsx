@@ -4,6 +4,7 @@ import { Icon } from '../../app/ui/Icon.tsx';
 import '../../app/ui/kit.css';
 import { useApp } from '../../app/useApp.ts';
 import type { Player } from '../../model/player.ts';
+import { tabs } from '../../model/tabs.ts';
 import { useDeckControl } from './control.ts';
 import css from './DeckScreen.module.css';
 import { FinishedView, NoHitsView, NoProfilesView } from './DeckViews.tsx';
@@ -23,7 +24,7 @@ export function DeckScreen() {
   const s = useApp();
   const top = s.topPlayer;
   const covered = useCovered();
-  const visible = s.tab === 0 && !covered;
+  const visible = s.tab === tabs.home && !covered;
   const control = useDeckControl(s, visible);
   const { session, els } = control;
   const view = top ? 'cards' : s.deck.length > 0 ? 'finished' : 'empty';
@@ -116,12 +117,12 @@ export function DeckScreen() {
           <FinishedView
             ref={panel}
             kept={s.watch.length}
-            onWatchlist={() => s.setTab(1)}
+            onWatchlist={() => s.setTab(tabs.merk)}
             onNewest={() => s.startNewestDeck()}
             onUndo={control.undo}
           />
         ) : s._sportPool.length === 0 ? (
-          <NoProfilesView ref={panel} sport={s.sport} onChangeSport={() => s.setTab(3)} />
+          <NoProfilesView ref={panel} sport={s.sport} onChangeSport={() => s.setTab(tabs.konto)} />
         ) : (
           <NoHitsView ref={panel} title={s.deckTitle} onNewest={() => s.startNewestDeck()} />
         )}

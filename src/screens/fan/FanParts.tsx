@@ -24,10 +24,10 @@ export function LevelBar({ progress }: { progress: number }) {
   );
 }
 
-export function Points({ p }: { p: number }) {
+export function Points({ points }: { points: number }) {
   return (
     <div className={css.points}>
-      <div className={css.pointsValue}>{p}</div>
+      <div className={css.pointsValue}>{points}</div>
       <div className={css.pointsCaption}>Punkte</div>
     </div>
   );

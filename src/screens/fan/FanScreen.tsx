@@ -26,6 +26,7 @@ function FanStatusCard() {
   const state = useApp();
   const nav = useNav();
   const board = useFanLeaderboard(state);
+  const { p: points, n: published } = state;
   const level = state.fanLevel;
   const next = state.fanNextThreshold;
   return (
@@ -40,15 +41,15 @@ function FanStatusCard() {
           </div>
           <div className={css.levelName}>{level.name.toUpperCase()}</div>
         </div>
-        <Points p={state.p} />
+        <Points points={points} />
       </div>
       <LevelBar progress={state.fanProgress} />
       <div className={css.statusLine}>
-        <span>{`🏅 Rang #${state.fanRank} · ${state.n} veröffentlicht`}</span>
+        <span>{`🏅 Rang #${state.fanRank} · ${published} veröffentlicht`}</span>
         <span>
           {next === undefined
             ? 'Höchstes Level!'
-            : `noch ${next - state.p} bis ${_fanLevelNameAt(next)}`}
+            : `noch ${next - points} bis ${_fanLevelNameAt(next)}`}
         </span>
       </div>
       <div className={css.buttons}>
@@ -64,6 +65,7 @@ function FanStatusCard() {
 export function FanScreen() {
   const state = useApp();
   const [naming, setNaming] = useState(false);
+  const { p: points, n: published } = state;
   const level = state.fanLevel;
   const next = state.fanNextThreshold;
   const badges = state.fanBadges;
@@ -90,13 +92,13 @@ export function FanScreen() {
               </div>
               <div className={css.levelRank}>{`${level.name} · Rang #${state.fanRank}`}</div>
             </div>
-            <Points p={state.p} />
+            <Points points={points} />
           </div>
           <LevelBar progress={state.fanProgress} />
           <div className={css.line}>
             {next === undefined
-              ? `Höchstes Level erreicht! · ${state.n} veröffentlicht`
-              : `noch ${next - state.p} Punkte bis zum nächsten Level · ${state.n} veröffentlicht`}
+              ? `Höchstes Level erreicht! · ${published} veröffentlicht`
+              : `noch ${next - points} Punkte bis zum nächsten Level · ${published} veröffentlicht`}
           </div>
         </div>
 

@@ -12,6 +12,7 @@ import { colors } from '../../app/ui/theme.ts';
 import { useApp } from '../../app/useApp.ts';
 import { type DemoRole, introRoles, roleEmoji } from '../../model/roles.ts';
 import { sportSpec, sports } from '../../model/sports.ts';
+import { type Tab, tabs } from '../../model/tabs.ts';
 import css from './IntroScreen.module.css';
 
 type Role = DemoRole;
@@ -59,7 +60,11 @@ function benefits(role: 'scout' | 'player' | 'fan', sportLabel: string) {
 }
 
 /** The tab each role lands on after the intro: scouting, account (own profile) or discover. */
-const LANDING_TAB: Record<'scout' | 'player' | 'fan', number> = { scout: 1, player: 3, fan: 0 };
+const LANDING_TAB: Record<'scout' | 'player' | 'fan', Tab> = {
+  scout: tabs.merk,
+  player: tabs.konto,
+  fan: tabs.home,
+};
 
 /**
  * The first-run welcome: who are you, which sport, what you get. Finishing sets the app up for

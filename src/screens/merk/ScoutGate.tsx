@@ -5,6 +5,7 @@ import { Lead } from '../../app/ui/Lead.tsx';
 import { PrimaryBtn } from '../../app/ui/PrimaryBtn.tsx';
 import { SectionLabel } from '../../app/ui/SectionLabel.tsx';
 import type { AppState } from '../../model/app.ts';
+import { tabs } from '../../model/tabs.ts';
 import { useAuthSheet } from '../auth/AuthSheet.tsx';
 import { CompareScreen } from '../games/CompareScreen.tsx';
 import { QuartettScreen } from '../games/QuartettScreen.tsx';
@@ -31,7 +32,7 @@ export function ScoutGate({ state }: { state: AppState }) {
       emoji: '🎬',
       title: 'Profile & Mediathek',
       line: 'In Entdecken durch Profile und Medien stöbern',
-      onTap: () => state.setTab(0),
+      onTap: () => state.setTab(tabs.home),
     },
   ];
   return (
