@@ -141,103 +141,115 @@ async function tapThen(page: Page, tap: Locator, then: Locator) {
   }
 }
 
-const toKonto = (page: Page) => tapThen(page, tab(page, /^Konto/), heading(page, 'MEIN KONTO'));
-const toScouting = (page: Page) =>
+/** A step of a shot: acts on the page and waits for what it brings. */
+type Step = (page: Page) => Promise<void>;
+/** What a step waits for. */
+type Target = (page: Page) => Locator;
+
+const titled =
+  (name: string): Target =>
+  (page) =>
+    heading(page, name);
+const sheet =
+  (name?: string): Target =>
+  (page) =>
+    name === undefined ? page.getByRole('dialog') : dialog(page, name);
+const text =
+  (value: string): Target =>
+  (page) =>
+    page.getByText(value);
+
+/** The steps one after the other. */
+const steps =
+  (...all: Step[]): Step =>
+  async (page) => {
+    for (const step of all) await step(page);
+  };
+
+/** Taps the (first) button of that name and waits until `shows` is there. */
+const tapping =
+  (button: string | RegExp, shows: Target): Step =>
+  (page) =>
+    tapThen(page, page.getByRole('button', { name: button }).first(), shows(page));
+
+const until =
+  (shows: Target): Step =>
+  (page) =>
+    runUntilVisible(page, shows(page));
+
+/** Waits for `shows` without running the clock. */
+const seen =
+  (shows: Target): Step =>
+  (page) =>
+    expect(shows(page)).toBeVisible();
+
+/** Taps a button whose effect shows at once (a chip, a switch). */
+const press =
+  (button: string, exact = false): Step =>
+  async (page) => {
+    await page.getByRole('button', { name: button, exact }).click();
+  };
+
+/** A confirmation dialog. */
+const confirmation: Target = (page) => page.getByRole('alertdialog').or(page.getByRole('dialog'));
+
+const runClock =
+  (ms: number): Step =>
+  (page) =>
+    page.clock.runFor(ms);
+
+const toKonto: Step = (page) => tapThen(page, tab(page, /^Konto/), heading(page, 'MEIN KONTO'));
+const toScouting: Step = (page) =>
   tapThen(page, tab(page, /^Scouting/), heading(page, 'MEINE SPIELER'));
-
-async function toAkte(page: Page) {
-  await toScouting(page);
-  await tapThen(
-    page,
-    page.getByRole('button', { name: 'Akte von Jakob Kastrup öffnen' }),
-    heading(page, 'AKTE · JAKOB KASTRUP'),
-  );
-}
-
-async function fromGamesMenu(page: Page, item: string, then: string) {
-  await tapThen(
-    page,
-    page.getByRole('button', { name: 'Spiele' }),
-    dialog(page, 'ENTDECKEN & SPIELEN'),
-  );
-  await page.clock.runFor(1000);
-  await tapThen(
-    page,
-    page.getByRole('button', { name: new RegExp(`^${item}`) }),
-    heading(page, then),
-  );
-}
+const toAkte = steps(
+  toScouting,
+  tapping('Akte von Jakob Kastrup öffnen', titled('AKTE · JAKOB KASTRUP')),
+);
+const toTasks = steps(toScouting, tapping('🗓 Aufgaben', titled('SICHTUNGS-AUFGABEN')));
+const toGamesMenu = tapping('Spiele', sheet('ENTDECKEN & SPIELEN'));
+const fromGamesMenu = (item: string, title: string) =>
+  steps(toGamesMenu, runClock(1000), tapping(new RegExp(`^${item}`), titled(title)));
+const toFavorites = steps(toKonto, press('⚽ Fan'), tapping(/^Favoriten/, titled('FAVORITEN')));
+const toSignIn = steps(
+  toKonto,
+  tapping('Mit E-Mail registrieren', sheet('REGISTRIEREN / ANMELDEN')),
+);
+const toRolePicker = steps(toKonto, tapping('ändern', sheet('ICH BIN …')));
+const toPlatz: Step = (page) => tapThen(page, tab(page, /^Am Platz/), heading(page, 'AM PLATZ'));
+const toQuartett = fromGamesMenu('Quartett', 'QUARTETT');
+const toCompare = fromGamesMenu('Vergleich', 'VERGLEICH');
+const inbox = text('🛡 Verwalter-Ansicht · Freigabe-Inbox');
+const profile = until(titled('SPIELERPROFIL'));
+const tapCard: Step = async (page) => {
+  await page.getByRole('article', { name: /, Spielerkarte$/ }).click();
+};
+const keep: Step = async (page) => {
+  await page.getByRole('button', { name: 'Merken', exact: true }).click();
+};
 
 const shots: Shot[] = [
   { name: 'deck-front', settle: 0 },
-  {
-    name: 'deck-back',
-    go: async (page) => {
-      await page.getByRole('article', { name: /, Spielerkarte$/ }).click();
-      await page.clock.runFor(1000);
-    },
-    settle: 0,
-  },
+  { name: 'deck-back', go: steps(tapCard, runClock(1000)), settle: 0 },
   {
     name: 'deck-kept-toast',
-    go: async (page) => {
-      await page.getByRole('button', { name: 'Merken', exact: true }).click();
-      await page.clock.runFor(700);
-      await expect(page.getByRole('status')).toContainText('gemerkt');
-    },
+    go: steps(keep, runClock(700), seen(text('gemerkt'))),
     settle: 0,
     still: true,
   },
   { name: 'deck-search', query: '?q=Mittelfeld', settle: 0 },
-  {
-    name: 'deck-finished',
-    query: '?q=Kastrup',
-    go: async (page) => {
-      await page.getByRole('button', { name: 'Merken', exact: true }).click();
-      await runUntilVisible(page, page.getByText('DECK DURCH!'));
-      await page.clock.runFor(3000);
-    },
-  },
+  { name: 'deck-finished', query: '?q=Kastrup', go: steps(keep, until(text('DECK DURCH!'))) },
   { name: 'deck-no-hits', query: '?q=Zzyzx', settle: 0 },
-  {
-    name: 'detail-search',
-    go: (page) =>
-      tapThen(
-        page,
-        page.getByRole('button', { name: 'Detailsuche' }),
-        heading(page, 'DETAILSUCHE'),
-      ),
-  },
-  {
-    name: 'games-menu',
-    go: (page) =>
-      tapThen(
-        page,
-        page.getByRole('button', { name: 'Spiele' }),
-        dialog(page, 'ENTDECKEN & SPIELEN'),
-      ),
-  },
-  { name: 'quartett', go: (page) => fromGamesMenu(page, 'Quartett', 'QUARTETT') },
+  { name: 'detail-search', go: tapping('Detailsuche', titled('DETAILSUCHE')) },
+  { name: 'games-menu', go: toGamesMenu },
+  { name: 'quartett', go: toQuartett },
   {
     name: 'quartett-round',
-    go: async (page) => {
-      await fromGamesMenu(page, 'Quartett', 'QUARTETT');
-      await page.clock.runFor(1000);
-      await page.getByRole('button', { name: 'Größe', exact: true }).click();
-    },
+    go: steps(toQuartett, runClock(1000), press('Größe', true)),
   },
-  { name: 'compare', go: (page) => fromGamesMenu(page, 'Vergleich', 'VERGLEICH') },
+  { name: 'compare', go: toCompare },
   {
     name: 'compare-picker',
-    go: async (page) => {
-      await fromGamesMenu(page, 'Vergleich', 'VERGLEICH');
-      await page.clock.runFor(1000);
-      await tapThen(
-        page,
-        page.getByRole('button', { name: /^Spieler A/ }).first(),
-        heading(page, 'SPIELER WÄHLEN'),
-      );
-    },
+    go: steps(toCompare, runClock(1000), tapping(/^Spieler A/, titled('SPIELER WÄHLEN'))),
   },
   {
     name: 'scouting-gate',
@@ -247,172 +259,80 @@ const shots: Shot[] = [
   {
     name: 'watchlist-grouped',
     storage: scoutStorage,
-    go: async (page) => {
-      await toScouting(page);
-      await page.getByRole('button', { name: 'Verein', exact: true }).click();
-    },
+    go: steps(toScouting, press('Verein', true)),
   },
   { name: 'watchlist-empty', storage: { qm_acc: scoutStorage.qm_acc ?? '' }, go: toScouting },
   {
     name: 'status-sheet',
     storage: scoutStorage,
-    go: async (page) => {
-      await toScouting(page);
-      await tapThen(
+    go: steps(toScouting, (page) =>
+      tapThen(
         page,
         page
           .getByRole('article', { name: 'Jakob Kastrup' })
           .getByRole('button', { name: /Status/ }),
         page.getByRole('dialog'),
-      );
-    },
+      ),
+    ),
   },
   {
     name: 'provisional-sheet',
     storage: scoutStorage,
-    go: async (page) => {
-      await toScouting(page);
-      await tapThen(
-        page,
-        page.getByRole('button', { name: '＋ Vorläufigen Spieler anlegen' }),
-        page.getByRole('dialog'),
-      );
-    },
+    go: steps(toScouting, tapping('＋ Vorläufigen Spieler anlegen', sheet())),
   },
   { name: 'dossier', storage: scoutStorage, go: toAkte },
   {
     name: 'dossier-team',
     storage: scoutStorage,
-    go: async (page) => {
-      await toAkte(page);
-      await page.getByRole('button', { name: '🤝 Team-Akte' }).click();
-    },
+    go: steps(toAkte, press('🤝 Team-Akte')),
   },
   {
     name: 'entry-sheet',
     storage: scoutStorage,
-    go: async (page) => {
-      await toAkte(page);
-      await tapThen(
-        page,
-        page.getByRole('button', { name: '＋ Neue Beobachtung' }),
-        dialog(page, 'BEOBACHTUNG · JAKOB KASTRUP'),
-      );
-    },
+    go: steps(toAkte, tapping('＋ Neue Beobachtung', sheet('BEOBACHTUNG · JAKOB KASTRUP'))),
     scrollAt: { x: 195, y: 700 },
   },
   {
     name: 'delete-entry-dialog',
     storage: scoutStorage,
-    go: async (page) => {
-      await toAkte(page);
-      await tapThen(
-        page,
-        page.getByRole('button', { name: /löschen/ }).first(),
-        page.getByRole('alertdialog').or(page.getByRole('dialog')),
-      );
-    },
+    go: steps(toAkte, tapping(/löschen/, confirmation)),
   },
-  {
-    name: 'tasks',
-    storage: scoutStorage,
-    go: async (page) => {
-      await toScouting(page);
-      await tapThen(
-        page,
-        page.getByRole('button', { name: '🗓 Aufgaben' }),
-        heading(page, 'SICHTUNGS-AUFGABEN'),
-      );
-    },
-  },
+  { name: 'tasks', storage: scoutStorage, go: toTasks },
   {
     name: 'task-sheet',
     storage: scoutStorage,
-    go: async (page) => {
-      await toScouting(page);
-      await tapThen(
-        page,
-        page.getByRole('button', { name: '🗓 Aufgaben' }),
-        heading(page, 'SICHTUNGS-AUFGABEN'),
-      );
-      await tapThen(
-        page,
-        page.getByRole('button', { name: /Neue Aufgabe/ }),
-        page.getByRole('dialog'),
-      );
-    },
+    go: steps(toTasks, tapping(/Neue Aufgabe/, sheet())),
   },
   {
     name: 'scout-compare',
     storage: scoutStorage,
-    go: async (page) => {
-      await toScouting(page);
-      await tapThen(
-        page,
-        page.getByRole('button', { name: '⚖️ Vergleich' }),
-        heading(page, 'SCOUT-VERGLEICH'),
-      );
-    },
+    go: steps(toScouting, tapping('⚖️ Vergleich', titled('SCOUT-VERGLEICH'))),
   },
   {
     name: 'provisional-profile',
     storage: scoutStorage,
-    go: async (page) => {
-      await page.getByRole('searchbox', { name: 'Suche' }).fill('100001');
-      await page.getByRole('searchbox', { name: 'Suche' }).press('Enter');
-      await runUntilVisible(page, heading(page, 'MERKER'));
-    },
+    go: steps(
+      async (page) => {
+        await page.getByRole('searchbox', { name: 'Suche' }).fill('100001');
+        await page.getByRole('searchbox', { name: 'Suche' }).press('Enter');
+      },
+      until(titled('MERKER')),
+    ),
   },
-  {
-    name: 'favorites',
-    storage: scoutStorage,
-    go: async (page) => {
-      await toKonto(page);
-      await page.getByRole('button', { name: '⚽ Fan' }).click();
-      await tapThen(
-        page,
-        page.getByRole('button', { name: /^Favoriten/ }),
-        heading(page, 'FAVORITEN'),
-      );
-    },
-  },
-  {
-    name: 'favorites-empty',
-    go: async (page) => {
-      await toKonto(page);
-      await page.getByRole('button', { name: '⚽ Fan' }).click();
-      await tapThen(
-        page,
-        page.getByRole('button', { name: /^Favoriten/ }),
-        heading(page, 'FAVORITEN'),
-      );
-    },
-  },
-  {
-    name: 'platz',
-    go: (page) => tapThen(page, tab(page, /^Am Platz/), heading(page, 'AM PLATZ')),
-  },
+  { name: 'favorites', storage: scoutStorage, go: toFavorites },
+  { name: 'favorites-empty', go: toFavorites },
+  { name: 'platz', go: toPlatz },
   {
     name: 'platz-found',
-    go: async (page) => {
-      await tapThen(
-        page,
-        tab(page, /^Am Platz/),
-        page.getByRole('button', { name: 'Jetzt orten' }),
-      );
-      await page.getByRole('button', { name: 'Jetzt orten' }).click();
-      await page.clock.runFor(3000);
-      await runUntilVisible(page, page.getByText('Sportanlage Birkenwäldchen'));
-    },
+    go: steps(
+      toPlatz,
+      press('Jetzt orten'),
+      runClock(3000),
+      until(text('Sportanlage Birkenwäldchen')),
+    ),
   },
   { name: 'konto-guest', go: toKonto },
-  {
-    name: 'konto-demo-scout',
-    go: async (page) => {
-      await toKonto(page);
-      await page.getByRole('button', { name: '🔎 Scout' }).click();
-    },
-  },
+  { name: 'konto-demo-scout', go: steps(toKonto, press('🔎 Scout')) },
   { name: 'konto-scout', as: 'scout', storage: scoutStorage, go: toKonto },
   { name: 'konto-team-scout', as: 'teamScout', go: toKonto },
   { name: 'konto-fan', as: 'fan', go: toKonto },
@@ -420,222 +340,85 @@ const shots: Shot[] = [
   {
     name: 'delete-account-dialog',
     as: 'fan',
-    go: async (page) => {
-      await toKonto(page);
-      await tapThen(
-        page,
-        page.getByRole('button', { name: 'Konto löschen' }),
-        page.getByRole('alertdialog').or(page.getByRole('dialog')),
-      );
-    },
+    go: steps(toKonto, tapping('Konto löschen', confirmation)),
   },
-  {
-    name: 'signin-sheet',
-    go: async (page) => {
-      await toKonto(page);
-      await tapThen(
-        page,
-        page.getByRole('button', { name: 'Mit E-Mail registrieren' }),
-        dialog(page, 'REGISTRIEREN / ANMELDEN'),
-      );
-    },
-  },
+  { name: 'signin-sheet', go: toSignIn },
   {
     name: 'signin-code',
-    go: async (page) => {
-      await toKonto(page);
-      await tapThen(
-        page,
-        page.getByRole('button', { name: 'Mit E-Mail registrieren' }),
-        dialog(page, 'REGISTRIEREN / ANMELDEN'),
-      );
-      await page.getByRole('textbox', { name: 'E-Mail' }).fill('neu@verein.de');
-      await page.getByRole('button', { name: 'Code anfordern' }).click();
-      await runUntilVisible(page, dialog(page, 'CODE BESTÄTIGEN'));
-    },
+    go: steps(
+      toSignIn,
+      async (page) => {
+        await page.getByRole('textbox', { name: 'E-Mail' }).fill('neu@verein.de');
+      },
+      tapping('Code anfordern', sheet('CODE BESTÄTIGEN')),
+    ),
   },
-  {
-    name: 'role-picker',
-    as: 'fan',
-    go: async (page) => {
-      await toKonto(page);
-      await tapThen(page, page.getByRole('button', { name: 'ändern' }), dialog(page, 'ICH BIN …'));
-    },
-  },
+  { name: 'role-picker', as: 'fan', go: toRolePicker },
   {
     name: 'player-kind',
     as: 'fan',
-    go: async (page) => {
-      await toKonto(page);
-      await tapThen(page, page.getByRole('button', { name: 'ändern' }), dialog(page, 'ICH BIN …'));
-      await tapThen(
-        page,
-        page.getByRole('button', { name: /^Spieler/ }),
-        dialog(page, 'SPIELERPROFIL ANLEGEN'),
-      );
-    },
+    go: steps(toRolePicker, tapping(/^Spieler/, sheet('SPIELERPROFIL ANLEGEN'))),
   },
   {
     name: 'team-setup',
     as: 'scout',
-    go: async (page) => {
-      await toKonto(page);
-      await tapThen(
-        page,
-        page.getByRole('button', { name: /^Kein Team/ }),
-        heading(page, 'SCOUT-TEAM'),
-      );
-    },
+    go: steps(toKonto, tapping(/^Kein Team/, titled('SCOUT-TEAM'))),
   },
   {
     name: 'team',
     as: 'teamScout',
-    go: async (page) => {
-      await toKonto(page);
-      await tapThen(
-        page,
-        page.getByRole('button', { name: /Mitglieder · Code/ }),
-        heading(page, 'SCOUT-TEAM'),
-      );
-      await runUntilVisible(page, page.getByRole('img', { name: /^QR-Code/ }));
-    },
+    go: steps(
+      toKonto,
+      tapping(/Mitglieder · Code/, titled('SCOUT-TEAM')),
+      until((page) => page.getByRole('img', { name: /^QR-Code/ })),
+    ),
   },
   {
     name: 'dashboard-fan',
     as: 'fan',
-    go: async (page) => {
-      await toKonto(page);
-      await tapThen(
-        page,
-        page.getByRole('button', { name: /^Meine Beiträge/ }),
-        heading(page, 'MEINE BEITRÄGE'),
-      );
-    },
+    go: steps(toKonto, tapping(/^Meine Beiträge/, titled('MEINE BEITRÄGE'))),
   },
   {
     name: 'dashboard-player',
     as: 'player',
-    go: async (page) => {
-      await toKonto(page);
-      await tapThen(
-        page,
-        page.getByRole('button', { name: /^Mein Dashboard/ }),
-        heading(page, 'MEIN DASHBOARD'),
-      );
-    },
+    go: steps(toKonto, tapping(/^Mein Dashboard/, titled('MEIN DASHBOARD'))),
   },
   {
     name: 'fan-page',
     as: 'fan',
-    go: async (page) => {
-      await toKonto(page);
-      await tapThen(
-        page,
-        page.getByRole('button', { name: '🎖 Fan-Profil' }),
-        heading(page, 'MEIN FAN-PROFIL'),
-      );
-    },
+    go: steps(toKonto, tapping('🎖 Fan-Profil', titled('MEIN FAN-PROFIL'))),
   },
-  {
-    name: 'fan-leaderboard',
-    as: 'fan',
-    go: async (page) => {
-      await toKonto(page);
-      await tapThen(
-        page,
-        page.getByRole('button', { name: '🏆 Rangliste' }),
-        page.getByRole('dialog'),
-      );
-    },
-  },
-  {
-    name: 'legal',
-    go: async (page) => {
-      await toKonto(page);
-      await tapThen(
-        page,
-        page.getByRole('button', { name: 'Impressum · Datenschutz' }),
-        heading(page, 'RECHTLICHES'),
-      );
-    },
-  },
-  {
-    name: 'profile-guest',
-    query: '?p=17',
-    go: (page) => runUntilVisible(page, heading(page, 'SPIELERPROFIL')),
-  },
-  {
-    name: 'profile-fan',
-    query: '?p=6',
-    as: 'fan',
-    go: (page) => runUntilVisible(page, heading(page, 'SPIELERPROFIL')),
-  },
+  { name: 'fan-leaderboard', as: 'fan', go: steps(toKonto, tapping('🏆 Rangliste', sheet())) },
+  { name: 'legal', go: steps(toKonto, tapping('Impressum · Datenschutz', titled('RECHTLICHES'))) },
+  { name: 'profile-guest', query: '?p=17', go: profile },
+  { name: 'profile-fan', query: '?p=6', as: 'fan', go: profile },
   {
     name: 'contrib-sheet',
     query: '?p=6',
     as: 'fan',
-    go: async (page) => {
-      await runUntilVisible(page, heading(page, 'SPIELERPROFIL'));
-      await tapThen(
-        page,
-        page.getByRole('button', { name: /Material zu diesem Spieler/ }),
-        page.getByRole('dialog'),
-      );
-    },
+    go: steps(profile, tapping(/Material zu diesem Spieler/, sheet())),
   },
-  {
-    name: 'profile-manager',
-    query: '?p=6',
-    as: 'player',
-    go: (page) => runUntilVisible(page, page.getByText('🛡 Verwalter-Ansicht · Freigabe-Inbox')),
-  },
+  { name: 'profile-manager', query: '?p=6', as: 'player', go: until(inbox) },
   {
     name: 'wuerdigung-sheet',
     query: '?p=6',
     as: 'player',
-    go: async (page) => {
-      await runUntilVisible(page, page.getByText('🛡 Verwalter-Ansicht · Freigabe-Inbox'));
-      await tapThen(
-        page,
-        page.getByRole('button', { name: 'Freigeben ✓' }).first(),
-        dialog(page, 'FREIGEBEN & WÜRDIGEN'),
-      );
-    },
+    go: steps(until(inbox), tapping('Freigeben ✓', sheet('FREIGEBEN & WÜRDIGEN'))),
   },
-  {
-    name: 'profile-scout',
-    query: '?p=22',
-    as: 'scout',
-    storage: scoutStorage,
-    go: (page) => runUntilVisible(page, heading(page, 'SPIELERPROFIL')),
-  },
-  {
-    name: 'intro-role',
-    intro: true,
-    go: (page) => runUntilVisible(page, heading(page, 'Willkommen bei QuellMark')),
-  },
+  { name: 'profile-scout', query: '?p=22', as: 'scout', storage: scoutStorage, go: profile },
+  { name: 'intro-role', intro: true, go: until(titled('Willkommen bei QuellMark')) },
   {
     name: 'intro-sport',
     intro: true,
-    go: async (page) => {
-      await tapThen(
-        page,
-        page.getByRole('button', { name: /^Scout \/ Trainer/ }),
-        heading(page, 'In welcher Sportart?'),
-      );
-    },
+    go: tapping(/^Scout \/ Trainer/, titled('In welcher Sportart?')),
   },
   {
     name: 'intro-benefits',
     intro: true,
-    go: async (page) => {
-      await tapThen(
-        page,
-        page.getByRole('button', { name: /^Scout \/ Trainer/ }),
-        heading(page, 'In welcher Sportart?'),
-      );
-      await tapThen(page, page.getByRole('button', { name: 'Weiter' }), heading(page, 'Als Scout'));
-    },
+    go: steps(
+      tapping(/^Scout \/ Trainer/, titled('In welcher Sportart?')),
+      tapping('Weiter', titled('Als Scout')),
+    ),
   },
 ];
 
