@@ -147,7 +147,7 @@ export class AppState extends StoreFields {
   openProfil(id: number): void {
     this.profilId = id;
     this.notify();
-    this.profileOpener?.(id);
+    this.profilOpener?.(id);
   }
 
   /**

@@ -131,7 +131,7 @@ export const fieldKeys = {
   secrets: null,
   webBaseUrl: null,
   _keysInFlight: null,
-  profileOpener: null,
+  profilOpener: null,
   notice: null,
 } as const satisfies Record<FieldName, StorageKey | null>;
 
