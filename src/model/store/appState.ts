@@ -9,7 +9,7 @@ import { AccountArea } from './account.ts';
 import { DeckArea } from './deck.ts';
 import { FanArea } from './fan.ts';
 import { FavoritesArea } from './favorites.ts';
-import { StoreFields } from './fields.ts';
+import { type SaveFailure, StoreFields } from './fields.ts';
 import { NotebookArea } from './notebook.ts';
 import { OutboxArea } from './outbox.ts';
 import {
@@ -70,7 +70,10 @@ export interface AppState extends AreaOperations {}
 export class AppState extends StoreFields {
   /** Settles when loading the stored state has finished (successfully or not). */
   readonly ready: Promise<void>;
+  /** The writer of each key while it runs. */
   private readonly writes = new Map<StorageKey, Promise<void>>();
+  /** Keys to be written (again) by their writer, and whether as a removal. */
+  private readonly wanted = new Map<StorageKey, boolean>();
   /**
    * Until every key has been read, writes are held here (key → whether it is a removal) and made
    * once loading is done, from the fields as they are then.
@@ -80,8 +83,6 @@ export class AppState extends StoreFields {
   private readonly initial = new Map<StorageKey, Json | undefined>();
   /** The text of each key as this window last read, wrote or took it in. */
   private readonly known = new Map<StorageKey, string | undefined>();
-  /** Keys with a write on its way: their stored text is about to be this window's own. */
-  private readonly landing = new Map<StorageKey, number>();
 
   constructor(options: AppStateOptions = {}) {
     super();
@@ -232,48 +233,102 @@ export class AppState extends StoreFields {
   }
 
   /**
-   * Writes one key from the fields as they are now, or removes it. Nothing is written before
-   * every stored key has been read: until then the write waits, and is made from the fields as
-   * they are at the end of loading. What another window stored meanwhile is taken in first, so
-   * this write cannot undo it. Writes of one key land in the order they were made, also when
-   * sealing a secret makes building the value asynchronous.
+   * Writes one key from the fields, or removes it. Nothing is written before every stored key
+   * has been read: until then the write waits, and is made from the fields as they are at the
+   * end of loading. The write itself runs under the key's lock shared by all windows: what
+   * another window stored is read afresh and taken in first, so this write cannot undo it.
+   * Calls made while a write of the key is on its way become one more write, from the fields as
+   * they are then; a key whose last write failed is written again at this chance as well.
    */
   _write(key: StorageKey, { remove = false } = {}): void {
     if (this.held) {
       this.held.set(key, remove);
       return;
     }
+    if (!this.prefs) {
+      // No storage this run: the calling operation's notification shows it.
+      this.unsaved.set(key, { failure: 'unavailable', remove });
+      return;
+    }
+    this.wanted.set(key, remove);
+    for (const [failed, { remove: removal }] of this.unsaved) {
+      if (!this.wanted.has(failed)) this.wanted.set(failed, removal);
+    }
+    for (const wanted of [...this.wanted.keys()]) this._startWrites(wanted);
+  }
+
+  /** Writes again every key whose last write failed: the user asked, or storage came back. */
+  retryWrites(): void {
+    const first = this.unsaved.keys().next();
+    if (!first.done) this._write(first.value, { remove: this.unsaved.get(first.value)?.remove });
+  }
+
+  /** One writer per key: it writes until no more writes of the key are wanted. */
+  private _startWrites(key: StorageKey): void {
+    if (this.writes.has(key)) return;
+    const run = (async () => {
+      await Promise.resolve();
+      while (this.wanted.has(key)) {
+        const remove = this.wanted.get(key) === true;
+        this.wanted.delete(key);
+        await this._writeNow(key, remove);
+      }
+    })().finally(() => this.writes.delete(key));
+    this.writes.set(key, run);
+  }
+
+  /** Read, merge and write of one key under its lock; the outcome is noted, never thrown. */
+  private async _writeNow(key: StorageKey, remove: boolean): Promise<void> {
     const prefs = this.prefs;
     if (!prefs) return;
     const stored = storedKey(key);
-    let built: Promise<{ value: Json | undefined } | undefined>;
-    if (remove) {
-      built = Promise.resolve({ value: undefined });
-      this.known.set(key, undefined);
-    } else if (stored.sealed) {
-      built = encodeKey(this, stored);
-    } else {
-      this._catchUp(stored);
-      const value = stored.write(this) as Json | undefined;
-      this.known.set(key, storedText(stored, value));
-      built = Promise.resolve({ value });
+    if (stored.userData && !remove) prefs.persist?.();
+    const write = async () => {
+      await prefs.refresh?.(key);
+      let value: Json | undefined;
+      if (remove) value = undefined;
+      else if (stored.sealed) {
+        const built = await encodeKey(this, stored);
+        if (!built) return;
+        value = built.value;
+      } else {
+        this._catchUp(stored);
+        value = stored.write(this) as Json | undefined;
+      }
+      const failure = await storeKey(prefs, stored, value);
+      // What is stored now is what this window last knew, also when the write failed.
+      this.known.set(key, failure ? readStored(prefs, stored).text : storedText(stored, value));
+      this._noteWrite(key, failure && { failure, remove });
+    };
+    try {
+      await (prefs.exclusive ? prefs.exclusive(key, write) : write());
+    } catch {
+      // The lock or the fresh read failed: the storage is not there.
+      this._noteWrite(key, { failure: 'unavailable', remove });
     }
-    const previous = this.writes.get(key) ?? Promise.resolve();
-    this.landing.set(key, (this.landing.get(key) ?? 0) + 1);
-    this.writes.set(
-      key,
-      previous.then(async () => {
-        try {
-          const result = await built;
-          // What is stored now is what this window last knew, also when the write failed.
-          if (result && !(await storeKey(prefs, stored, result.value))) {
-            this.known.set(key, readStored(prefs, stored).text);
-          }
-        } finally {
-          this.landing.set(key, (this.landing.get(key) ?? 1) - 1);
-        }
-      }),
-    );
+  }
+
+  /** Notes the outcome of a write; the screens redraw when what is unsaved changes. */
+  private _noteWrite(
+    key: StorageKey,
+    failed: { failure: SaveFailure; remove: boolean } | undefined,
+  ): void {
+    const before = this.unsaved.get(key);
+    if (failed) this.unsaved.set(key, failed);
+    else this.unsaved.delete(key);
+    if (before?.failure !== failed?.failure) this.notify();
+  }
+
+  /**
+   * Settles once every write made so far has landed: undefined when everything is stored,
+   * else why something is not (and the banner says what). Screens wait for it before they
+   * confirm a save.
+   */
+  async saved(): Promise<SaveFailure | undefined> {
+    await this.ready;
+    await this.flushWrites();
+    const failures = [...this.unsaved.values()].map((u) => u.failure);
+    return failures.length === 0 ? undefined : failures.includes('full') ? 'full' : 'unavailable';
   }
 
   /**
@@ -290,9 +345,9 @@ export class AppState extends StoreFields {
     return id;
   }
 
-  /** Settles when every write made so far has reached the preference store. */
+  /** Settles when every write made so far has reached the preference store (or failed). */
   async flushWrites(): Promise<void> {
-    await Promise.all(this.writes.values());
+    while (this.writes.size > 0) await Promise.all(this.writes.values());
   }
 
   /**
@@ -353,7 +408,7 @@ export class AppState extends StoreFields {
    */
   private _catchUp(stored: StoredKey): boolean | undefined {
     const prefs = this.prefs;
-    if (!prefs || stored.sealed || this.landing.get(stored.key)) return undefined;
+    if (!prefs || stored.sealed) return undefined;
     const { text, value } = readStored(prefs, stored);
     const known = this.known.get(stored.key);
     if (text === known) return undefined;

@@ -139,10 +139,13 @@ describe('loading the stored state', () => {
     s._write('qm_sport');
     s._write('qm_outbox');
     s.markIntroSeen();
-    first.prefs.values.clear();
+    // What the writers hand to the store, key by key.
+    const written = new Map<string, string | boolean>();
+    vi.spyOn(first.prefs, 'setString').mockImplementation(async (k, v) => void written.set(k, v));
+    vi.spyOn(first.prefs, 'setBool').mockImplementation(async (k, v) => void written.set(k, v));
     await s.flushWrites();
-    expect([...first.prefs.values.keys()].sort()).toEqual(Object.keys(stored()).sort());
-    const second = await load(Object.fromEntries(first.prefs.values));
+    expect([...written.keys()].sort()).toEqual(Object.keys(stored()).sort());
+    const second = await load(Object.fromEntries(written));
     expect(picture(second.state)).toEqual(picture(s));
   });
 
@@ -348,8 +351,16 @@ describe('writing the state', () => {
     }
     state.priv = 'secret-key';
     state._saveKeys();
-    for (const finish of sealing.splice(0).reverse()) finish();
-    await state.flushWrites();
+    // Finishes what waits to be sealed, the newest first, until every write has landed.
+    let flushed = false;
+    const flushing = state.flushWrites().then(() => {
+      flushed = true;
+    });
+    while (!flushed) {
+      for (const finish of sealing.splice(0).reverse()) finish();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    await flushing;
     expect(JSON.parse(String(prefs.values.get('qm_auth')))).toEqual({
       email: 'a@b.de',
       token: 'sealed:t3',

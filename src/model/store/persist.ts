@@ -11,15 +11,15 @@ import {
   reqInt,
   reqString,
 } from '../json.ts';
-import { outboxItemFromJson, outboxItemToJson } from '../outbox.ts';
+import { outboxItemFromJson, outboxItemToJson, outboxKey } from '../outbox.ts';
 import { Player } from '../player.ts';
 import type { PrefStore } from '../prefs.ts';
 import { Contrib, ScoutEntry, ScoutTask } from '../records.ts';
 import { isAccountRole, isPlayerKind } from '../roles.ts';
 import { isSportKey } from '../sports.ts';
 import type { AppState } from './appState.ts';
-import type { StoreFields } from './fields.ts';
-import { merge3, sameJson } from './merge.ts';
+import type { SaveFailure, StoreFields } from './fields.ts';
+import { byId, type MergeRule, memberwise, merge3, sameJson, valueList } from './merge.ts';
 
 /** What reading one stored value found besides the data. */
 export interface ReadLog {
@@ -133,6 +133,7 @@ export const fieldKeys = {
   _keysInFlight: null,
   profileOpener: null,
   notice: null,
+  unsaved: null,
 } as const satisfies Record<FieldName, StorageKey | null>;
 
 /**
@@ -153,6 +154,13 @@ export interface StoredKey {
   readonly sealed?: true;
   /** The id counter that must stay above every id in the stored text, readable or not. */
   readonly counter?: 'nextEntryId' | 'nextTaskId' | 'nextProvId';
+  /** How two windows' changes of the value come together (sealed keys are never merged). */
+  readonly merge: MergeRule;
+  /**
+   * What the user wrote: its first save asks the platform to keep the stored data. The words
+   * name it in the message when it could not be saved.
+   */
+  readonly userData?: string;
   read(state: AppState, value: Json, log: ReadLog): void | Promise<void>;
   /** What loading does when nothing is stored under the key. */
   absent?(state: AppState): void;
@@ -229,6 +237,8 @@ const mapToObject = <V>(map: ReadonlyMap<number, V>, value: (v: V) => Json): Jso
 const watchKey: StoredKey = {
   key: 'qm_watch',
   type: 'json',
+  merge: valueList,
+  userData: 'die Merkliste',
   read(s, value, log) {
     s.watch = intList(value, 'qm_watch', log);
   },
@@ -238,6 +248,8 @@ const watchKey: StoredKey = {
 const filesKey: StoredKey = {
   key: 'qm_files',
   type: 'json',
+  merge: { members: { list: byId, each: { members: 'whole', of: { cats: memberwise } } } },
+  userData: 'die Akte-Einträge',
   counter: 'nextEntryId',
   read(s, value, log) {
     const lists = readIdMap(
@@ -254,6 +266,8 @@ const filesKey: StoredKey = {
 const contribsKey: StoredKey = {
   key: 'qm_contribs',
   type: 'json',
+  merge: { list: byId, each: memberwise },
+  userData: 'die Fan-Beiträge',
   read(s, value, log) {
     s.contribs = readEach(asArray(value, 'qm_contribs'), Contrib.fromJson, log);
   },
@@ -263,6 +277,8 @@ const contribsKey: StoredKey = {
 const provKey: StoredKey = {
   key: 'qm_prov',
   type: 'json',
+  merge: { list: byId, each: memberwise },
+  userData: 'die vorläufigen Spieler',
   counter: 'nextProvId',
   read(s, value, log) {
     const players = readEach(
@@ -304,6 +320,9 @@ const fanCounters = ['p', 'n', 'foto', 'video', 'link', 'bericht', 'top', 'hl'] 
 const fanKey: StoredKey = {
   key: 'qm_fan',
   type: 'json',
+  // Points and counts only grow: what both windows added counts.
+  merge: { members: 'counter', of: { name: 'whole' } },
+  userData: 'die Fan-Punkte',
   absent(s) {
     // A fresh demo user already has a small track record.
     Object.assign(s, { p: 127, n: 6, foto: 3, video: 1, link: 2, top: 1, hl: 1 });
@@ -326,6 +345,7 @@ const fanKey: StoredKey = {
 const authKey: StoredKey = {
   key: 'qm_auth',
   type: 'json',
+  merge: 'whole',
   sealed: true,
   async read(s, value, log) {
     const o = asObject(value, 'qm_auth');
@@ -350,6 +370,8 @@ const authKey: StoredKey = {
 const accKey: StoredKey = {
   key: 'qm_acc',
   type: 'json',
+  // Role and kind belong together: last writer wins.
+  merge: 'whole',
   read(s, value, log) {
     const o = asObject(value, 'qm_acc');
     const role = lenient(o, 'role', reqString, log) ?? '';
@@ -364,6 +386,8 @@ const accKey: StoredKey = {
 const keysKey: StoredKey = {
   key: 'qm_ekey',
   type: 'json',
+  merge: 'whole',
+  userData: 'deine Schlüssel',
   sealed: true,
   async read(s, value, log) {
     const o = asObject(value, 'qm_ekey');
@@ -396,6 +420,7 @@ const keysKey: StoredKey = {
 const sportKey: StoredKey = {
   key: 'qm_sport',
   type: 'text',
+  merge: 'whole',
   read(s, value) {
     if (typeof value !== 'string') throw new FormatError('qm_sport: text expected');
     if (!isSportKey(value) || value === s.sport) return;
@@ -408,6 +433,8 @@ const sportKey: StoredKey = {
 const favKey: StoredKey = {
   key: 'qm_fav',
   type: 'json',
+  merge: valueList,
+  userData: 'die Favoriten',
   read(s, value, log) {
     s.favorites = intList(value, 'qm_fav', log);
   },
@@ -417,6 +444,8 @@ const favKey: StoredKey = {
 const favGroupsKey: StoredKey = {
   key: 'qm_favgrp',
   type: 'json',
+  merge: { members: 'whole', of: { groups: valueList, of: memberwise } },
+  userData: 'die Favoriten-Gruppen',
   read(s, value, log) {
     const o = asObject(value, 'qm_favgrp');
     const groups = o.groups === undefined || o.groups === null ? [] : asArray(o.groups, 'groups');
@@ -432,6 +461,8 @@ const favGroupsKey: StoredKey = {
 const statusKey: StoredKey = {
   key: 'qm_status',
   type: 'json',
+  merge: memberwise,
+  userData: 'die Status',
   read(s, value, log) {
     s.status = new Map(readIdMap(value, 'qm_status', textValue, log));
   },
@@ -441,6 +472,8 @@ const statusKey: StoredKey = {
 const tasksKey: StoredKey = {
   key: 'qm_tasks',
   type: 'json',
+  merge: { list: byId, each: memberwise },
+  userData: 'die Aufgaben',
   counter: 'nextTaskId',
   read(s, value, log) {
     s.tasks = readEach(asArray(value, 'qm_tasks'), ScoutTask.fromJson, log);
@@ -451,6 +484,7 @@ const tasksKey: StoredKey = {
 const introKey: StoredKey = {
   key: 'qm_intro',
   type: 'bool',
+  merge: 'whole',
   read(s, value) {
     if (typeof value !== 'boolean') throw new FormatError('qm_intro: boolean expected');
     s.introSeen = value;
@@ -458,9 +492,21 @@ const introKey: StoredKey = {
   write: (s) => s.introSeen,
 };
 
+/** Which record a stored outbox item changes; an unreadable one stands for itself. */
+function outboxIdentity(item: Json): string {
+  try {
+    return outboxKey(outboxItemFromJson(item));
+  } catch {
+    return `=${JSON.stringify(item)}`;
+  }
+}
+
 const outboxKeyDef: StoredKey = {
   key: 'qm_outbox',
   type: 'json',
+  // A waiting change is one change of one record: matched by kind and record, taken whole.
+  merge: { list: outboxIdentity, each: 'whole' },
+  userData: 'die Team-Änderungen, die noch warten',
   read(s, value, log) {
     s.outbox = readEach(asArray(value, 'qm_outbox'), outboxItemFromJson, log);
   },
@@ -551,7 +597,7 @@ export function takeIn(
       return !sameJson(mine, base);
     }
   }
-  const merged = merge3(base, mine, theirs);
+  const merged = merge3(stored.merge, base, mine, theirs);
   if (merged === undefined) {
     if (initial !== undefined) stored.read(state, initial, log);
     stored.absent?.(state);
@@ -614,23 +660,24 @@ export function storedText(stored: StoredKey, value: Json | undefined): string |
 }
 
 /**
- * Hands one built value to the preference store; failures keep the old stored value. Returns
- * whether it was stored.
+ * Hands one built value to the preference store; a failed write keeps the old stored value.
+ * Returns undefined when it was stored, else why it was not.
  */
 export async function storeKey(
   prefs: PrefStore,
   stored: StoredKey,
   value: Json | undefined,
-): Promise<boolean> {
+): Promise<SaveFailure | undefined> {
   const text = storedText(stored, value);
   try {
     if (text === undefined) await prefs.remove(stored.key);
     else if (stored.type === 'bool') await prefs.setBool(stored.key, value === true);
     else await prefs.setString(stored.key, text);
-    return true;
-  } catch {
-    // Storage failures are ignored; memory stays authoritative for the run.
-    return false;
+    return undefined;
+  } catch (error) {
+    return (error as { name?: unknown } | null)?.name === 'QuotaExceededError'
+      ? 'full'
+      : 'unavailable';
   }
 }
 

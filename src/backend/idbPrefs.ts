@@ -1,0 +1,322 @@
+// The preference store of the browser build: the stored texts live in IndexedDB (database
+// "qm-store", object store "prefs", one record per storage key holding exactly the text the key
+// held in localStorage before; booleans as "true"/"false"). All of it is read into memory when
+// the store opens, so reads stay synchronous; a write resolves once its transaction has
+// committed and rejects when it did not (quota, storage gone), so the app knows what is stored.
+//
+// Windows of the app hear of each other's writes over a BroadcastChannel, and read-merge-write
+// of a key runs under a Web Lock of that key, so two windows in two processes never both write
+// from the same old value.
+import { localStoragePrefs, type PrefStore, type PrefStoreProvider } from '../model/prefs.ts';
+
+const DB_NAME = 'qm-store';
+const PREFS = 'prefs';
+/** Holds "moved": the localStorage keys were taken over (once, in the transaction that did it). */
+const META = 'meta';
+const MOVED = 'moved';
+const CHANNEL = 'qm-store';
+/** The keys of the previous build's layout: everything it kept in localStorage began so. */
+const OLD_PREFIX = 'qm_';
+/**
+ * Left in localStorage once the data has moved: a run that cannot open IndexedDB then knows that
+ * localStorage no longer holds the notebook, and must not start (and write) from its remains.
+ */
+export const MOVED_MARK = 'qm-store-moved';
+
+/** What the browser store is built from; tests hand in fakes. */
+export interface IdbPrefsPorts {
+  indexedDB: IDBFactory;
+  /** Where the previous build kept the data; undefined where it cannot be touched. */
+  localStorage: Storage | undefined;
+  locks: LockManager | undefined;
+  /** A channel to the other windows of the app; undefined where there is none. */
+  channel: (() => BroadcastChannel) | undefined;
+  /** The platform's storage manager, asked once for persistent storage. */
+  storage: StorageManager | undefined;
+}
+
+function browserPorts(): IdbPrefsPorts {
+  let storage: Storage | undefined;
+  try {
+    storage = globalThis.localStorage;
+  } catch {
+    // Blocked (some private modes): there is nothing to move over.
+  }
+  return {
+    indexedDB: globalThis.indexedDB,
+    localStorage: storage,
+    locks: globalThis.navigator?.locks,
+    channel:
+      typeof BroadcastChannel === 'function' ? () => new BroadcastChannel(CHANNEL) : undefined,
+    storage: globalThis.navigator?.storage,
+  };
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new DOMException('transaction failed', 'UnknownError'));
+    tx.onabort = () => reject(tx.error ?? new DOMException('transaction aborted', 'AbortError'));
+  });
+}
+
+function openDb(factory: IDBFactory): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const open = factory.open(DB_NAME, 1);
+    open.onupgradeneeded = () => {
+      open.result.createObjectStore(PREFS);
+      open.result.createObjectStore(META);
+    };
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+    open.onblocked = () => reject(new DOMException('the database is blocked', 'InvalidStateError'));
+  });
+}
+
+/** The previous build's keys with their texts, in localStorage order. */
+function oldKeys(storage: Storage): [string, string][] {
+  const found: [string, string][] = [];
+  for (let i = 0; i < storage.length; i++) {
+    const key = storage.key(i);
+    if (key === null || !key.startsWith(OLD_PREFIX)) continue;
+    const text = storage.getItem(key);
+    if (text !== null) found.push([key, text]);
+  }
+  return found;
+}
+
+/**
+ * Takes the previous build's data over from localStorage, once: every "qm_" key with its text
+ * as it is (damaged values too; loading keeps those aside as before) and the mark that it was
+ * done go into IndexedDB in one transaction, so an interrupted move leaves nothing half-done and
+ * is simply made again at the next start. The transaction checks the mark first: of two windows
+ * starting at the same moment, only the first moves anything. Once the transaction is on disk
+ * the keys leave localStorage; localStorage is never read again after that.
+ */
+export async function moveOver(db: IDBDatabase, ports: IdbPrefsPorts): Promise<void> {
+  const storage = ports.localStorage;
+  const run = async () => {
+    const marked = await request(db.transaction(META, 'readonly').objectStore(META).get(MOVED));
+    if (marked !== undefined) return;
+    const keys = storage ? oldKeys(storage) : [];
+    const tx = db.transaction([PREFS, META], 'readwrite', { durability: 'strict' });
+    const meta = tx.objectStore(META);
+    const prefs = tx.objectStore(PREFS);
+    let moved = false;
+    const check = meta.get(MOVED);
+    check.onsuccess = () => {
+      if (check.result !== undefined) return;
+      for (const [key, text] of keys) prefs.put(text, key);
+      meta.put({ at: Date.now(), keys: keys.map(([key]) => key) }, MOVED);
+      moved = true;
+    };
+    await done(tx);
+    if (!moved || !storage) return;
+    for (const [key] of keys) {
+      try {
+        storage.removeItem(key);
+      } catch {
+        // Left behind, never read again: the mark says the data lives here now.
+      }
+    }
+    try {
+      storage.setItem(MOVED_MARK, '1');
+    } catch {
+      // Not even that fits: only a run without IndexedDB would miss it.
+    }
+  };
+  await (ports.locks ? ports.locks.request('qm-store:move', run) : run());
+}
+
+/** The store itself, once opened and filled from IndexedDB. */
+class IdbPrefs implements PrefStore {
+  private readonly cache = new Map<string, string>();
+  /** The order of reads and writes started: an older answer never overwrites a newer one. */
+  private started = 0;
+  private readonly applied = new Map<string, number>();
+  private readonly listeners: ((key: string) => void)[] = [];
+  private readonly channel: BroadcastChannel | undefined;
+  private asked = false;
+
+  constructor(
+    private db: IDBDatabase,
+    private readonly ports: IdbPrefsPorts,
+    texts: Map<string, string>,
+  ) {
+    for (const [key, text] of texts) this.cache.set(key, text);
+    this.watchClose(db);
+    try {
+      this.channel = ports.channel?.();
+    } catch {
+      this.channel = undefined;
+    }
+    if (this.channel) {
+      this.channel.onmessage = (event: MessageEvent) => {
+        const key = (event.data as { key?: unknown } | null)?.key;
+        if (typeof key === 'string') void this.heard(key);
+      };
+    }
+  }
+
+  getString(key: string): string | undefined {
+    return this.cache.get(key);
+  }
+
+  getBool(key: string): boolean | undefined {
+    const text = this.cache.get(key);
+    return text === 'true' ? true : text === 'false' ? false : undefined;
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.put(key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.put(key, String(value));
+  }
+
+  remove(key: string): Promise<void> {
+    return this.put(key, undefined);
+  }
+
+  watch(listener: (key: string) => void): void {
+    this.listeners.push(listener);
+  }
+
+  exclusive<T>(name: string, run: () => Promise<T>): Promise<T> {
+    const locks = this.ports.locks;
+    // The lock is held until the promise `run` returns settles.
+    return locks
+      ? (locks.request(`qm-store:${name}`, run) as Promise<unknown> as Promise<T>)
+      : run();
+  }
+
+  async refresh(key: string): Promise<void> {
+    const order = ++this.started;
+    const text = await this.withDb((db) =>
+      request<unknown>(db.transaction(PREFS, 'readonly').objectStore(PREFS).get(key)),
+    );
+    this.apply(key, typeof text === 'string' ? text : undefined, order);
+  }
+
+  persist(): void {
+    if (this.asked) return;
+    this.asked = true;
+    const storage = this.ports.storage;
+    void (async () => {
+      try {
+        if (storage?.persisted && (await storage.persisted())) return;
+        await storage?.persist?.();
+      } catch {
+        // Refused or not offered: the data is kept as long as the browser keeps it.
+      }
+    })();
+  }
+
+  private async put(key: string, value: string | undefined): Promise<void> {
+    const order = ++this.started;
+    await this.withDb(async (db) => {
+      const tx = db.transaction(PREFS, 'readwrite');
+      const prefs = tx.objectStore(PREFS);
+      if (value === undefined) prefs.delete(key);
+      else prefs.put(value, key);
+      await done(tx);
+    });
+    this.apply(key, value, order);
+    try {
+      this.channel?.postMessage({ key });
+    } catch {
+      // The other windows catch up at their next write of the key.
+    }
+  }
+
+  /** Another window wrote a key: read it, then tell the app. */
+  private async heard(key: string): Promise<void> {
+    try {
+      await this.refresh(key);
+    } catch {
+      return;
+    }
+    for (const listener of this.listeners) listener(key);
+  }
+
+  private apply(key: string, text: string | undefined, order: number): void {
+    if ((this.applied.get(key) ?? 0) > order) return;
+    this.applied.set(key, order);
+    if (text === undefined) this.cache.delete(key);
+    else this.cache.set(key, text);
+  }
+
+  /**
+   * Runs `act` on the open database. When the browser closed the connection (site data cleared
+   * while the app runs, a failing disk), the database is opened anew and `act` is tried once
+   * more: what the app still holds in memory is then written to the new one.
+   */
+  private async withDb<T>(act: (db: IDBDatabase) => Promise<T>): Promise<T> {
+    try {
+      return await act(this.db);
+    } catch (error) {
+      if (!(error instanceof DOMException) || error.name !== 'InvalidStateError') throw error;
+      const db = await openDb(this.ports.indexedDB);
+      this.db = db;
+      this.watchClose(db);
+      return act(db);
+    }
+  }
+
+  private watchClose(db: IDBDatabase): void {
+    // Another build asking for a newer version: let it have the database.
+    db.onversionchange = () => db.close();
+  }
+}
+
+/** Opens the store: the database, the move from localStorage (once) and all stored texts. */
+export async function openIdbPrefs(ports: IdbPrefsPorts = browserPorts()): Promise<PrefStore> {
+  const db = await openDb(ports.indexedDB);
+  try {
+    await moveOver(db, ports);
+    const tx = db.transaction(PREFS, 'readonly');
+    const store = tx.objectStore(PREFS);
+    const [keys, values] = await Promise.all([
+      request(store.getAllKeys()),
+      request(store.getAll()),
+    ]);
+    const texts = new Map<string, string>();
+    keys.forEach((key, i) => {
+      const text = values[i];
+      if (typeof key === 'string' && typeof text === 'string') texts.set(key, text);
+    });
+    return new IdbPrefs(db, ports, texts);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/**
+ * The browser's store: IndexedDB, and where that cannot be opened (or the data could not be
+ * moved over yet) localStorage as before, so the app always starts with what it has.
+ */
+export function browserPrefs(): PrefStoreProvider {
+  return async () => {
+    if (typeof indexedDB !== 'undefined') {
+      try {
+        return await openIdbPrefs();
+      } catch {
+        // Fall through: the previous store still holds everything.
+      }
+    }
+    const storage = browserPorts().localStorage;
+    if (storage?.getItem(MOVED_MARK) !== null && storage !== undefined) {
+      throw new Error('the stored data is in IndexedDB, which cannot be opened');
+    }
+    return localStoragePrefs()();
+  };
+}
