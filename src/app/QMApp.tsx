@@ -1,11 +1,12 @@
 import './global.css';
 import { Navigator } from './nav/Navigator.tsx';
+import { SaveProblem } from './SaveProblem.tsx';
 import { Shell } from './Shell.tsx';
 import { ToastHost } from './ui/ToastHost.tsx';
 
 /**
  * The app object: dark theme, page background, body font (global.css), the page stack with the
- * shell as its home page, and the one toast host.
+ * shell as its home page, the one toast host and the notice of data not yet stored.
  */
 export function QMApp() {
   return (
@@ -14,6 +15,7 @@ export function QMApp() {
         <Shell />
       </Navigator>
       <ToastHost />
+      <SaveProblem />
     </div>
   );
 }

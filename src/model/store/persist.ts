@@ -238,7 +238,7 @@ const watchKey: StoredKey = {
   key: 'qm_watch',
   type: 'json',
   merge: valueList,
-  userData: 'die Merkliste',
+  userData: 'Merkliste',
   read(s, value, log) {
     s.watch = intList(value, 'qm_watch', log);
   },
@@ -249,7 +249,7 @@ const filesKey: StoredKey = {
   key: 'qm_files',
   type: 'json',
   merge: { members: { list: byId, each: { members: 'whole', of: { cats: memberwise } } } },
-  userData: 'die Akte-Einträge',
+  userData: 'Akte-Einträge',
   counter: 'nextEntryId',
   read(s, value, log) {
     const lists = readIdMap(
@@ -267,7 +267,7 @@ const contribsKey: StoredKey = {
   key: 'qm_contribs',
   type: 'json',
   merge: { list: byId, each: memberwise },
-  userData: 'die Fan-Beiträge',
+  userData: 'Fan-Beiträge',
   read(s, value, log) {
     s.contribs = readEach(asArray(value, 'qm_contribs'), Contrib.fromJson, log);
   },
@@ -278,7 +278,7 @@ const provKey: StoredKey = {
   key: 'qm_prov',
   type: 'json',
   merge: { list: byId, each: memberwise },
-  userData: 'die vorläufigen Spieler',
+  userData: 'vorläufige Spieler',
   counter: 'nextProvId',
   read(s, value, log) {
     const players = readEach(
@@ -322,7 +322,7 @@ const fanKey: StoredKey = {
   type: 'json',
   // Points and counts only grow: what both windows added counts.
   merge: { members: 'counter', of: { name: 'whole' } },
-  userData: 'die Fan-Punkte',
+  userData: 'Fan-Punkte',
   absent(s) {
     // A fresh demo user already has a small track record.
     Object.assign(s, { p: 127, n: 6, foto: 3, video: 1, link: 2, top: 1, hl: 1 });
@@ -387,7 +387,7 @@ const keysKey: StoredKey = {
   key: 'qm_ekey',
   type: 'json',
   merge: 'whole',
-  userData: 'deine Schlüssel',
+  userData: 'Schlüssel',
   sealed: true,
   async read(s, value, log) {
     const o = asObject(value, 'qm_ekey');
@@ -434,7 +434,7 @@ const favKey: StoredKey = {
   key: 'qm_fav',
   type: 'json',
   merge: valueList,
-  userData: 'die Favoriten',
+  userData: 'Favoriten',
   read(s, value, log) {
     s.favorites = intList(value, 'qm_fav', log);
   },
@@ -445,7 +445,7 @@ const favGroupsKey: StoredKey = {
   key: 'qm_favgrp',
   type: 'json',
   merge: { members: 'whole', of: { groups: valueList, of: memberwise } },
-  userData: 'die Favoriten-Gruppen',
+  userData: 'Favoriten-Gruppen',
   read(s, value, log) {
     const o = asObject(value, 'qm_favgrp');
     const groups = o.groups === undefined || o.groups === null ? [] : asArray(o.groups, 'groups');
@@ -462,7 +462,7 @@ const statusKey: StoredKey = {
   key: 'qm_status',
   type: 'json',
   merge: memberwise,
-  userData: 'die Status',
+  userData: 'Status',
   read(s, value, log) {
     s.status = new Map(readIdMap(value, 'qm_status', textValue, log));
   },
@@ -473,7 +473,7 @@ const tasksKey: StoredKey = {
   key: 'qm_tasks',
   type: 'json',
   merge: { list: byId, each: memberwise },
-  userData: 'die Aufgaben',
+  userData: 'Aufgaben',
   counter: 'nextTaskId',
   read(s, value, log) {
     s.tasks = readEach(asArray(value, 'qm_tasks'), ScoutTask.fromJson, log);
@@ -506,7 +506,7 @@ const outboxKeyDef: StoredKey = {
   type: 'json',
   // A waiting change is one change of one record: matched by kind and record, taken whole.
   merge: { list: outboxIdentity, each: 'whole' },
-  userData: 'die Team-Änderungen, die noch warten',
+  userData: 'wartende Team-Änderungen',
   read(s, value, log) {
     s.outbox = readEach(asArray(value, 'qm_outbox'), outboxItemFromJson, log);
   },
