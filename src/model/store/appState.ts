@@ -7,6 +7,7 @@ import { generatePlayers, generateSportPlayers } from '../roster.ts';
 import { identityBox, type SecretBox } from '../secrets.ts';
 import { AccountArea } from './account.ts';
 import { DeckArea } from './deck.ts';
+import { ExchangeArea } from './exchange.ts';
 import { FanArea } from './fan.ts';
 import { FavoritesArea } from './favorites.ts';
 import { type SaveFailure, StoreFields } from './fields.ts';
@@ -42,6 +43,7 @@ export const storeAreas = [
   NotebookArea,
   TasksArea,
   OutboxArea,
+  ExchangeArea,
 ] as const;
 
 type Intersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void
