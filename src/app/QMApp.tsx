@@ -1,7 +1,8 @@
 import './global.css';
 import { Navigator } from './nav/Navigator.tsx';
-import { SaveProblem } from './SaveProblem.tsx';
+import { SaveProblem, SaveRetries } from './SaveProblem.tsx';
 import { Shell } from './Shell.tsx';
+import { FrameTop } from './ui/PageFrame.tsx';
 import { ToastHost } from './ui/ToastHost.tsx';
 
 /**
@@ -11,11 +12,13 @@ import { ToastHost } from './ui/ToastHost.tsx';
 export function QMApp() {
   return (
     <div className="qm-page">
-      <Navigator>
-        <Shell />
-      </Navigator>
+      <FrameTop.Provider value={<SaveProblem />}>
+        <Navigator>
+          <Shell />
+        </Navigator>
+      </FrameTop.Provider>
       <ToastHost />
-      <SaveProblem />
+      <SaveRetries />
     </div>
   );
 }

@@ -7,11 +7,11 @@ import { useApp } from './useApp.ts';
 const RETRY_MS = 15_000;
 
 /**
- * Says, above every page, what is not stored and what to do, for as long as it is so; writes
- * the waiting data again every few seconds, when the app comes back to the front or online, and
- * on request. Closing the page meanwhile asks first, since the data is only in memory.
+ * While something is not stored: writes the waiting data again every few seconds and when the
+ * app comes back to the front or online, and asks before the page is closed, since the data is
+ * only in memory. Mount once.
  */
-export function SaveProblem() {
+export function SaveRetries() {
   const state = useApp();
   const waiting = state.unsaved.size > 0;
   useEffect(() => {
@@ -32,7 +32,13 @@ export function SaveProblem() {
       window.removeEventListener('beforeunload', warn);
     };
   }, [state, waiting]);
-  if (!waiting) return null;
+  return null;
+}
+
+/** Says, at the top of every page, what is not stored and what to do, for as long as it is so. */
+export function SaveProblem() {
+  const state = useApp();
+  if (state.unsaved.size === 0) return null;
   const advice = unsavedAdvice(state);
   return (
     <div role="alert" className={css.bar}>

@@ -297,9 +297,16 @@ export class AppState extends StoreFields {
         this._catchUp(stored);
         value = stored.write(this) as Json | undefined;
       }
+      const text = storedText(stored, value);
+      if (text === readStored(prefs, stored).text) {
+        // Already stored as it is (a kept player kept again): nothing to write, nothing to fail.
+        this.known.set(key, text);
+        this._noteWrite(key, undefined);
+        return;
+      }
       const failure = await storeKey(prefs, stored, value);
       // What is stored now is what this window last knew, also when the write failed.
-      this.known.set(key, failure ? readStored(prefs, stored).text : storedText(stored, value));
+      this.known.set(key, failure ? readStored(prefs, stored).text : text);
       this._noteWrite(key, failure && { failure, remove });
     };
     try {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryPrefs, unavailablePrefs } from '../prefs.ts';
 import type { SecretBox } from '../secrets.ts';
 import { AppState } from './appState.ts';
-import { fieldKeys, type StorageKey, storedKeys } from './persist.ts';
+import { fieldKeys, readStored, type StorageKey, storedKeys, storedText } from './persist.ts';
 
 const entry = (id: number, pid: number) => ({
   id,
@@ -139,13 +139,15 @@ describe('loading the stored state', () => {
     s._write('qm_sport');
     s._write('qm_outbox');
     s.markIntroSeen();
-    // What the writers hand to the store, key by key.
-    const written = new Map<string, string | boolean>();
-    vi.spyOn(first.prefs, 'setString').mockImplementation(async (k, v) => void written.set(k, v));
-    vi.spyOn(first.prefs, 'setBool').mockImplementation(async (k, v) => void written.set(k, v));
     await s.flushWrites();
-    expect([...written.keys()].sort()).toEqual(Object.keys(stored()).sort());
-    const second = await load(Object.fromEntries(written));
+    // Each key holds exactly what its writer makes of the fields (an equal text is not written
+    // again), and reading that back gives the same fields.
+    const written = await Promise.all(
+      storedKeys.map(async (k) => [k.key, storedText(k, await k.write(s))] as const),
+    );
+    const kept = storedKeys.map((k) => [k.key, readStored(first.prefs, k).text] as const);
+    expect(kept).toEqual(written);
+    const second = await load(Object.fromEntries(first.prefs.values));
     expect(picture(second.state)).toEqual(picture(s));
   });
 
