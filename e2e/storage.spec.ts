@@ -279,3 +279,152 @@ test('two windows changing one key as fast as they can keep every change', async
     fs.rmSync(profile, { recursive: true, force: true });
   }
 });
+
+/** Keeps a photo for a contribution the way the app does, in IndexedDB "qm-media". */
+const keepPhoto = (page: Page, id: number, bytes: number[]) =>
+  page.evaluate(
+    ({ id, bytes }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('qm-media', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('photos');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('photos', 'readwrite');
+          tx.objectStore('photos').put(
+            new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }),
+            id,
+          );
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+    { id, bytes },
+  );
+
+const photoBytes = (page: Page, id: number) =>
+  page.evaluate(
+    (id) =>
+      new Promise<number[] | null>((resolve, reject) => {
+        const open = indexedDB.open('qm-media', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('photos');
+        open.onsuccess = () => {
+          const get = open.result.transaction('photos').objectStore('photos').get(id);
+          get.onsuccess = async () => {
+            open.result.close();
+            const blob = get.result as Blob | undefined;
+            resolve(blob ? [...new Uint8Array(await blob.arrayBuffer())] : null);
+          };
+        };
+        open.onerror = () => reject(open.error);
+      }),
+    id,
+  );
+
+test('export, wipe the site’s data, import: the notebook and its photos are back', async ({
+  page,
+}) => {
+  const contrib = {
+    id: 1767225600000,
+    typ: '📷 Schnappschuss',
+    titel: 'Tor im Pokal',
+    spiel: 'Pokal',
+    von: 'Du (Demo-Nutzer)',
+    kat: 'A',
+    status: 'pending',
+    quality: 'normal',
+  };
+  await openApp(page, {
+    storage: { ...previousBuild, qm_contribs: JSON.stringify([contrib]) },
+  });
+  await expect(tab(page, /^Scouting/)).toHaveAccessibleName('Scouting, 3 gemerkt');
+  await keepPhoto(page, contrib.id, [255, 216, 255, 1, 2, 3]);
+
+  await tab(page, /^Konto/).click();
+  await page.getByRole('button', { name: 'Notizbuch exportieren' }).click();
+  const sheet = page.getByRole('dialog', { name: 'NOTIZBUCH EXPORTIEREN' });
+  await sheet.getByRole('textbox', { name: 'Passwort (optional)' }).fill('Tor des Monats');
+  await sheet.getByRole('textbox', { name: 'Passwort wiederholen' }).fill('Tor des Monats');
+  const downloading = page.waitForEvent('download');
+  await sheet.getByRole('button', { name: 'Datei speichern' }).click();
+  const file = await downloading;
+  expect(file.suggestedFilename()).toMatch(
+    /^QuellMark-Notizbuch-\d{4}-\d{2}-\d{2}-verschluesselt\.json$/,
+  );
+  const text = fs.readFileSync(await file.path(), 'utf8');
+  expect(text).not.toContain('Kopfballstark');
+  await expect(toast(page)).toHaveText('Notizbuch verschlüsselt exportiert');
+
+  // Everything of the site goes, as "clear site data" does it.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: new URL(page.url()).origin,
+    storageTypes: 'all',
+  });
+  await page.evaluate(() => {
+    // The test's own seed must not come back either.
+    sessionStorage.setItem('qm_e2e_seeded', '1');
+    localStorage.setItem('qm_intro', 'true');
+    localStorage.setItem('qm_acc', JSON.stringify({ role: 'scout', kind: '' }));
+  });
+  await page.reload();
+  await expect(tab(page, /^Scouting/)).toHaveAccessibleName('Scouting');
+  expect(await photoBytes(page, contrib.id)).toBeNull();
+
+  await tab(page, /^Konto/).click();
+  const pick = (buffer: Buffer) =>
+    page.getByLabel('Notizbuch-Datei wählen').setInputFiles({
+      name: file.suggestedFilename(),
+      mimeType: 'application/json',
+      buffer,
+    });
+  const wiped = await storedTexts(page);
+  // A file cut short, then the right file with a wrong passphrase: each is told, nothing changes.
+  await pick(Buffer.from(text.slice(0, Math.floor(text.length / 2))));
+  await expect(toast(page)).toHaveText(
+    'Die Datei ist unvollständig oder beschädigt — nichts wurde geändert. Exportiere das Notizbuch noch einmal und nimm die neue Datei.',
+  );
+  await pick(Buffer.from(text));
+  const opening = page.getByRole('dialog', { name: 'NOTIZBUCH IMPORTIEREN' });
+  await opening.getByRole('textbox', { name: 'Passwort der Datei' }).fill('Tor des Jahres');
+  await opening.getByRole('button', { name: 'Öffnen und übernehmen' }).click();
+  await expect(opening.getByRole('alert')).toHaveText(
+    'Das Passwort passt nicht zu dieser Datei — nichts wurde geändert.',
+  );
+  expect(await storedTexts(page)).toEqual(wiped);
+
+  await opening.getByRole('textbox', { name: 'Passwort der Datei' }).fill('Tor des Monats');
+  await opening.getByRole('button', { name: 'Öffnen und übernehmen' }).click();
+  await expect(toast(page)).toHaveText(
+    'Übernommen: 3 Spieler auf der Merkliste, 2 Einträge, 2 Status, 1 Aufgabe, 1 Favorit, 1 Gruppe, 1 Beitrag, 1 Foto.',
+  );
+  // What the old device could read is back; its damaged parts stayed there, kept aside.
+  const after = await storedTexts(page);
+  const json = (key: string) => JSON.parse(after[key] ?? 'null');
+  const files = json('qm_files') as Record<string, { text: string; rating: number }[]>;
+  expect({
+    watch: json('qm_watch'),
+    files: Object.fromEntries(
+      Object.entries(files).map(([k, l]) => [k, l.map((e) => [e.text, e.rating])]),
+    ),
+    status: json('qm_status'),
+    tasks: (json('qm_tasks') as { title: string; pid: number }[]).map((t) => [t.title, t.pid]),
+    fav: json('qm_fav'),
+    groups: json('qm_favgrp'),
+  }).toEqual({
+    watch: [17, 3, 8],
+    files: { 17: [['Kopfballstark', 4]], 3: [['Schneller Antritt', 5]] },
+    status: { 17: 'hot', 3: 'watch' },
+    tasks: [['Heimspiel sichten', 17]],
+    fav: [8],
+    groups: { groups: ['U19'], of: { 8: 'U19' } },
+  });
+  expect(await photoBytes(page, contrib.id)).toEqual([255, 216, 255, 1, 2, 3]);
+  await tab(page, /^Scouting/).click();
+  await page.getByRole('button', { name: 'Akte von Leon Hemmers öffnen' }).click();
+  await expect(page.getByRole('article', { name: /^Beobachtung vom/ })).toContainText(
+    'Kopfballstark',
+  );
+});
