@@ -1,5 +1,5 @@
 // Reads what the app stored: the texts of its storage keys in IndexedDB ("qm-store"), as the app
-// itself reads them, without going through the app.
+// itself reads them (big objects kept in parts joined again), without going through the app.
 import type { Page } from '@playwright/test';
 
 /** Every stored key with its text, sorted by key; empty before the app first stored anything. */
@@ -22,10 +22,17 @@ export function storedTexts(page: Page): Promise<Record<string, string>> {
           const values = store.getAll();
           tx.oncomplete = () => {
             db.close();
-            const pairs = keys.result.map((k, i): [string, string] => [
-              String(k),
-              String(values.result[i]),
-            ]);
+            // A big object kept in parts: {"parts": [names]} under the key, "<key>\0<name>" each.
+            const records = new Map(keys.result.map((k, i) => [String(k), values.result[i]]));
+            const pairs: [string, string][] = [];
+            for (const [key, value] of records) {
+              if (key.includes('\u0000')) continue;
+              const names = (value as { parts?: string[] }).parts;
+              const text = Array.isArray(names)
+                ? `{${names.map((n) => records.get(`${key}\u0000${n}`)).join(',')}}`
+                : String(value);
+              pairs.push([key, text]);
+            }
             resolve(Object.fromEntries(pairs.sort(([a], [b]) => (a < b ? -1 : 1))));
           };
           tx.onerror = () => reject(tx.error);

@@ -1,4 +1,4 @@
-import { IDBDatabase, IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { IDBDatabase, IDBFactory, IDBKeyRange, IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type IdbPrefsPorts, MOVED_MARK, openIdbPrefs } from './idbPrefs.ts';
 
@@ -40,6 +40,9 @@ const previous = () => ({
   qm_status: '{"17":"hot"}',
   other_app: 'stays',
 });
+
+// What the page has as globals; the store uses it for the records of a key's parts.
+globalThis.IDBKeyRange ??= IDBKeyRange;
 
 const channels: BroadcastChannel[] = [];
 afterEach(() => {
@@ -176,5 +179,32 @@ describe('the store in IndexedDB', () => {
     await prefs.setString('qm_fav', '[2,1]');
     vi.restoreAllMocks();
     expect((await openIdbPrefs(ports(idb))).getString('qm_fav')).toBe('[2,1]');
+  });
+
+  it('keeps a text given in parts apart, and writes only the parts that changed', async () => {
+    const idb = new IDBFactory();
+    const a = await openIdbPrefs(ports(idb));
+    const b = await openIdbPrefs(ports(idb));
+    const parts = (third: string) =>
+      [
+        ['3', '"3":[1]'],
+        ['17', '"17":[2]'],
+        ['99', third],
+      ] as const;
+    await a.setParts?.('qm_files', parts('"99":[3]'));
+    expect(a.getString('qm_files')).toBe('{"3":[1],"17":[2],"99":[3]}');
+    const puts = vi.spyOn(IDBObjectStore.prototype, 'put');
+    await a.setParts?.('qm_files', parts('"99":[3,4]'));
+    // The changed part and the write's stamp; nothing for the parts that stayed.
+    expect(puts.mock.calls.map(([value]) => value)).toEqual(['"99":[3,4]', expect.any(String)]);
+    vi.restoreAllMocks();
+    await b.refresh?.('qm_files');
+    const reopened = await openIdbPrefs(ports(idb));
+    for (const prefs of [a, b, reopened]) {
+      expect(prefs.getString('qm_files')).toBe('{"3":[1],"17":[2],"99":[3,4]}');
+    }
+    // A whole text replaces the parts, also after the next start.
+    await a.setString('qm_files', '{}');
+    expect((await openIdbPrefs(ports(idb))).getString('qm_files')).toBe('{}');
   });
 });

@@ -1,8 +1,11 @@
 // The preference store of the browser build: the stored texts live in IndexedDB (database
 // "qm-store", object store "prefs", one record per storage key holding exactly the text the key
-// held in localStorage before; booleans as "true"/"false"). All of it is read into memory when
-// the store opens, so reads stay synchronous; a write resolves once its transaction has
-// committed and rejects when it did not (quota, storage gone), so the app knows what is stored.
+// held in localStorage before; booleans as "true"/"false"). A big object written in parts (the
+// dossiers, one member per player) is kept as one record per member, "<key>\u0000<name>", and a
+// record {"parts": [names in order]} under the key, so a save writes only the member it changed.
+// All of it is read into memory when the store opens, so reads stay synchronous; a write
+// resolves once its transaction has committed and rejects when it did not (quota, storage
+// gone), so the app knows what is stored.
 //
 // Windows of the app hear of each other's writes over a BroadcastChannel, and read-merge-write
 // of a key runs under a Web Lock of that key, so two windows in two processes never both write
@@ -11,10 +14,17 @@ import { localStoragePrefs, type PrefStore, type PrefStoreProvider } from '../mo
 
 const DB_NAME = 'qm-store';
 const PREFS = 'prefs';
-/** Holds "moved": the localStorage keys were taken over (once, in the transaction that did it). */
+/**
+ * Holds "moved" (the localStorage keys were taken over, once, in the transaction that did it)
+ * and the stamps of the keys' writes.
+ */
 const META = 'meta';
 const MOVED = 'moved';
 const CHANNEL = 'qm-store';
+/** Meta entries "v:<key>": the stamp of the key's last write, new at every write. */
+const STAMP = 'v:';
+const stampOf = (key: string) => STAMP + key;
+const newStamp = () => Math.random().toString(36).slice(2) + Date.now().toString(36);
 /** The keys of the previous build's layout: everything it kept in localStorage began so. */
 const OLD_PREFIX = 'qm_';
 /**
@@ -49,6 +59,40 @@ function browserPorts(): IdbPrefsPorts {
     channel:
       typeof BroadcastChannel === 'function' ? () => new BroadcastChannel(CHANNEL) : undefined,
     storage: globalThis.navigator?.storage,
+  };
+}
+
+/** A key's text as held in memory: whole, or its parts (joined when first read). */
+type Cached = string | { parts: readonly (readonly [string, string])[]; joined?: string };
+
+/** Between a key and the name of one of its parts. */
+const PART = '\u0000';
+const partKey = (key: string, name: string) => `${key}${PART}${name}`;
+const partRange = (key: string) => IDBKeyRange.bound(`${key}${PART}`, `${key}\u0001`, false, true);
+
+/** The part texts of a key among stored records, by name. */
+function partsOf(key: string, keys: IDBValidKey[], values: unknown[]): Map<string, string> {
+  const found = new Map<string, string>();
+  const prefix = `${key}${PART}`;
+  keys.forEach((k, i) => {
+    const text = values[i];
+    if (typeof k === 'string' && k.startsWith(prefix) && typeof text === 'string') {
+      found.set(k.slice(prefix.length), text);
+    }
+  });
+  return found;
+}
+
+/** What a key's record (and its part records) hold; a missing part is left out. */
+function cachedOf(record: unknown, parts: Map<string, string>): Cached | undefined {
+  if (typeof record === 'string') return record;
+  const names = (record as { parts?: unknown } | null)?.parts;
+  if (!Array.isArray(names)) return undefined;
+  return {
+    parts: names.flatMap((name) => {
+      const text = typeof name === 'string' ? parts.get(name) : undefined;
+      return text === undefined ? [] : [[name as string, text] as const];
+    }),
   };
 }
 
@@ -137,7 +181,9 @@ export async function moveOver(db: IDBDatabase, ports: IdbPrefsPorts): Promise<v
 
 /** The store itself, once opened and filled from IndexedDB. */
 class IdbPrefs implements PrefStore {
-  private readonly cache = new Map<string, string>();
+  private readonly cache = new Map<string, Cached>();
+  /** The stamp of each key's text in the cache: which write it is. */
+  private readonly stamps = new Map<string, string>();
   /** The order of reads and writes started: an older answer never overwrites a newer one. */
   private started = 0;
   private readonly applied = new Map<string, number>();
@@ -148,9 +194,11 @@ class IdbPrefs implements PrefStore {
   constructor(
     private db: IDBDatabase,
     private readonly ports: IdbPrefsPorts,
-    texts: Map<string, string>,
+    texts: Map<string, Cached>,
+    stamps: Map<string, string>,
   ) {
     for (const [key, text] of texts) this.cache.set(key, text);
+    for (const [key, stamp] of stamps) this.stamps.set(key, stamp);
     this.watchClose(db);
     try {
       this.channel = ports.channel?.();
@@ -166,12 +214,45 @@ class IdbPrefs implements PrefStore {
   }
 
   getString(key: string): string | undefined {
-    return this.cache.get(key);
+    const cached = this.cache.get(key);
+    if (cached === undefined || typeof cached === 'string') return cached;
+    cached.joined ??= `{${cached.parts.map(([, text]) => text).join(',')}}`;
+    return cached.joined;
   }
 
   getBool(key: string): boolean | undefined {
     const text = this.cache.get(key);
     return text === 'true' ? true : text === 'false' ? false : undefined;
+  }
+
+  stamp(key: string): string | undefined {
+    return this.stamps.get(key);
+  }
+
+  async setParts(key: string, parts: readonly (readonly [string, string])[]): Promise<void> {
+    const cached = this.cache.get(key);
+    const old = new Map(typeof cached === 'object' ? cached.parts : []);
+    const names = parts.map(([name]) => name);
+    const sameNames =
+      typeof cached === 'object' &&
+      cached.parts.length === names.length &&
+      cached.parts.every(([name], i) => name === names[i]);
+    const changed = parts.filter(([name, text]) => old.get(name) !== text);
+    const gone = [...old.keys()].filter((name) => !names.includes(name));
+    if (sameNames && changed.length === 0) return;
+    const order = ++this.started;
+    const stamp = newStamp();
+    await this.withDb(async (db) => {
+      const tx = db.transaction([PREFS, META], 'readwrite');
+      const prefs = tx.objectStore(PREFS);
+      for (const [name, text] of changed) prefs.put(text, partKey(key, name));
+      for (const name of gone) prefs.delete(partKey(key, name));
+      if (!sameNames) prefs.put({ parts: names }, key);
+      tx.objectStore(META).put(stamp, stampOf(key));
+      await done(tx);
+    });
+    this.apply(key, { parts: parts.map(([n, t]) => [n, t] as const) }, order, stamp);
+    this.announce(key);
   }
 
   setString(key: string, value: string): Promise<void> {
@@ -198,12 +279,36 @@ class IdbPrefs implements PrefStore {
       : run();
   }
 
+  /**
+   * Brings the key up to date with what any window stored. Every write stamps its key anew, so
+   * only the stamp is read while nobody else wrote: a notebook of megabytes is not read again
+   * at each of this window's saves.
+   */
   async refresh(key: string): Promise<void> {
     const order = ++this.started;
-    const text = await this.withDb((db) =>
-      request<unknown>(db.transaction(PREFS, 'readonly').objectStore(PREFS).get(key)),
-    );
-    this.apply(key, typeof text === 'string' ? text : undefined, order);
+    const found = await this.withDb(async (db) => {
+      const tx = db.transaction([PREFS, META], 'readonly');
+      let read: { stamp: unknown; text: Cached | undefined } | undefined;
+      const stamp = tx.objectStore(META).get(stampOf(key));
+      stamp.onsuccess = () => {
+        if (stamp.result === this.stamps.get(key)) return;
+        const prefs = tx.objectStore(PREFS);
+        const text = prefs.get(key);
+        const range = partRange(key);
+        const names = prefs.getAllKeys(range);
+        const texts = prefs.getAll(range);
+        texts.onsuccess = () => {
+          const parts = partsOf(key, names.result, texts.result);
+          read = { stamp: stamp.result, text: cachedOf(text.result, parts) };
+        };
+      };
+      await done(tx);
+      return read;
+    });
+    if (found) {
+      const stamp = typeof found.stamp === 'string' ? found.stamp : undefined;
+      this.apply(key, found.text, order, stamp);
+    }
   }
 
   persist(): void {
@@ -222,14 +327,21 @@ class IdbPrefs implements PrefStore {
 
   private async put(key: string, value: string | undefined): Promise<void> {
     const order = ++this.started;
+    const stamp = newStamp();
     await this.withDb(async (db) => {
-      const tx = db.transaction(PREFS, 'readwrite');
+      const tx = db.transaction([PREFS, META], 'readwrite');
       const prefs = tx.objectStore(PREFS);
+      if (typeof this.cache.get(key) === 'object') prefs.delete(partRange(key));
       if (value === undefined) prefs.delete(key);
       else prefs.put(value, key);
+      tx.objectStore(META).put(stamp, stampOf(key));
       await done(tx);
     });
-    this.apply(key, value, order);
+    this.apply(key, value, order, stamp);
+    this.announce(key);
+  }
+
+  private announce(key: string): void {
     try {
       this.channel?.postMessage({ key });
     } catch {
@@ -247,9 +359,16 @@ class IdbPrefs implements PrefStore {
     for (const listener of this.listeners) listener(key);
   }
 
-  private apply(key: string, text: string | undefined, order: number): void {
+  private apply(
+    key: string,
+    text: Cached | undefined,
+    order: number,
+    stamp: string | undefined,
+  ): void {
     if ((this.applied.get(key) ?? 0) > order) return;
     this.applied.set(key, order);
+    if (stamp === undefined) this.stamps.delete(key);
+    else this.stamps.set(key, stamp);
     if (text === undefined) this.cache.delete(key);
     else this.cache.set(key, text);
   }
@@ -282,18 +401,36 @@ export async function openIdbPrefs(ports: IdbPrefsPorts = browserPorts()): Promi
   const db = await openDb(ports.indexedDB);
   try {
     await moveOver(db, ports);
-    const tx = db.transaction(PREFS, 'readonly');
-    const store = tx.objectStore(PREFS);
-    const [keys, values] = await Promise.all([
-      request(store.getAllKeys()),
-      request(store.getAll()),
+    const tx = db.transaction([PREFS, META], 'readonly');
+    const pairs = (name: string) => {
+      const store = tx.objectStore(name);
+      return Promise.all([request(store.getAllKeys()), request(store.getAll())]).then(
+        ([keys, values]) => {
+          const found = new Map<string, string>();
+          keys.forEach((key, i) => {
+            const value: unknown = values[i];
+            if (typeof key === 'string' && typeof value === 'string') found.set(key, value);
+          });
+          return found;
+        },
+      );
+    };
+    const prefs = tx.objectStore(PREFS);
+    const [keys, values, meta] = await Promise.all([
+      request(prefs.getAllKeys()),
+      request(prefs.getAll()),
+      pairs(META),
     ]);
-    const texts = new Map<string, string>();
+    const texts = new Map<string, Cached>();
     keys.forEach((key, i) => {
-      const text = values[i];
-      if (typeof key === 'string' && typeof text === 'string') texts.set(key, text);
+      if (typeof key !== 'string' || key.includes(PART)) return;
+      const cached = cachedOf(values[i], partsOf(key, keys, values));
+      if (cached !== undefined) texts.set(key, cached);
     });
-    return new IdbPrefs(db, ports, texts);
+    const stamps = new Map<string, string>();
+    for (const [name, stamp] of meta)
+      if (name.startsWith(STAMP)) stamps.set(name.slice(STAMP.length), stamp);
+    return new IdbPrefs(db, ports, texts, stamps);
   } catch (error) {
     db.close();
     throw error;

@@ -24,6 +24,17 @@ export interface PrefStore {
   refresh?(key: string): Promise<void>;
   /** Asks the platform to keep the stored data under storage pressure; called once it matters. */
   persist?(): void;
+  /**
+   * Stores the text "{" + the parts' texts joined by "," + "}" under `key`, keeping the parts
+   * apart so that a later call writes only the parts whose text changed. getString gives the
+   * whole text.
+   */
+  setParts?(key: string, parts: readonly (readonly [name: string, text: string])[]): Promise<void>;
+  /**
+   * What changes with every write of the key by any window (undefined while none was made);
+   * equal stamps mean the stored text is still the one last seen, without comparing texts.
+   */
+  stamp?(key: string): string | undefined;
 }
 
 export type PrefStoreProvider = () => Promise<PrefStore>;

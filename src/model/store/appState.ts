@@ -17,15 +17,18 @@ import {
   encodeKey,
   findStoredKey,
   keepAside,
+  partsText,
   type ReadLog,
   raiseCounter,
   readStored,
   readText,
   type StorageKey,
   type StoredKey,
+  type StoredParts,
   storedKey,
   storedKeys,
   storedText,
+  storedTextIn,
   storeKey,
   takeIn,
   unreadable,
@@ -83,8 +86,13 @@ export class AppState extends StoreFields {
   private held: Map<StorageKey, boolean> | undefined = new Map();
   /** What each key's writer made of the initial fields: where the first run starts from. */
   private readonly initial = new Map<StorageKey, Json | undefined>();
-  /** The text of each key as this window last read, wrote or took it in. */
-  private readonly known = new Map<StorageKey, string | undefined>();
+  /**
+   * The text of each key as this window last read, wrote or took it in; a text written in parts
+   * is joined only when it is needed.
+   */
+  private readonly known = new Map<StorageKey, string | undefined | (() => string)>();
+  /** The store's stamp of each key then: equal stamps spare comparing megabytes of text. */
+  private readonly knownStamps = new Map<StorageKey, string | undefined>();
 
   constructor(options: AppStateOptions = {}) {
     super();
@@ -285,36 +293,72 @@ export class AppState extends StoreFields {
     if (!prefs) return;
     const stored = storedKey(key);
     if (stored.userData && !remove) prefs.persist?.();
-    const write = async () => {
-      await prefs.refresh?.(key);
-      let value: Json | undefined;
-      if (remove) value = undefined;
-      else if (stored.sealed) {
-        const built = await encodeKey(this, stored);
-        if (!built) return;
-        value = built.value;
-      } else {
-        this._catchUp(stored);
-        value = stored.write(this) as Json | undefined;
-      }
-      const text = storedText(stored, value);
-      if (text === readStored(prefs, stored).text) {
-        // Already stored as it is (a kept player kept again): nothing to write, nothing to fail.
-        this.known.set(key, text);
-        this._noteWrite(key, undefined);
-        return;
-      }
-      const failure = await storeKey(prefs, stored, value);
-      // What is stored now is what this window last knew, also when the write failed.
-      this.known.set(key, failure ? readStored(prefs, stored).text : text);
-      this._noteWrite(key, failure && { failure, remove });
-    };
     try {
-      await (prefs.exclusive ? prefs.exclusive(key, write) : write());
+      await (prefs.exclusive
+        ? prefs.exclusive(key, () => this._writeLocked(prefs, stored, remove))
+        : this._writeLocked(prefs, stored, remove));
     } catch {
       // The lock or the fresh read failed: the storage is not there.
       this._noteWrite(key, { failure: 'unavailable', remove });
     }
+  }
+
+  /** The write itself, while this window holds the key's lock. */
+  private async _writeLocked(prefs: PrefStore, stored: StoredKey, remove: boolean): Promise<void> {
+    const key = stored.key;
+    await prefs.refresh?.(key);
+    let text: string | undefined;
+    let parts: StoredParts | undefined;
+    if (remove) text = undefined;
+    else if (stored.sealed) {
+      const built = await encodeKey(this, stored);
+      if (!built) return;
+      text = storedText(stored, built.value);
+    } else {
+      this._catchUp(stored);
+      parts = stored.parts?.(this);
+      if (!parts) text = storedText(stored, stored.write(this) as Json | undefined);
+    }
+    if (parts ? this._samePartsStored(key, parts) : text === storedTextIn(prefs, stored)) {
+      // Already stored as it is (a kept player kept again): nothing to write, nothing to fail.
+      this._noteWrite(key, undefined);
+      return;
+    }
+    const failure = await storeKey(prefs, stored, parts ?? text);
+    // What is stored now is what this window last knew, also when the write failed.
+    if (failure) this._know(key, storedTextIn(prefs, stored));
+    else if (parts) {
+      const written = parts;
+      this.writtenParts.set(key, written);
+      this._know(key, () => partsText(written));
+    } else this._know(key, text);
+    if (failure) this.writtenParts.delete(key);
+    this._noteWrite(key, failure && { failure, remove });
+  }
+
+  /** The parts this window last wrote of a key stored in parts. */
+  private readonly writtenParts = new Map<StorageKey, StoredParts>();
+
+  /** Whether the store still holds exactly these parts, as this window wrote them last. */
+  private _samePartsStored(key: StorageKey, parts: StoredParts): boolean {
+    const prefs = this.prefs;
+    const last = this.writtenParts.get(key);
+    if (!prefs) return false;
+    if (!prefs.stamp) return partsText(parts) === storedTextIn(prefs, storedKey(key));
+    if (!last || last.length !== parts.length) return false;
+    if (prefs.stamp(key) !== this.knownStamps.get(key)) return false;
+    return parts.every(([name, text], i) => last[i]?.[0] === name && last[i]?.[1] === text);
+  }
+
+  /** Notes the text of a key as this window knows it now, with the store's stamp of it. */
+  private _know(key: StorageKey, text: string | undefined | (() => string)): void {
+    this.known.set(key, text);
+    this.knownStamps.set(key, this.prefs?.stamp?.(key));
+  }
+
+  private _knownText(key: StorageKey): string | undefined {
+    const known = this.known.get(key);
+    return typeof known === 'function' ? known() : known;
   }
 
   /** Notes the outcome of a write; the screens redraw when what is unsaved changes. */
@@ -381,7 +425,7 @@ export class AppState extends StoreFields {
     for (const stored of prefs ? storedKeys : []) {
       log.damaged = false;
       const { text, value } = readStored(prefs as PrefStore, stored);
-      this.known.set(stored.key, text);
+      this._know(stored.key, text);
       const base = this.initial.get(stored.key);
       try {
         if (!stored.sealed) takeIn(this, stored, value, { base, initial: base }, log);
@@ -418,15 +462,27 @@ export class AppState extends StoreFields {
   private _catchUp(stored: StoredKey): boolean | undefined {
     const prefs = this.prefs;
     if (!prefs || stored.sealed) return undefined;
+    const key = stored.key;
+    if (
+      prefs.stamp &&
+      this.knownStamps.has(key) &&
+      prefs.stamp(key) === this.knownStamps.get(key)
+    ) {
+      return undefined;
+    }
+    const known = this._knownText(key);
+    if (storedTextIn(prefs, stored) === known) {
+      this._know(key, known);
+      return undefined;
+    }
     const { text, value } = readStored(prefs, stored);
-    const known = this.known.get(stored.key);
-    if (text === known) return undefined;
     const initial = this.initial.get(stored.key);
     const log: ReadLog = { damaged: false, lostSecret: false };
     const base = known === undefined ? initial : readText(stored, known);
     const ahead = takeIn(this, stored, value, { base, initial }, log);
     raiseCounter(this, stored, text);
-    this.known.set(stored.key, text);
+    this._know(key, text);
+    this.writtenParts.delete(key);
     if (log.damaged && text !== undefined) void keepAside(prefs, stored.key, text);
     return ahead;
   }
@@ -450,7 +506,7 @@ export class AppState extends StoreFields {
     }
     // A sign-in or sign-out elsewhere: taken whole once it opens with this device's key.
     const { text, value } = readStored(prefs, stored);
-    if (text === this.known.get(name) || value === unreadable) return;
+    if (text === this._knownText(name) || value === unreadable) return;
     const log: ReadLog = { damaged: false, lostSecret: false };
     try {
       if (value === undefined) stored.clear?.(this);
@@ -462,7 +518,7 @@ export class AppState extends StoreFields {
     } catch {
       return;
     }
-    this.known.set(name, text);
+    this._know(name, text);
     this.notify();
   }
 

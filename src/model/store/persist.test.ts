@@ -2,7 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryPrefs, unavailablePrefs } from '../prefs.ts';
 import type { SecretBox } from '../secrets.ts';
 import { AppState } from './appState.ts';
-import { fieldKeys, readStored, type StorageKey, storedKeys, storedText } from './persist.ts';
+import {
+  fieldKeys,
+  partsText,
+  readStored,
+  type StorageKey,
+  storedKeys,
+  storedText,
+} from './persist.ts';
 
 const entry = (id: number, pid: number) => ({
   id,
@@ -312,6 +319,22 @@ describe('the table of stored fields', () => {
 });
 
 describe('writing the state', () => {
+  it('builds the text of "qm_files" in parts, exactly as JSON of its writer', async () => {
+    const { state } = await load({
+      qm_files: JSON.stringify({ 17: [entry(4, 17)], 3: [entry(9, 3)] }),
+    });
+    state.addEntry(100001, '2026-03-01', '„Zitat"\n', 'ü\u2028', 5, new Map([['Übersicht', 4]]));
+    state.addEntry(3, '2026-03-02', '', '', 1, new Map());
+    const key = storedKeys.find((k) => k.key === 'qm_files');
+    const parts = key?.parts?.(state) ?? [];
+    expect(partsText(parts)).toBe(JSON.stringify(key?.write(state)));
+    // Only the changed player's member is made anew.
+    const again = key?.parts?.(state) ?? [];
+    state.addEntry(3, '2026-03-03', '', 'noch eins', 2, new Map());
+    const after = key?.parts?.(state) ?? [];
+    expect(after.map(([, t], i) => t === again[i]?.[1])).toEqual([false, true, true]);
+  });
+
   it('removes "qm_auth" when the token is cleared', async () => {
     const { state, prefs } = await load(stored());
     state.token = undefined;

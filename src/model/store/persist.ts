@@ -167,7 +167,16 @@ export interface StoredKey {
   /** Sealed keys only: forgets the fields when another tab removed the key. */
   clear?(state: AppState): void;
   write(state: AppState): Json | undefined | Promise<Json | undefined>;
+  /**
+   * For a big object: the stored text of what `write` makes as its members' texts (see
+   * partsText), each made anew only when it changed, so a store that keeps them apart writes
+   * only what changed.
+   */
+  parts?(state: AppState): StoredParts;
 }
+
+/** Named member texts of a stored object, in order: the object is "{" + texts joined + "}". */
+export type StoredParts = readonly (readonly [name: string, text: string])[];
 
 const idKey = (name: string): number => {
   const id = parseIntStrict(name);
@@ -245,6 +254,20 @@ const watchKey: StoredKey = {
   write: (s) => s.watch,
 };
 
+/**
+ * The JSON text of each entry, made once: entries are immutable, and a notebook of thousands of
+ * them is written again at every save, which must not cost the text of every entry each time.
+ */
+const entryTexts = new WeakMap<ScoutEntry, string>();
+function entryText(entry: ScoutEntry): string {
+  let text = entryTexts.get(entry);
+  if (text === undefined) {
+    text = JSON.stringify(entry.toJson());
+    entryTexts.set(entry, text);
+  }
+  return text;
+}
+
 const filesKey: StoredKey = {
   key: 'qm_files',
   type: 'json',
@@ -261,7 +284,29 @@ const filesKey: StoredKey = {
     s.files = new Map(lists);
   },
   write: (s) => mapToObject(s.files, (list) => list.map((e) => e.toJson())),
+  // JSON.stringify of the writer's object, one member per player: integer member names come in
+  // ascending order. A player's member is made again only when the list changed.
+  parts: (s) =>
+    [...s.files]
+      .sort(([a], [b]) => a - b)
+      .map(([id, list]) => [String(id), memberText(id, list)] as const),
 };
+
+const memberTexts = new WeakMap<ScoutEntry[], { entries: ScoutEntry[]; text: string }>();
+function memberText(id: number, list: ScoutEntry[]): string {
+  const made = memberTexts.get(list);
+  if (made && made.entries.length === list.length && made.entries.every((e, i) => e === list[i])) {
+    return made.text;
+  }
+  const text = `"${id}":[${list.map(entryText).join(',')}]`;
+  memberTexts.set(list, { entries: [...list], text });
+  return text;
+}
+
+/** The text of a value stored in parts: an object of their members, in order. */
+export function partsText(parts: StoredParts): string {
+  return `{${parts.map(([, text]) => text).join(',')}}`;
+}
 
 const contribsKey: StoredKey = {
   key: 'qm_contribs',
@@ -561,14 +606,18 @@ export function readText(stored: StoredKey, text: string): Json {
   }
 }
 
+/** The text the preference store holds under a key, as stored (not decoded). */
+export function storedTextIn(prefs: PrefStore, stored: StoredKey): string | undefined {
+  const flag = stored.type === 'bool' ? prefs.getBool(stored.key) : undefined;
+  return flag !== undefined ? String(flag) : prefs.getString(stored.key);
+}
+
 /** What the preference store holds under a key: its text (as stored) and its decoded value. */
 export function readStored(
   prefs: PrefStore,
   stored: StoredKey,
 ): { text: string | undefined; value: Json | undefined } {
-  const flag = stored.type === 'bool' ? prefs.getBool(stored.key) : undefined;
-  if (flag !== undefined) return { text: String(flag), value: flag };
-  const text = prefs.getString(stored.key);
+  const text = storedTextIn(prefs, stored);
   return { text, value: text === undefined ? undefined : readText(stored, text) };
 }
 
@@ -660,18 +709,20 @@ export function storedText(stored: StoredKey, value: Json | undefined): string |
 }
 
 /**
- * Hands one built value to the preference store; a failed write keeps the old stored value.
- * Returns undefined when it was stored, else why it was not.
+ * Hands one stored text (or its parts) to the preference store; undefined removes the key. A
+ * failed write keeps the old stored value. Returns undefined when it was stored, else why not.
  */
 export async function storeKey(
   prefs: PrefStore,
   stored: StoredKey,
-  value: Json | undefined,
+  text: string | undefined | StoredParts,
 ): Promise<SaveFailure | undefined> {
-  const text = storedText(stored, value);
   try {
     if (text === undefined) await prefs.remove(stored.key);
-    else if (stored.type === 'bool') await prefs.setBool(stored.key, value === true);
+    else if (typeof text !== 'string') {
+      if (prefs.setParts) await prefs.setParts(stored.key, text);
+      else await prefs.setString(stored.key, partsText(text));
+    } else if (stored.type === 'bool') await prefs.setBool(stored.key, text === 'true');
     else await prefs.setString(stored.key, text);
     return undefined;
   } catch (error) {
