@@ -119,9 +119,10 @@ function recordsOf(key: 'qm_files' | 'qm_tasks' | 'qm_prov' | 'qm_contribs', val
 }
 
 /**
- * Gives the file's records new ids where this device already has another record under the
- * same id (two devices count from 1 alike): same id and same content is one record, same id and
- * other content are two, and the file's one moves. Provisional players take their references
+ * Gives the records of `data` new ids where `local` has another record under the same id (two
+ * devices, or two windows at the same moment, count on alike): same id and same content is one
+ * record, same id and other content are two, and the one in `data` moves. With `base`, what both
+ * started from, a record already there is one record on both sides and stays. Provisional players take their references
  * along (watchlist, dossier, status, favourites, groups, tasks). Contributions keep theirs:
  * their ids are creation times, the same on every device, so one id is one contribution.
  */
@@ -129,29 +130,35 @@ export function clearOfLocalIds(
   data: NotebookData,
   local: NotebookData,
   floors: Partial<Record<'qm_files' | 'qm_tasks' | 'qm_prov', number>> = {},
+  base?: NotebookData,
 ): NotebookData {
-  const out = structuredClone(data);
   const same = (a: Json, b: Json) => JSON.stringify(a) === JSON.stringify(b);
-  const moves = (key: 'qm_files' | 'qm_tasks' | 'qm_prov') => {
+  const moves = (key: 'qm_files' | 'qm_tasks' | 'qm_prov', from: NotebookData) => {
     const floor = floors[key] ?? 0;
+    // A record both sides started from is one record, changed perhaps; it never moves.
+    const common = new Set(recordsOf(key, base?.[key] ?? null).map(idOf));
     const mine = new Map<number, Json>();
     for (const item of recordsOf(key, local[key] ?? null)) {
       const id = idOf(item);
       if (id !== undefined) mine.set(id, item);
     }
-    const theirs = recordsOf(key, out[key] ?? null);
+    const theirs = recordsOf(key, from[key] ?? null);
     let next = Math.max(floor - 1, ...mine.keys(), ...theirs.map((i) => idOf(i) ?? 0)) + 1;
     const moved = new Map<number, number>();
     for (const item of theirs) {
       const id = idOf(item);
-      const there = id === undefined ? undefined : mine.get(id);
+      const there = id === undefined || common.has(id) ? undefined : mine.get(id);
       if (id === undefined || there === undefined || same(there, item)) continue;
       if (!moved.has(id)) moved.set(id, next++);
     }
     return moved;
   };
 
-  const prov = moves('qm_prov');
+  const prov = moves('qm_prov', data);
+  if (prov.size === 0 && moves('qm_files', data).size === 0 && moves('qm_tasks', data).size === 0) {
+    return data;
+  }
+  const out = structuredClone(data);
   if (prov.size > 0) {
     const pid = (id: Json) => (typeof id === 'number' ? (prov.get(id) ?? id) : id);
     const pidKey = (name: string) => String(prov.get(Number(name)) ?? name);
@@ -175,7 +182,7 @@ export function clearOfLocalIds(
       if (isObject(t) && t.pid !== undefined) t.pid = pid(t.pid);
   }
   const renumber = (key: 'qm_files' | 'qm_tasks') => {
-    const moved = moves(key);
+    const moved = moves(key, out);
     for (const item of recordsOf(key, out[key] ?? null)) {
       const id = idOf(item);
       if (id !== undefined && moved.has(id) && isObject(item)) item.id = moved.get(id) ?? id;

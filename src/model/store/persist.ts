@@ -11,6 +11,7 @@ import {
   reqInt,
   reqString,
 } from '../json.ts';
+import { clearOfLocalIds } from '../notebookFile.ts';
 import { outboxItemFromJson, outboxItemToJson, outboxKey } from '../outbox.ts';
 import { Player } from '../player.ts';
 import type { PrefStore } from '../prefs.ts';
@@ -635,7 +636,7 @@ export function takeIn(
   { base, initial }: { base: Json | undefined; initial: Json | undefined },
   log: ReadLog,
 ): boolean {
-  const mine = stored.write(state) as Json | undefined;
+  let mine = stored.write(state) as Json | undefined;
   if (theirs !== undefined) {
     try {
       if (theirs === unreadable) throw new FormatError(stored.key);
@@ -645,6 +646,20 @@ export function takeIn(
       log.damaged = true;
       return !sameJson(mine, base);
     }
+  }
+  const key = stored.key;
+  if ((key === 'qm_files' || key === 'qm_tasks') && mine !== undefined && theirs !== undefined) {
+    // Both windows gave a new record the same id at the same moment: this window's moves on.
+    const counter = key === 'qm_files' ? 'nextEntryId' : 'nextTaskId';
+    mine =
+      clearOfLocalIds(
+        { [key]: mine },
+        { [key]: theirs },
+        { [key]: state[counter] },
+        {
+          [key]: base ?? null,
+        },
+      )[key] ?? mine;
   }
   const merged = merge3(stored.merge, base, mine, theirs);
   if (merged === undefined) {

@@ -238,6 +238,33 @@ describe('two windows of the app on one storage', () => {
     expect(new Set(JSON.parse(String(shared.values.get('qm_fav'))))).toEqual(new Set([1, 32, 54]));
   });
 
+  it('keeps two new tasks that two windows numbered alike at the same moment', async () => {
+    const { shared, a, b } = await twoWindows();
+    shared.slow = true;
+    const first = a.addTask('2026-03-02', 'Heimspiel sichten', '', null);
+    await Promise.resolve();
+    // B has not seen A's task land: it counts on from the same number.
+    const second = b.addTask('2026-03-03', 'Eltern anrufen', '', null);
+    expect(second.id).toBe(first.id);
+    let flushed = false;
+    const flushing = Promise.all([a.flushWrites(), b.flushWrites()]).then(() => {
+      flushed = true;
+    });
+    while (!flushed) {
+      shared.land();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    await flushing;
+    shared.slow = false;
+    shared.deliver();
+    await settle(a, b);
+    shared.deliver();
+    for (const s of [a, b]) {
+      expect(s.tasks.map((t) => t.title).sort()).toEqual(['Eltern anrufen', 'Heimspiel sichten']);
+      expect(new Set(s.tasks.map((t) => t.id)).size).toBe(2);
+    }
+  });
+
   it('keeps the team changes each window queued while offline', async () => {
     const { shared, a, b } = await twoWindows();
     a._enqueue({ kind: 'status', pid: 17, status: 'hot', tries: 0 });
