@@ -93,6 +93,8 @@ export class AppState extends StoreFields {
   private readonly known = new Map<StorageKey, string | undefined | (() => string)>();
   /** The store's stamp of each key then: equal stamps spare comparing megabytes of text. */
   private readonly knownStamps = new Map<StorageKey, string | undefined>();
+  /** The parts this window last wrote of a key stored in parts. */
+  private readonly writtenParts = new Map<StorageKey, StoredParts>();
 
   constructor(options: AppStateOptions = {}) {
     super();
@@ -335,9 +337,6 @@ export class AppState extends StoreFields {
     if (failure) this.writtenParts.delete(key);
     this._noteWrite(key, failure && { failure, remove });
   }
-
-  /** The parts this window last wrote of a key stored in parts. */
-  private readonly writtenParts = new Map<StorageKey, StoredParts>();
 
   /** Whether the store still holds exactly these parts, as this window wrote them last. */
   private _samePartsStored(key: StorageKey, parts: StoredParts): boolean {
