@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createContext, type ReactNode, useContext } from 'react';
 import css from './PageFrame.module.css';
 
 /**
@@ -8,5 +8,17 @@ import css from './PageFrame.module.css';
  * page layers already are).
  */
 export function PageFrame({ children }: { children?: ReactNode }) {
-  return <div className={css.frame}>{children}</div>;
+  const top = useContext(FrameTop);
+  return (
+    <div className={css.frame}>
+      {top}
+      {children}
+    </div>
+  );
 }
+
+/**
+ * What every page shows above its own content while it matters (the app puts the notice of
+ * data not yet stored here): in the layout, so it pushes the page down instead of covering it.
+ */
+export const FrameTop = createContext<ReactNode>(null);

@@ -21,6 +21,7 @@ import { TeamScreen } from '../team/TeamScreen.tsx';
 import css from './AkteScreen.module.css';
 import { EntryCard } from './EntryCard.tsx';
 import { EntrySheet } from './EntrySheet.tsx';
+import { toastWhenSaved } from '../../app/saving.ts';
 
 const graphemes = new Intl.Segmenter('de', { granularity: 'grapheme' });
 const firstCharacter = (text: string) =>
@@ -156,7 +157,7 @@ export function AkteScreen({ pid }: { pid: number }) {
         confirmLabel="Löschen"
         onConfirm={() => {
           if (gone) state.deleteEntry(pid, gone.id);
-          toast('Eintrag gelöscht');
+          void toastWhenSaved(state, 'Eintrag gelöscht', 'Löschen');
         }}
       />
     </>

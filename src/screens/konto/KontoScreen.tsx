@@ -17,6 +17,7 @@ import { fanStatusCard } from '../fan/FanScreen.tsx';
 import { SignedInCard } from '../shared/SignedInCard.tsx';
 import css from './KontoScreen.module.css';
 import { Card, ChooseRole, FiguresCard, RoleCard, Text } from './Sections.tsx';
+import { NotebookSection } from './NotebookSection.tsx';
 
 const FavoritesScreen = lazyComponent(() =>
   import('../favorites/FavoritesScreen.tsx').then((m) => m.FavoritesScreen),
@@ -182,6 +183,8 @@ export function KontoScreen() {
           <StatusSection state={state} />
         </>
       )}
+
+      <NotebookSection state={state} />
 
       <SectionLabel text="Demo-Ansicht" />
       <div className={css.chips}>

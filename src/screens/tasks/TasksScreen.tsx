@@ -16,6 +16,7 @@ import { TeamScreen } from '../team/TeamScreen.tsx';
 import { TaskCard } from './TaskCard.tsx';
 import { TaskSheet } from './TaskSheet.tsx';
 import css from './TasksScreen.module.css';
+import { toastWhenSaved } from '../../app/saving.ts';
 
 /** The toast after a tap on a task's share chip, chosen by the state before the tap. */
 export function taskShareToast(wasShared: boolean, inTeam: boolean): string {
@@ -113,7 +114,7 @@ export function TasksScreen() {
         confirmLabel="Löschen"
         onConfirm={() => {
           if (gone) state.deleteTask(gone.id);
-          toast('Aufgabe gelöscht');
+          void toastWhenSaved(state, 'Aufgabe gelöscht', 'Löschen');
         }}
       />
     </>
