@@ -1,0 +1,33 @@
+// Reads a printed PDF back with poppler's tools, for the report's tests; apart from their
+// fixtures, so that the browser tests can load it too.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+/** Runs a poppler tool on the PDF and gives what it prints. */
+function poppler(bytes: Uint8Array, tool: string, args: string[], out: string[] = []): Buffer {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-report-'));
+  try {
+    const file = path.join(dir, 'report.pdf');
+    fs.writeFileSync(file, bytes);
+    return execFileSync(tool, [...args, file, ...out]);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The text of each page, read back with pdftotext in the order it was written. */
+export function pdfPages(bytes: Uint8Array): string[] {
+  return poppler(bytes, 'pdftotext', ['-raw', '-enc', 'UTF-8'], ['-'])
+    .toString('utf8')
+    .split('\f')
+    .slice(0, -1);
+}
+
+/** The families of the fonts embedded in the PDF, each once (subset prefixes and styles cut). */
+export function pdfFonts(bytes: Uint8Array): string[] {
+  const rows = poppler(bytes, 'pdffonts', []).toString('utf8').split('\n').slice(2);
+  const names = rows.flatMap((row) => row.match(/^[A-Z]{6}\+([^-\s]+)/)?.[1] ?? []);
+  return [...new Set(names)];
+}
