@@ -1,5 +1,6 @@
 import { useClosePage, useNav } from '../../app/nav/Navigator.tsx';
 import { BackButton } from '../../app/PageBar.tsx';
+import { toastWhenSaved } from '../../app/saving.ts';
 import { Avatar } from '../../app/ui/Avatar.tsx';
 import { ConfirmDialog } from '../../app/ui/Dialog.tsx';
 import { EmptyBox } from '../../app/ui/EmptyBox.tsx';
@@ -21,7 +22,6 @@ import { TeamScreen } from '../team/TeamScreen.tsx';
 import css from './AkteScreen.module.css';
 import { EntryCard } from './EntryCard.tsx';
 import { EntrySheet } from './EntrySheet.tsx';
-import { toastWhenSaved } from '../../app/saving.ts';
 
 const graphemes = new Intl.Segmenter('de', { granularity: 'grapheme' });
 const firstCharacter = (text: string) =>

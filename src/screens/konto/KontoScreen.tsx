@@ -16,8 +16,8 @@ import { useAuthSheet } from '../auth/AuthSheet.tsx';
 import { fanStatusCard } from '../fan/FanScreen.tsx';
 import { SignedInCard } from '../shared/SignedInCard.tsx';
 import css from './KontoScreen.module.css';
-import { Card, ChooseRole, FiguresCard, RoleCard, Text } from './Sections.tsx';
 import { NotebookSection } from './NotebookSection.tsx';
+import { Card, ChooseRole, FiguresCard, RoleCard, Text } from './Sections.tsx';
 
 const FavoritesScreen = lazyComponent(() =>
   import('../favorites/FavoritesScreen.tsx').then((m) => m.FavoritesScreen),

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useNav } from '../../app/nav/Navigator.tsx';
 import { PageBar } from '../../app/PageBar.tsx';
+import { toastWhenSaved } from '../../app/saving.ts';
 import { ConfirmDialog } from '../../app/ui/Dialog.tsx';
 import { EmptyBox } from '../../app/ui/EmptyBox.tsx';
 import { QMScroll } from '../../app/ui/QMScroll.tsx';
@@ -16,7 +17,6 @@ import { TeamScreen } from '../team/TeamScreen.tsx';
 import { TaskCard } from './TaskCard.tsx';
 import { TaskSheet } from './TaskSheet.tsx';
 import css from './TasksScreen.module.css';
-import { toastWhenSaved } from '../../app/saving.ts';
 
 /** The toast after a tap on a task's share chip, chosen by the state before the tap. */
 export function taskShareToast(wasShared: boolean, inTeam: boolean): string {
