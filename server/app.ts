@@ -16,6 +16,7 @@ import {
   type TeamLimits,
 } from './limits.ts';
 import { devMailer, type Mailer, smtpMailer } from './mail.ts';
+import { defaultLiveLimits, type LiveLimits } from './team/live.ts';
 import { randomInviteCode } from './team/names.ts';
 import { defaultValidators, schemaCompilers, type ValidatorSource } from './validators.ts';
 import { keepWebAppAssets, registerCompression, serveWebApp } from './web.ts';
@@ -30,6 +31,7 @@ export interface BuildOptions {
   newInviteCode?: () => string;
   quotas?: Partial<Quotas>;
   teamLimits?: Partial<TeamLimits>;
+  live?: Partial<LiveLimits>;
   /** Log level; default "info" in production, "warn" otherwise. */
   logLevel?: string;
   /** Where the log goes instead of standard output. */
@@ -108,6 +110,7 @@ export async function buildServer(
     // pay a synced write for each.
     limiter: store.dialect === 'postgres' ? new DbLimiter(store.db, now) : new MemoryLimiter(now),
     teamLimits: { ...defaultTeamLimits, ...options.teamLimits },
+    live: { ...defaultLiveLimits, ...options.live },
     appOrigins: config.appOrigins,
   };
 

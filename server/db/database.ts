@@ -4,16 +4,17 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
   type DatabaseIntrospector,
+  type Dialect,
   Kysely,
   PostgresDialect,
   SqliteAdapter,
   type SqliteDatabase,
-  SqliteDialect,
   sql,
   type TableMetadata,
 } from 'kysely';
 import type pg from 'pg';
 import { ownerOnly, type Warn } from '../files.ts';
+import { type Announcements, postgresAnnouncements, sqliteAnnouncements } from './announcements.ts';
 import { type DialectName, migrateToLatest } from './migrations.ts';
 import type { Schema } from './schema.ts';
 
@@ -23,6 +24,8 @@ export type Db = Kysely<Schema>;
 export interface Store {
   db: Db;
   dialect: DialectName;
+  /** What the processes on this database announce to each other (see `announceTeam`). */
+  announcements: Announcements;
   /**
    * After an erasure: moves what it deleted out of the files as far as the database allows.
    * SQLite zeroes freed content as it deletes (`secure_delete`); here the write-ahead log,
@@ -36,7 +39,10 @@ export interface Store {
 export interface StoreSettings {
   dataDir: string;
   databaseUrl: string | undefined;
-  /** Told about failures of idle PostgreSQL connections, which the pool then replaces. */
+  /**
+   * Told about failures of idle PostgreSQL connections, which the pool then replaces, and of
+   * the connection that listens for announcements, which is opened again.
+   */
   onError?: (error: Error) => void;
   /** Told about SQLite files whose loose modes were tightened. */
   warn?: Warn;
@@ -49,7 +55,7 @@ export interface StoreSettings {
 export async function openStore(settings: StoreSettings): Promise<Store> {
   const store = settings.databaseUrl
     ? await openPostgres(settings.databaseUrl, settings.onError)
-    : openSqlite(path.join(settings.dataDir, 'quellmark.db'), settings.warn);
+    : openSqlite(path.join(settings.dataDir, 'quellmark.db'), settings.warn, settings.onError);
   try {
     await migrateToLatest(store.db, store.dialect);
     // From the first request on, every commit is synced (see openSqlite).
@@ -61,7 +67,11 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
   return store;
 }
 
-function openSqlite(file: string, warn: Warn = () => {}): Store {
+function openSqlite(
+  file: string,
+  warn: Warn = () => {},
+  onError: (error: Error) => void = () => {},
+): Store {
   fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   // SQLite would create the file by the umask, readable by everyone on the machine; made here
   // first, it is the owner's alone, and SQLite gives its journal files the same mode. Files
@@ -83,29 +93,34 @@ function openSqlite(file: string, warn: Warn = () => {}): Store {
   // Deleted rows (addresses, names) are overwritten with zeros instead of lingering in free
   // pages of the file until something else happens to reuse them.
   database.pragma('secure_delete = ON');
-  const db = new Kysely<Schema>({
-    dialect: new TransactionalSqliteDialect({ database: preparedOnce(database) }),
-  });
+  const config = { database: preparedOnce(database) };
+  const { dialect, announcements } = sqliteAnnouncements(database, config, onError);
+  const db = new Kysely<Schema>({ dialect: withTransactionalDdl(dialect) });
   const scrubDeleted = async () => {
     database.pragma('wal_checkpoint(TRUNCATE)');
   };
-  return { db, dialect: 'sqlite', scrubDeleted, close: () => db.destroy() };
+  return { db, dialect: 'sqlite', announcements, scrubDeleted, close: () => db.destroy() };
 }
 
 /**
- * SQLite as Kysely speaks it, except that the migrator runs the pending migrations in one
+ * SQLite as `dialect` speaks it, except that the migrator runs the pending migrations in one
  * transaction, as SQLite's schema changes allow. Statement by statement, as Kysely does by
  * default, the first start committed and synced (synchronous = FULL) each of some hundred
  * statements, a quarter of a second on a busy disk; and a migration that fails half-way now
  * leaves nothing behind.
  */
-class TransactionalSqliteDialect extends SqliteDialect {
-  override createAdapter() {
-    return new (class extends SqliteAdapter {
-      override get supportsTransactionalDdl() {
-        return true;
-      }
-    })();
+function withTransactionalDdl(dialect: Dialect): Dialect {
+  return {
+    createAdapter: () => new TransactionalSqliteAdapter(),
+    createDriver: () => dialect.createDriver(),
+    createQueryCompiler: () => dialect.createQueryCompiler(),
+    createIntrospector: (db) => dialect.createIntrospector(db),
+  };
+}
+
+class TransactionalSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl() {
+    return true;
   }
 }
 
@@ -170,7 +185,12 @@ async function openPostgres(
   // Without a listener an idle connection dropped by the database would end the process.
   pool.on('error', (error) => onError?.(error));
   const db = new Kysely<Schema>({ dialect: new OwnSchemaDialect({ pool }) });
-  return { db, dialect: 'postgres', scrubDeleted: async () => {}, close: () => db.destroy() };
+  const announcements = postgresAnnouncements(pg, connectionString, (error) => onError?.(error));
+  const close = async () => {
+    await announcements.close();
+    await db.destroy();
+  };
+  return { db, dialect: 'postgres', announcements, scrubDeleted: async () => {}, close };
 }
 
 /**
