@@ -93,7 +93,11 @@ test.describe('with two server processes on one PostgreSQL', () => {
     schema = await createTestSchema(url ?? '');
     // One secret for both, as behind a load balancer.
     const env = { DATABASE_URL: schema.url, AUTH_SECRET: crypto.randomBytes(24).toString('hex') };
-    processes = await Promise.all([startProcess(env), startProcess(env)]);
+    // Started as `npm start` starts them (test:e2e builds first).
+    processes = await Promise.all([
+      startProcess(env, { built: true }),
+      startProcess(env, { built: true }),
+    ]);
   });
   test.afterAll(async () => {
     await Promise.all(processes.map((p) => p.stop()));

@@ -18,7 +18,8 @@ import {
 import { devMailer, type Mailer, smtpMailer } from './mail.ts';
 import { defaultLiveLimits, type LiveLimits } from './team/live.ts';
 import { randomInviteCode } from './team/names.ts';
-import { registerCompression, serveWebApp } from './web.ts';
+import { defaultValidators, schemaCompilers, type ValidatorSource } from './validators.ts';
+import { keepWebAppAssets, registerCompression, serveWebApp } from './web.ts';
 
 /** Replacements for tests: a clock to move, a mailer to read, predictable codes. */
 export interface BuildOptions {
@@ -35,6 +36,8 @@ export interface BuildOptions {
   logLevel?: string;
   /** Where the log goes instead of standard output. */
   logStream?: NodeJS.WritableStream;
+  /** Where the request validators come from; by default the build's, else ajv at start. */
+  validators?: ValidatorSource;
 }
 
 /** Largest request body; a sealed record is far below it. */
@@ -68,9 +71,17 @@ export async function buildServer(
     clientErrorHandler: clientErrorHandler(headers),
     frameworkErrors,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
+    schemaController: {
+      compilersFactory: schemaCompilers(options.validators ?? defaultValidators, (message) =>
+        app.log.warn(message),
+      ),
+    },
   });
 
   const warn = (message: string) => app.log.warn(message);
+  const now = options.now ?? Date.now;
+  // The web app's files are linked while the database opens and the routes are set up.
+  const assets = keepWebAppAssets(config.appDir, { dataDir: config.dataDir, now, warn });
   const store = await openStore({
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
@@ -87,7 +98,6 @@ export async function buildServer(
     mailer.close?.();
     await store.close();
   });
-  const now = options.now ?? Date.now;
   const ctx: ApiContext = {
     store,
     secret: loadAuthSecret(config.authSecret, config.dataDir, warn),
@@ -110,10 +120,10 @@ export async function buildServer(
   app.addHook('onSend', async (_request, reply) => {
     if (reply.statusCode >= 400) reply.header('cache-control', 'no-store');
   });
-  await registerCompression(app);
+  registerCompression(app);
   await app.register(apiRoutes, { prefix: '/api', ctx });
 
-  await serveWebApp(app, config.appDir, { dataDir: config.dataDir, now, warn });
+  await serveWebApp(app, config.appDir, assets);
 
   return app;
 }

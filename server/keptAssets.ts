@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { Warn } from './files.ts';
 
@@ -30,37 +31,50 @@ function readLeftAt(file: string): LeftAt {
  * worker, a phone that kept it in the background) loads its pages and dialogs after a deploy
  * instead of getting 404 for every chunk. Files are hard-linked where the file system allows,
  * else copied; older ones are deleted at a later start. When the folder cannot be written,
- * the build's own `assets/` is served and the reason goes to the log.
+ * the build's own `assets/` is served and the reason goes to the log. The links are made in
+ * Node's thread pool, while the caller goes on (the database opens meanwhile); the folder is
+ * given once they are all there.
  */
-export function keepAssets(appDir: string, keepDir: string, now: number, warn: Warn): string {
+export async function keepAssets(
+  appDir: string,
+  keepDir: string,
+  now: number,
+  warn: Warn,
+): Promise<string> {
   const assets = path.join(appDir, 'assets');
   try {
     fs.mkdirSync(keepDir, { recursive: true, mode: 0o700 });
     const current = fs.readdirSync(assets);
     const inBuild = new Set(current);
-    for (const name of current) {
-      const kept = path.join(keepDir, name);
-      // A name carries its content's hash: a file kept under it already is the same file.
-      if (fs.existsSync(kept)) continue;
-      try {
-        fs.linkSync(path.join(assets, name), kept);
-      } catch {
-        fs.copyFileSync(path.join(assets, name), kept);
-      }
-    }
+    // Read once rather than asked file by file: a start after a restart links nothing.
+    const keptNames = fs.readdirSync(keepDir);
+    const kept = new Set(keptNames);
+    // A name carries its content's hash: a file kept under it already is the same file.
+    const linked = Promise.all(
+      current
+        .filter((name) => !kept.has(name))
+        .map((name) => {
+          const [from, to] = [path.join(assets, name), path.join(keepDir, name)];
+          return fsp.link(from, to).catch(() => fsp.copyFile(from, to));
+        }),
+    );
     // Beside the folder, not in it: it would be served with the files.
     const leftAtFile = `${keepDir}.json`;
     const before = readLeftAt(leftAtFile);
     const leftAt: LeftAt = {};
-    for (const name of fs.readdirSync(keepDir)) {
+    for (const name of keptNames) {
       if (inBuild.has(name)) continue;
       // Left with this deploy, or at a time the file no longer tells: from now on.
       const at = before[name] ?? now;
       if (now - at > keptMs) fs.rmSync(path.join(keepDir, name), { force: true });
       else leftAt[name] = at;
     }
-    fs.writeFileSync(`${leftAtFile}.new`, JSON.stringify(leftAt));
-    fs.renameSync(`${leftAtFile}.new`, leftAtFile);
+    // Unchanged at every start that follows no deploy: nothing to write then.
+    if (JSON.stringify(leftAt) !== JSON.stringify(before)) {
+      fs.writeFileSync(`${leftAtFile}.new`, JSON.stringify(leftAt));
+      fs.renameSync(`${leftAtFile}.new`, leftAtFile);
+    }
+    await linked;
     return keepDir;
   } catch (error) {
     warn(`files of earlier builds are not kept (${error}); serving ${assets} only`);

@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module';
 import type { FastifyBaseLogger } from 'fastify';
 
 /** Delivers sign-in codes. */
@@ -20,7 +21,8 @@ export function codeMail(code: string): { subject: string; text: string } {
 /** Sends the mails through the SMTP server of `url` (smtp:// or smtps://, with credentials). */
 export async function smtpMailer(url: string, from: string): Promise<Mailer> {
   // Loaded only when SMTP is configured: it is a large module the development server never uses.
-  const { default: nodemailer } = await import('nodemailer');
+  // Required, not imported, since the built server runs as a script (server/launch.ts).
+  const nodemailer = createRequire(import.meta.url)('nodemailer') as typeof import('nodemailer');
   const transport = nodemailer.createTransport({
     url,
     // Fail a stuck SMTP server well within the app's 20-second wait, so it can say so.

@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { pipeline } from 'node:stream';
+import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import compress from '@fastify/compress';
+import { negotiate } from '@fastify/accept-negotiator';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Warn } from './files.ts';
 import { keepAssets } from './keptAssets.ts';
 
@@ -18,18 +20,63 @@ export const compressThreshold = 4 * 1024;
 export const quickBrotli = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } };
 
 /**
- * Compresses large answers (the team document above all) for clients that accept brotli or
- * gzip. Must be registered before the routes it is to cover. Files of the web app that the build
- * compressed pass through untouched; the few it writes afterwards (the service worker) are
- * compressed here.
+ * Media types worth compressing: text (not event streams, whose events must leave one by one),
+ * JSON, JavaScript, XML and SVG. Fonts, images and the like are compressed already.
  */
-export async function registerCompression(app: FastifyInstance): Promise<void> {
-  await app.register(compress, {
-    threshold: compressThreshold,
-    encodings: ['br', 'gzip'],
-    brotliOptions: quickBrotli,
-    // The app never sends compressed bodies; the server keeps reading them as they come.
-    globalDecompression: false,
+const compressible =
+  /^(?:text\/(?!event-stream)|application\/(?:javascript|json|xml|wasm)|image\/svg\+xml)|\+(?:json|xml)\s*(?:;|$)/i;
+type Encoding = 'br' | 'gzip';
+const encodings: Encoding[] = ['br', 'gzip'];
+
+const encoder = (encoding: Encoding) =>
+  encoding === 'br' ? zlib.createBrotliCompress(quickBrotli) : zlib.createGzip();
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+const isStream = (payload: unknown): payload is NodeJS.ReadableStream =>
+  typeof (payload as { pipe?: unknown }).pipe === 'function';
+
+/** Adds accept-encoding to the answer's Vary header. */
+function varyOnEncoding(reply: FastifyReply) {
+  const vary = reply.getHeader('vary');
+  const values = vary === undefined ? [] : Array.isArray(vary) ? vary : [String(vary)];
+  if (!values.some((value) => /accept-encoding/i.test(value))) {
+    reply.header('vary', [...values, 'accept-encoding'].join(', '));
+  }
+}
+
+/**
+ * Compresses answers for clients that accept brotli or gzip: bodies made in memory (the team
+ * document above all) from 4 KiB on, files as they stream (the few the build did not compress:
+ * the service worker). Must be added before the routes it is to cover. Answers that carry an
+ * encoding already (the build's twins, the team document's cached bytes) and partial ones pass
+ * as they are. A hook of our own rather than a plugin: the usual one looks at every answer for
+ * a fetch `Response`, and the first look makes Node load its whole fetch implementation, which
+ * took longer than the rest of the first answer.
+ */
+export function registerCompression(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (payload === null || payload === undefined || reply.hasHeader('content-encoding')) {
+      return payload;
+    }
+    if (reply.statusCode === 206 || !compressible.test(String(reply.getHeader('content-type')))) {
+      return payload;
+    }
+    const accepted = request.headers['accept-encoding'];
+    const encoding = accepted ? negotiate(accepted.toLowerCase(), encodings) : null;
+    if (!encoding) return payload;
+    if (isStream(payload)) {
+      varyOnEncoding(reply);
+      reply.header('content-encoding', encoding).removeHeader('content-length');
+      // Errors on the way (a client that went away) end the answer; Fastify sees them itself.
+      return pipeline(payload, encoder(encoding), () => {});
+    }
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    if (Buffer.byteLength(payload) < compressThreshold) return payload;
+    const body = await (encoding === 'br' ? brotli(payload, quickBrotli) : gzip(payload));
+    varyOnEncoding(reply);
+    reply.header('content-encoding', encoding);
+    return body;
   });
 }
 
@@ -44,26 +91,34 @@ export interface KeptBuilds {
 }
 
 /**
+ * Starts keeping the hashed files of the built web app (`keepAssets`) and gives the folder
+ * `/app/assets/` is to be served from, once they are kept; nothing when there is no built app.
+ */
+export function keepWebAppAssets(appDir: string, kept: KeptBuilds): Promise<string> | undefined {
+  if (!fs.existsSync(path.join(appDir, 'index.html'))) return undefined;
+  return keepAssets(appDir, path.join(kept.dataDir, 'app-assets'), kept.now(), kept.warn);
+}
+
+/**
  * Serves the built web app under /app/: the brotli or gzip file the build wrote beside each
  * asset when the browser accepts it, hashed assets cached for good, everything else (the page,
  * the service worker, the manifest) revalidated on every load, so the browser notices a new
- * version at once. Hashed assets come from `DATA_DIR/app-assets`, which also keeps those of
- * earlier builds for a while (`keepAssets`).
+ * version at once. Hashed assets come from `assets`, the folder `keepWebAppAssets` gave, which
+ * also keeps those of earlier builds for a while.
  */
 export async function serveWebApp(
   app: FastifyInstance,
   appDir: string,
-  kept: KeptBuilds,
+  assets: Promise<string> | undefined,
 ): Promise<void> {
   app.get('/', (_req, reply) => reply.redirect('/app/'));
-  if (!fs.existsSync(path.join(appDir, 'index.html'))) {
+  if (!assets) {
     app.log.warn(`no built web app in ${appDir}; run "npm run build"`);
     return;
   }
-  const assets = keepAssets(appDir, path.join(kept.dataDir, 'app-assets'), kept.now(), kept.warn);
   // The more specific prefix: every hashed asset is answered from here.
   await app.register(fastifyStatic, {
-    root: assets,
+    root: await assets,
     prefix: '/app/assets/',
     decorateReply: false,
     preCompressed: true,

@@ -1,10 +1,13 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
   type DatabaseIntrospector,
+  type Dialect,
   Kysely,
   PostgresDialect,
+  SqliteAdapter,
   type SqliteDatabase,
   sql,
   type TableMetadata,
@@ -55,6 +58,8 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
     : openSqlite(path.join(settings.dataDir, 'quellmark.db'), settings.warn, settings.onError);
   try {
     await migrateToLatest(store.db, store.dialect);
+    // From the first request on, every commit is synced (see openSqlite).
+    if (store.dialect === 'sqlite') await sql`pragma synchronous = FULL`.execute(store.db);
   } catch (error) {
     await store.close();
     throw error;
@@ -75,11 +80,14 @@ function openSqlite(
     ownerOnly(target, warn);
   }
   fs.closeSync(fs.openSync(file, 'a', 0o600));
-  const database = new SQLite(file);
+  const database = new SQLite(file, { nativeBinding: nativeBinding() });
   database.pragma('journal_mode = WAL');
   // This build defaults WAL to NORMAL, where a write already answered as done can vanish on
-  // power loss; FULL syncs the log at every commit.
-  database.pragma('synchronous = FULL');
+  // power loss; FULL syncs the log at every commit, and openStore sets it once the migrations
+  // ran. They run under NORMAL, without a sync of every commit of their own: a power loss can
+  // only take whole transactions back (the log stays consistent), the migrations then run again
+  // at the next start, and nothing has been answered before they end.
+  database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
   // Deleted rows (addresses, names) are overwritten with zeros instead of lingering in free
@@ -87,11 +95,47 @@ function openSqlite(
   database.pragma('secure_delete = ON');
   const config = { database: preparedOnce(database) };
   const { dialect, announcements } = sqliteAnnouncements(database, config, onError);
-  const db = new Kysely<Schema>({ dialect });
+  const db = new Kysely<Schema>({ dialect: withTransactionalDdl(dialect) });
   const scrubDeleted = async () => {
     database.pragma('wal_checkpoint(TRUNCATE)');
   };
   return { db, dialect: 'sqlite', announcements, scrubDeleted, close: () => db.destroy() };
+}
+
+/**
+ * SQLite as `dialect` speaks it, except that the migrator runs the pending migrations in one
+ * transaction, as SQLite's schema changes allow. Statement by statement, as Kysely does by
+ * default, the first start committed and synced (synchronous = FULL) each of some hundred
+ * statements, a quarter of a second on a busy disk; and a migration that fails half-way now
+ * leaves nothing behind.
+ */
+function withTransactionalDdl(dialect: Dialect): Dialect {
+  return {
+    createAdapter: () => new TransactionalSqliteAdapter(),
+    createDriver: () => dialect.createDriver(),
+    createQueryCompiler: () => dialect.createQueryCompiler(),
+    createIntrospector: (db) => dialect.createIntrospector(db),
+  };
+}
+
+class TransactionalSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl() {
+    return true;
+  }
+}
+
+/**
+ * better-sqlite3's addon where its install builds it. Without it the package searches a dozen
+ * places through `bindings`, a few milliseconds of every start; a build elsewhere is still
+ * found that way.
+ */
+function nativeBinding(): string | undefined {
+  const load = createRequire(import.meta.url);
+  const addon = path.join(
+    path.dirname(load.resolve('better-sqlite3/package.json')),
+    'build/Release/better_sqlite3.node',
+  );
+  return fs.existsSync(addon) ? addon : undefined;
 }
 
 /**
@@ -128,8 +172,9 @@ async function openPostgres(
   connectionString: string,
   onError?: (error: Error) => void,
 ): Promise<Store> {
-  // Loaded only here, so a server on SQLite never pays for the driver at start.
-  const { default: pg } = await import('pg');
+  // Loaded only here, so a server on SQLite never pays for the driver at start; required, not
+  // imported, since the built server runs as a script (server/launch.ts).
+  const pg = createRequire(import.meta.url)('pg') as typeof import('pg');
   const types = {
     getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
       oid === int8 && format !== 'binary'

@@ -1,4 +1,11 @@
-import { type CreateTableBuilder, type Kysely, type Migration, Migrator, sql } from 'kysely';
+import {
+  type CreateTableBuilder,
+  DEFAULT_MIGRATION_TABLE,
+  type Kysely,
+  type Migration,
+  Migrator,
+  sql,
+} from 'kysely';
 import { cleanMemberName, cleanTeamName, uniqueMemberName } from '../team/names.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -297,9 +304,13 @@ export async function migrateToLatest(db: Kysely<any>, dialect: DialectName): Pr
 
 // biome-ignore lint/suspicious/noExplicitAny: as above
 async function migrate(db: Kysely<any>, dialect: DialectName, schema: string | undefined) {
+  const all = migrations(dialect);
+  // At almost every start there is nothing to do; one query tells, where the migrator would
+  // look up and create its tables and take its lock first.
+  if (sameNames(await appliedNames(db, schema), Object.keys(all))) return;
   const migrator = new Migrator({
     db,
-    provider: { getMigrations: async () => migrations(dialect) },
+    provider: { getMigrations: async () => all },
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();
@@ -307,6 +318,26 @@ async function migrate(db: Kysely<any>, dialect: DialectName, schema: string | u
   if (error || failed) {
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed`, { cause: error });
   }
+}
+
+/** The migrations the database has run, by name; none before the first start. */
+// biome-ignore lint/suspicious/noExplicitAny: as above
+async function appliedNames(db: Kysely<any>, schema: string | undefined): Promise<string[]> {
+  try {
+    const rows = await (schema ? db.withSchema(schema) : db)
+      .selectFrom(DEFAULT_MIGRATION_TABLE)
+      .select('name')
+      .execute();
+    return rows.map((row: { name: string }) => row.name);
+  } catch {
+    // No bookkeeping table yet: the migrator makes it.
+    return [];
+  }
+}
+
+function sameNames(a: string[], b: string[]): boolean {
+  const sorted = [...b].sort();
+  return a.length === b.length && [...a].sort().every((name, i) => name === sorted[i]);
 }
 
 /** Used by tests to check that nothing of a deleted account is left behind. */

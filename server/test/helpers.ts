@@ -5,15 +5,18 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeAll, describe } from 'vitest';
+import { bundleValidators, recordValidators } from '../../scripts/buildValidators.ts';
 import { type BuildOptions, buildServer } from '../app.ts';
 import { readConfig } from '../config.ts';
 import { type Db, openStore, type Store } from '../db/database.ts';
 import type { Quotas, TeamLimits } from '../limits.ts';
 import type { Mailer } from '../mail.ts';
+import type { ValidatorModules } from '../validators.ts';
 
 /** A clock that only moves when told; starts at 2025-01-01. */
 export class ManualClock {
@@ -202,6 +205,11 @@ export interface TestServerOptions {
   teamLimits?: Partial<TeamLimits>;
   /** Extra environment settings (APP_ORIGIN, AUTH_SECRET, …). */
   env?: Record<string, string>;
+  /**
+   * "build": requests are checked by the validators the build makes for dist/server.js
+   * (`theBuildsValidators`) instead of those ajv compiles at start.
+   */
+  validators?: 'build';
   build?: Omit<BuildOptions, 'now' | 'mailer' | 'quotas' | 'teamLimits'>;
 }
 
@@ -270,8 +278,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       ...(options.smtp ? { SMTP_URL: options.smtp.url } : {}),
       ...options.env,
     });
+    const validators = options.validators && { modules: await theBuildsValidators() };
     build = () =>
       buildServer(config, {
+        ...(validators ? { validators } : {}),
         now: clock.now,
         ...(options.smtp ? {} : { mailer: options.mailer ?? memory }),
         quotas: { ...roomyQuotas, ...options.quotas },
@@ -309,6 +319,23 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
     close: cleanUp,
   };
+}
+
+let buildsValidators: Promise<ValidatorModules> | undefined;
+
+/** The request validators made and bundled as the build does (scripts/buildValidators.ts). */
+export function theBuildsValidators(): Promise<ValidatorModules> {
+  buildsValidators ??= (async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmark-validators-'));
+    const file = path.join(dir, 'validators.mjs');
+    try {
+      fs.writeFileSync(file, await bundleValidators(await recordValidators()));
+      return ((await import(pathToFileURL(file).href)) as { default: ValidatorModules }).default;
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  })();
+  return buildsValidators;
 }
 
 /**

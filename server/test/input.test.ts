@@ -1,5 +1,5 @@
 import http from 'node:http';
-import { beforeAll, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { maxCiphertextChars, maxRecipients } from '../api/schemas.ts';
 import { bodyLimit } from '../app.ts';
 import {
@@ -10,14 +10,20 @@ import {
   signIn,
   startTestServer,
   suiteServer,
+  type TestDatabase,
   type TestServer,
   testDatabases,
 } from './helpers.ts';
 
 const databases = await testDatabases();
 
-describeEachDatabase(databases, 'hostile input', (database) => {
-  const server = suiteServer({ database });
+describeEachDatabase(databases, 'hostile input', (database) => hostileInput(database));
+// The built server does not compile its validators: the build made them beforehand.
+describe("hostile input (SQLite, the build's validators)", () =>
+  hostileInput({ kind: 'sqlite' }, 'build'));
+
+function hostileInput(database: TestDatabase, validators?: 'build') {
+  const server = suiteServer({ database, ...(validators ? { validators } : {}) });
   let token: string;
   let pub: string;
 
@@ -155,7 +161,7 @@ describeEachDatabase(databases, 'hostile input', (database) => {
     });
     expect((await server.call('DELETE', '/team', undefined, token)).status).toBe(404);
   });
-});
+}
 
 it('answers 500 internal without any detail when something breaks inside', async () => {
   const server = await startTestServer({

@@ -16,11 +16,21 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
-export async function startProcess(env: Record<string, string>): Promise<ServerProcess> {
+/**
+ * Starts `server/main.ts` from the sources, or with `built` the server `npm start` runs
+ * (dist/server.js, which the caller must have built): its bundle loads the PostgreSQL driver
+ * and listens for announcements in ways of its own.
+ */
+export async function startProcess(
+  env: Record<string, string>,
+  { built = false } = {},
+): Promise<ServerProcess> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmark-process-'));
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(root, 'server/main.ts')],
+    built
+      ? [path.join(root, 'dist/server.js')]
+      : ['--import', 'tsx', path.join(root, 'server/main.ts')],
     {
       cwd: root,
       env: {

@@ -210,3 +210,29 @@ describe('migrating stored names', () => {
     }
   });
 });
+
+describe('a migration that fails', () => {
+  it('leaves the database as it was before the start, and the server does not start', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmark-migrate-'));
+    try {
+      // A table in the way of the second migration, which changes "records" first.
+      const old = await databaseAt(dataDir, '0001_initial');
+      await sql`create table rate_limits (key text)`.execute(old);
+      await old.destroy();
+
+      await expect(openStore({ dataDir, databaseUrl: undefined })).rejects.toThrow(/0002_limits/);
+      const db = new SQLite(path.join(dataDir, 'quellmark.db'));
+      try {
+        const columns = db.prepare("select name from pragma_table_info('records')").all();
+        expect(columns).not.toContainEqual({ name: 'size' });
+        expect(db.prepare('select name from kysely_migration').all()).toEqual([
+          { name: '0001_initial' },
+        ]);
+      } finally {
+        db.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -2,11 +2,13 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import zlib from 'node:zlib';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { readConfig } from '../config.ts';
-import { compressThreshold } from '../web.ts';
+import { compressThreshold, registerCompression } from '../web.ts';
 import {
   fakeEnvelope,
   fakePublicKey,
@@ -45,7 +47,7 @@ function rawGet(url: string, acceptEncoding: string, token?: string): Promise<Ra
   });
 }
 
-function decode(answer: RawAnswer): Buffer {
+function decode(answer: Pick<RawAnswer, 'bytes'> & { headers: http.OutgoingHttpHeaders }): Buffer {
   const encoding = answer.headers['content-encoding'];
   if (encoding === 'br') return zlib.brotliDecompressSync(answer.bytes);
   if (encoding === 'gzip') return zlib.gunzipSync(answer.bytes);
@@ -141,6 +143,65 @@ describe('compressing API answers', () => {
     const small = await rawGet(`${server.api}/health`, 'br');
     expect(small.status).toBe(200);
     expect(small.headers['content-encoding']).toBeUndefined();
+  });
+});
+
+describe('compressing answers', () => {
+  const big = 'x'.repeat(compressThreshold);
+  const app = Fastify();
+  registerCompression(app);
+  // Each answer as a route sends it: media type, text, sent as a stream (as files are), status.
+  const answers: Record<string, [type: string, text: string, stream?: boolean, status?: number]> = {
+    '/json': ['application/json; charset=utf-8', JSON.stringify({ big })],
+    '/small': ['application/json; charset=utf-8', JSON.stringify({ small: 'x' })],
+    '/script': ['text/javascript', 'self.skipWaiting();', true],
+    '/manifest': ['application/manifest+json', `{"name":"${big}"}`, true],
+    '/events': ['text/event-stream', `data: ${big}\n\n`, true],
+    '/image': ['image/png', big],
+    '/partial': ['text/plain', big, false, 206],
+  };
+  for (const [url, [type, text, stream = false, status = 200]] of Object.entries(answers)) {
+    app.get(url, (_request, reply) =>
+      reply
+        .code(status)
+        .type(type)
+        .send(stream ? Readable.from([text]) : text),
+    );
+  }
+  answers['/encoded'] = ['application/json', big];
+  app.get('/encoded', (_request, reply) =>
+    reply
+      .type('application/json')
+      .header('content-encoding', 'br')
+      .send(zlib.brotliCompressSync(big)),
+  );
+  afterAll(() => app.close());
+
+  it.each([
+    ['/json', 'gzip, deflate, br', 'br'],
+    ['/json', 'gzip', 'gzip'],
+    ['/json', 'GZIP', 'gzip'],
+    ['/json', 'identity', undefined],
+    ['/json', '', undefined],
+    ['/small', 'br', undefined],
+    // A file streams: its size is not looked at, the service worker is small.
+    ['/script', 'br', 'br'],
+    ['/manifest', 'gzip', 'gzip'],
+    // Events must reach the browser one by one, not when a compressor's buffer is full.
+    ['/events', 'br', undefined],
+    ['/image', 'br', undefined],
+    ['/partial', 'br', undefined],
+    // Compressed by the route already: passed on as it is.
+    ['/encoded', 'gzip', 'br'],
+  ])('GET %s with Accept-Encoding "%s" goes out as %s', async (url, accept, encoding) => {
+    const answer = await app.inject({ url, headers: { 'accept-encoding': accept } });
+    const bytes = answer.rawPayload;
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    const decoded = decode({ headers: answer.headers, bytes });
+    expect(decoded.toString()).toBe(answers[url]?.[1]);
+    if (encoding && url !== '/encoded') expect(answer.headers.vary).toMatch(/accept-encoding/i);
+    const length = answer.headers['content-length'];
+    if (length !== undefined) expect(Number(length)).toBe(bytes.length);
   });
 });
 
