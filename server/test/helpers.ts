@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe } from 'vitest';
 import { type BuildOptions, buildServer } from '../app.ts';
 import { readConfig } from '../config.ts';
 import { type Db, openStore, type Store } from '../db/database.ts';
-import type { Quotas, TeamLimits } from '../limits.ts';
+import type { NotebookLimits, Quotas, TeamLimits } from '../limits.ts';
 import type { Mailer } from '../mail.ts';
 
 /** A clock that only moves when told; starts at 2025-01-01. */
@@ -200,9 +200,10 @@ export interface TestServerOptions {
   /** Request quotas; by default high enough for any number of test requests. */
   quotas?: Partial<Quotas>;
   teamLimits?: Partial<TeamLimits>;
+  notebookLimits?: Partial<NotebookLimits>;
   /** Extra environment settings (APP_ORIGIN, AUTH_SECRET, …). */
   env?: Record<string, string>;
-  build?: Omit<BuildOptions, 'now' | 'mailer' | 'quotas' | 'teamLimits'>;
+  build?: Omit<BuildOptions, 'now' | 'mailer' | 'quotas' | 'teamLimits' | 'notebookLimits'>;
 }
 
 export interface Answer {
@@ -238,6 +239,7 @@ const roomyQuotas: Quotas = {
   verifyPerAddressClient: roomy,
   verifyPerAddress: roomy,
   teamWritesPerAccount: roomy,
+  notebookWritesPerAccount: roomy,
   joinFailuresPerAccount: roomy,
   joinFailuresPerIp: roomy,
 };
@@ -276,6 +278,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
         ...(options.smtp ? {} : { mailer: options.mailer ?? memory }),
         quotas: { ...roomyQuotas, ...options.quotas },
         ...(options.teamLimits ? { teamLimits: options.teamLimits } : {}),
+        ...(options.notebookLimits ? { notebookLimits: options.notebookLimits } : {}),
         logLevel: 'error',
         ...options.build,
       });
