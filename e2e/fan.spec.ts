@@ -1,6 +1,7 @@
 import { expect, type FileChooser, type Page, test } from '@playwright/test';
 import { openApp, showKonto, signInFromKonto } from './helpers.ts';
 import { ownServer } from './server.ts';
+import { storedText } from './stored.ts';
 
 const own = ownServer();
 
@@ -254,7 +255,7 @@ test('the fan renames the short name; the leaderboard and the card follow', asyn
   await expect(
     page.getByRole('dialog', { name: 'FAN-RANGLISTE' }).getByRole('listitem').nth(6),
   ).toHaveText('#7@Torjägerindu127Pkt');
-  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('qm_fan'))) ?? '{}').name).toBe(
-    'Torjägerin',
-  );
+  await expect
+    .poll(async () => JSON.parse((await storedText(page, 'qm_fan')) ?? '{}').name)
+    .toBe('Torjägerin');
 });

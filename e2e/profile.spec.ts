@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { signIn } from '../server/test/helpers.ts';
 import { openApp } from './helpers.ts';
 import { ownServer } from './server.ts';
+import { storedText } from './stored.ts';
 
 const own = ownServer();
 
@@ -131,7 +132,7 @@ test('a provisional player from storage opens as the scout’s private note and 
   await page.getByRole('button', { name: 'Aus meiner Liste entfernen' }).click();
   await expect(page.getByRole('status')).toHaveText('Vorläufiges Profil entfernt');
   await expect(page.getByRole('heading', { name: 'MERKER' })).toHaveCount(0);
-  expect(
-    await page.evaluate(() => [localStorage.getItem('qm_prov'), localStorage.getItem('qm_watch')]),
-  ).toEqual(['[]', '[]']);
+  await expect
+    .poll(async () => [await storedText(page, 'qm_prov'), await storedText(page, 'qm_watch')])
+    .toEqual(['[]', '[]']);
 });

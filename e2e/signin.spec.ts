@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { openApp, showKonto, signInFromKonto, tab } from './helpers.ts';
 import { ownServer } from './server.ts';
+import { storedText, storedTexts } from './stored.ts';
 
 const own = ownServer();
 
@@ -53,7 +54,7 @@ test('sign in with the mailed code, choose a role, stay signed in after a reload
   await expect(tab(page, /^Scouting/)).toBeVisible();
 
   // At rest the token is sealed by the device key; the address is kept as it is.
-  const stored = await page.evaluate(() => localStorage.getItem('qm_auth'));
+  const stored = await storedText(page, 'qm_auth');
   expect(stored).not.toBeNull();
   expect(stored).not.toContain(token);
   expect(JSON.parse(stored ?? '{}').email).toBe(email);
@@ -70,13 +71,12 @@ test('sign in with the mailed code, choose a role, stay signed in after a reload
   await page.getByRole('button', { name: 'Abmelden' }).click();
   await expect(page.getByRole('status')).toHaveText('Abgemeldet');
   await expect(page.getByText('Du bist nicht angemeldet.', { exact: false })).toBeVisible();
-  expect(await page.evaluate(() => localStorage.getItem('qm_auth'))).toBeNull();
+  await expect.poll(() => storedText(page, 'qm_auth')).toBeNull();
   expect((await loggedOut).status()).toBe(200);
   expect((await own.server.call('GET', '/me', undefined, token)).status).toBe(401);
 });
 
-const stored = (page: Page) =>
-  page.evaluate(() => Object.fromEntries(Object.entries(localStorage).sort()));
+const stored = (page: Page) => storedTexts(page);
 
 /** What clearing the site's IndexedDB (or another browser profile) does to the device key. */
 const deleteDeviceKey = (page: Page) =>

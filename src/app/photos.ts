@@ -171,3 +171,28 @@ export function usePhotoUrl(contribId: number | undefined): string | undefined {
   }, [contribId]);
   return contribId === undefined ? undefined : (urls.get(contribId) ?? undefined);
 }
+
+/** The photos kept for these contributions (those that have one). */
+export async function photosOf(contribIds: readonly number[]): Promise<Map<number, Blob>> {
+  const found = new Map<number, Blob>();
+  if (contribIds.length === 0 || typeof indexedDB === 'undefined') return found;
+  const db = await openSingleStoreDb(DB_NAME, STORE);
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(STORE, 'readonly');
+      const photos = tx.objectStore(STORE);
+      for (const id of contribIds) {
+        const request = photos.get(id);
+        request.onsuccess = () => {
+          if (request.result instanceof Blob) found.set(id, request.result);
+        };
+      }
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error);
+    });
+  } finally {
+    db.close();
+  }
+  return found;
+}

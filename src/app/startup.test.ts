@@ -140,6 +140,18 @@ describe('ShellStartup', () => {
     expect(prefs.values.get('qm_intro')).toBe(true);
   });
 
+  it('opens a provisional player of the start link once the stored state is there', async () => {
+    const prov = [{ id: 100001, vn: 'Paul', nn: 'M', jg: 2011, pos: 'ZM', club: 'TSV', hue: 1 }];
+    const { state, load } = store({ qm_intro: true, qm_prov: JSON.stringify(prov) });
+    const { s, opened, drawFrame } = startup(state, '?p=100001');
+    s.attach();
+    drawFrame();
+    expect(opened).toEqual([]);
+    await load();
+    drawFrame();
+    expect(opened).toEqual(['profil 100001']);
+  });
+
   it('applies the start link once, also across StrictMode re-attaching', async () => {
     const { state, load } = store({ qm_intro: true });
     await load();

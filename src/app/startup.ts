@@ -41,6 +41,7 @@ export class ShellStartup {
   private cancelRoute: (() => void) | undefined;
   private readonly opener = (id: number) => this.ports.openProfile(id);
   private readonly check = () => this._checkIntro();
+  private readonly route = () => this._scheduleRoute();
 
   constructor(
     private readonly state: AppState,
@@ -54,13 +55,24 @@ export class ShellStartup {
       this.listening = true;
       this._checkIntro();
     }
-    if (!this.routed && !this.cancelRoute) {
-      this.cancelRoute = this.ports.afterFrame(() => {
-        this.cancelRoute = undefined;
-        this.routed = true;
-        this._applyStartLink();
-      });
+    if (!this.routed) {
+      this.state.addListener(this.route);
+      this._scheduleRoute();
     }
+  }
+
+  /**
+   * The start link waits for the stored state as well: it may name a provisional player, which
+   * exists only once loading has read it.
+   */
+  private _scheduleRoute(): void {
+    if (this.routed || this.cancelRoute || !this.state.loaded) return;
+    this.cancelRoute = this.ports.afterFrame(() => {
+      this.cancelRoute = undefined;
+      this.routed = true;
+      this.state.removeListener(this.route);
+      this._applyStartLink();
+    });
   }
 
   detach(): void {
@@ -70,6 +82,7 @@ export class ShellStartup {
       this.cancelIntro = undefined;
       this.intro = 'waiting';
     }
+    this.state.removeListener(this.route);
     this.cancelRoute?.();
     this.cancelRoute = undefined;
     if (this.state.profileOpener === this.opener) this.state.profileOpener = undefined;

@@ -1,5 +1,6 @@
 import { useClosePage, useNav } from '../app/nav/Navigator.tsx';
 import { BackButton } from '../app/PageBar.tsx';
+import { toastWhenSaved } from '../app/saving.ts';
 import { Avatar } from '../app/ui/Avatar.tsx';
 import { ConfirmDialog } from '../app/ui/Dialog.tsx';
 import { avgLabel } from '../app/ui/format.ts';
@@ -154,7 +155,7 @@ export function AkteScreen({ pid }: { pid: number }) {
         confirmLabel="Löschen"
         onConfirm={() => {
           if (gone) state.deleteEntry(pid, gone.id);
-          toast('Eintrag gelöscht');
+          void toastWhenSaved(state, 'Eintrag gelöscht', 'Löschen');
         }}
       />
     </>

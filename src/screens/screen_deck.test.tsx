@@ -3,9 +3,11 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastHost } from '../app/ui/ToastHost.tsx';
 import { toastStore } from '../app/ui/toast.ts';
-import { app } from '../model/app.ts';
+import { app, configureApp } from '../model/app.ts';
+import { MemoryPrefs } from '../model/prefs.ts';
 import { DeckScreen } from './screen_deck.tsx';
 
+configureApp({ prefs: new MemoryPrefs().provider() });
 const s = app();
 
 beforeEach(() => {
@@ -125,7 +127,7 @@ describe('the hint under the buttons', () => {
 });
 
 describe('deciding', () => {
-  it('keeps the card 290 ms after the press, once, however often it is pressed', () => {
+  it('keeps the card 290 ms after the press, once, however often it is pressed', async () => {
     const d = mount();
     const first = s.topPlayer;
     d.press('Merken');
@@ -134,6 +136,7 @@ describe('deciding', () => {
     expect(s.deckIndex).toBe(0);
     d.wait(1);
     expect([s.deckIndex, s.watch]).toEqual([1, [first?.id]]);
+    await act(() => s.saved());
     expect(d.toastText()).toBe(`★ ${first?.name} gemerkt`);
     d.wait(1000);
     expect([d.counter(), s.watch.length]).toEqual(['2 / 60', 1]);

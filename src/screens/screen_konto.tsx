@@ -12,6 +12,7 @@ import { useShown } from '../app/useShown.ts';
 import { type DemoRole, roleLine } from '../model/roles.ts';
 import { sports } from '../model/sports.ts';
 import type { AppState } from '../model/store/appState.ts';
+import { NotebookSection } from './konto/NotebookSection.tsx';
 import { Card, ChooseRole, FiguresCard, RoleCard, Text } from './konto/Sections.tsx';
 import { SignedInCard } from './konto/SignedInCard.tsx';
 import { useAuthSheet } from './screen_auth.tsx';
@@ -180,6 +181,8 @@ export function KontoScreen() {
           <StatusSection state={state} />
         </>
       )}
+
+      <NotebookSection state={state} />
 
       <SectionLabel text="Demo-Ansicht" />
       <div className={css.chips}>

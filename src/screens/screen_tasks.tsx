@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useNav } from '../app/nav/Navigator.tsx';
 import { PageBar } from '../app/PageBar.tsx';
+import { toastWhenSaved } from '../app/saving.ts';
 import { ConfirmDialog } from '../app/ui/Dialog.tsx';
 import { QMScroll } from '../app/ui/QMScroll.tsx';
 import { SectionLabel } from '../app/ui/SectionLabel.tsx';
@@ -110,7 +111,7 @@ export function TasksScreen() {
         confirmLabel="Löschen"
         onConfirm={() => {
           if (gone) state.deleteTask(gone.id);
-          toast('Aufgabe gelöscht');
+          void toastWhenSaved(state, 'Aufgabe gelöscht', 'Löschen');
         }}
       />
     </>

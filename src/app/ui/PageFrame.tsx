@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, createContext, type ReactNode, useContext } from 'react';
 import { colors, sizes } from './theme.ts';
 
 const frame: CSSProperties = {
@@ -24,5 +24,17 @@ const frame: CSSProperties = {
  * page layers already are).
  */
 export function PageFrame({ children, style }: { children?: ReactNode; style?: CSSProperties }) {
-  return <div style={style ? { ...frame, ...style } : frame}>{children}</div>;
+  const top = useContext(FrameTop);
+  return (
+    <div style={style ? { ...frame, ...style } : frame}>
+      {top}
+      {children}
+    </div>
+  );
 }
+
+/**
+ * What every page shows above its own content while it matters (the app puts the notice of
+ * data not yet stored here): in the layout, so it pushes the page down instead of covering it.
+ */
+export const FrameTop = createContext<ReactNode>(null);

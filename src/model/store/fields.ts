@@ -6,6 +6,7 @@ import type { PrefStore } from '../prefs.ts';
 import type { Contrib, ScoutEntry, ScoutTask } from '../records.ts';
 import type { ChosenRole, DemoRole, PlayerKind } from '../roles.ts';
 import type { SecretBox } from '../secrets.ts';
+import type { StorageKey } from './persist.ts';
 
 /** One decision on the deck, so that it can be taken back. */
 export interface HistoryRecord {
@@ -28,6 +29,9 @@ export interface TeamTag {
   token: string;
   priv: string | undefined;
 }
+
+/** Why a stored key could not be written: a full disk, or storage that is not there. */
+export type SaveFailure = 'full' | 'unavailable';
 
 export type Listener = () => void;
 
@@ -55,6 +59,11 @@ export abstract class StoreFields {
   demoAs: DemoRole | '' = '';
   /** A message for the user that the shell shows once as a toast, then clears. */
   notice: string | undefined = undefined;
+  /**
+   * The keys whose last write failed, with why (and whether it was a removal). Their data is
+   * in memory only; it is written again at the next chance, and the app says so until then.
+   */
+  unsaved = new Map<StorageKey, { failure: SaveFailure; remove: boolean }>();
 
   // Deck, search and filters (never stored)
   deck: Player[] = [];

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { toastWhenSaved } from '../../app/saving.ts';
 import { SectionLabel } from '../../app/ui/SectionLabel.tsx';
 import { Sheet } from '../../app/ui/Sheet.tsx';
 import { StarsInput } from '../../app/ui/Stars.tsx';
@@ -50,7 +51,11 @@ export function EntrySheet(props: {
     if (edit) state.updateEntry(pid, edit.id, ...args);
     else state.addEntry(pid, ...args);
     onClose();
-    toast(edit ? 'Eintrag aktualisiert ✓' : 'Eintrag gespeichert ✓');
+    void toastWhenSaved(
+      state,
+      edit ? 'Eintrag aktualisiert ✓' : 'Eintrag gespeichert ✓',
+      'Eintrag',
+    );
   };
 
   return (

@@ -3,9 +3,12 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ToastHost } from '../../app/ui/ToastHost.tsx';
 import { toastStore } from '../../app/ui/toast.ts';
-import { app } from '../../model/app.ts';
+import { app, configureApp } from '../../model/app.ts';
 import { Player, type PlayerFields } from '../../model/player.ts';
+import { MemoryPrefs } from '../../model/prefs.ts';
 import { _CardFace, frontBadges } from './card.tsx';
+
+configureApp({ prefs: new MemoryPrefs().provider() });
 
 const year = new Date().getFullYear();
 
@@ -135,8 +138,9 @@ describe('card back', () => {
 });
 
 describe('the heart', () => {
-  it('marks a favourite with a toast, and unmarks it without one', () => {
+  it('marks a favourite with a toast once it is stored, and unmarks it without one', async () => {
     const s = app();
+    await s.ready;
     const p = s.byId(1);
     const { container } = render(
       <>
@@ -149,11 +153,13 @@ describe('the heart', () => {
 
     act(() => fireEvent.click(heart));
     expect([s.isFavorite(p.id), heart.getAttribute('aria-pressed')]).toEqual([true, 'true']);
+    await act(() => s.saved());
     expect(screen.getByRole('status').textContent).toBe(`♥ ${p.name} als Favorit markiert`);
 
     act(() => toastStore.hide());
     act(() => fireEvent.click(heart));
     expect([s.isFavorite(p.id), heart.getAttribute('aria-pressed')]).toEqual([false, 'false']);
+    await act(() => s.saved());
     expect(screen.getByRole('status').textContent).toBe('');
   });
 });

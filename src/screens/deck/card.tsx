@@ -1,10 +1,10 @@
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { toastWhenSaved } from '../../app/saving.ts';
 import { Avatar } from '../../app/ui/Avatar.tsx';
 import { Icon } from '../../app/ui/icons.tsx';
 import { SectionLabel } from '../../app/ui/SectionLabel.tsx';
 import { StatTile } from '../../app/ui/StatTile.tsx';
 import { TagPill } from '../../app/ui/TagPill.tsx';
-import { toast } from '../../app/ui/toast.ts';
 import { useApp } from '../../app/useApp.ts';
 import type { Player } from '../../model/player.ts';
 import css from './card.module.css';
@@ -171,7 +171,8 @@ function Heart({ player: p }: { player: Player }) {
         // The card underneath must not take this tap for a flip.
         e.stopPropagation();
         s.toggleFavorite(p.id);
-        if (s.isFavorite(p.id)) toast(`♥ ${p.name} als Favorit markiert`);
+        if (s.isFavorite(p.id))
+          void toastWhenSaved(s, `♥ ${p.name} als Favorit markiert`, 'Favorit');
       }}
       className={`qm-press ${css.heart}`}
     >

@@ -1,4 +1,5 @@
 import { type KeyboardEvent, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { toastWhenSaved } from '../../app/saving.ts';
 import { toast } from '../../app/ui/toast.ts';
 import type { AppState } from '../../model/app.ts';
 import { attachCardDrag, type CardDragHandlers } from './gesture.ts';
@@ -161,7 +162,7 @@ export function useDeckControl(s: AppState, visible: boolean) {
       // this card's decision any more.
       if (s.topPlayer?.id !== player.id) return;
       s.doSwipe(keep);
-      if (keep) toast(`★ ${player.name} gemerkt`);
+      if (keep) void toastWhenSaved(s, `★ ${player.name} gemerkt`, 'Merkliste');
     });
   };
 

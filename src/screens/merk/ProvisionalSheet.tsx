@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { toastWhenSaved } from '../../app/saving.ts';
 import { SectionLabel } from '../../app/ui/SectionLabel.tsx';
 import { Sheet } from '../../app/ui/Sheet.tsx';
 import { TextField } from '../../app/ui/TextField.tsx';
@@ -55,7 +56,7 @@ export function ProvisionalSheet(props: { state: AppState; open: boolean; onClos
     const id = state.addProvisional(input.club, input.jg, input.nn, input.pos, sport, input.vn);
     onClose();
     state.openProfil(id);
-    toast('Vorläufiges Profil angelegt');
+    void toastWhenSaved(state, 'Vorläufiges Profil angelegt', 'Vorläufiges Profil');
   };
 
   return (

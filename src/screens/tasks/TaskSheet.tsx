@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { toastWhenSaved } from '../../app/saving.ts';
 import { SectionLabel } from '../../app/ui/SectionLabel.tsx';
 import { Sheet } from '../../app/ui/Sheet.tsx';
 import { TextField } from '../../app/ui/TextField.tsx';
@@ -37,7 +38,7 @@ export function TaskSheet(props: {
     if (edit) state.updateTask(edit.id, isoOf(date), text, note.trim(), pid);
     else state.addTask(isoOf(date), text, note.trim(), pid);
     onClose();
-    toast(edit ? 'Aufgabe aktualisiert ✓' : 'Aufgabe angelegt ✓');
+    void toastWhenSaved(state, edit ? 'Aufgabe aktualisiert ✓' : 'Aufgabe angelegt ✓', 'Aufgabe');
   };
 
   return (
