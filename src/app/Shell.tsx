@@ -5,6 +5,7 @@ import { IntroScreen } from '../screens/screen_intro.tsx';
 import { DemoPill, Logo } from './brand.tsx';
 import { config } from './config.ts';
 import { lazyComponent } from './lazyComponent.tsx';
+import { useMirrorSync } from './mirrorSync.ts';
 import { navKey } from './nav/Navigator.tsx';
 import { afterNextFrame, readStartUrl, ShellStartup } from './startup.ts';
 import { useTeamSync } from './teamSync.ts';
@@ -91,6 +92,7 @@ export function Shell() {
     return () => startup.detach();
   }, [startup]);
   useTeamSync(state);
+  useMirrorSync(state);
   useOverlaysWarmOnFirstTouch();
   // What the store has to tell the user (a device that was signed out) is shown once.
   const notice = state.notice;

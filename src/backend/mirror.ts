@@ -44,9 +44,14 @@ export class MirrorKeys {
   private constructor(
     readonly pub: string,
     private readonly secret: Uint8Array,
-    priv: string,
+    private readonly priv: string,
   ) {
     this.open = QmCrypto.opener(priv, pub);
+  }
+
+  /** Whether these are the keys of this key pair. */
+  isFor(priv: string, pub: string): boolean {
+    return this.priv === priv && this.pub === pub;
   }
 
   /** The keys of the account's key pair; undefined when the private key is no key. */
