@@ -12,6 +12,7 @@ import { useShown } from '../app/useShown.ts';
 import { type DemoRole, roleLine } from '../model/roles.ts';
 import { sports } from '../model/sports.ts';
 import type { AppState } from '../model/store/appState.ts';
+import { MirrorSection } from './konto/MirrorSection.tsx';
 import { NotebookSection } from './konto/NotebookSection.tsx';
 import { Card, ChooseRole, FiguresCard, RoleCard, Text } from './konto/Sections.tsx';
 import { SignedInCard } from './konto/SignedInCard.tsx';
@@ -88,6 +89,7 @@ export function KontoScreen() {
           <PrimaryBtn label="Mit E-Mail registrieren" onTap={auth.openAuthSheet} />
         </Card>
       )}
+      <MirrorSection state={state} />
 
       {state.pendingJoin !== undefined && (
         <div className={css.invite}>

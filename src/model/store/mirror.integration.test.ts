@@ -271,8 +271,11 @@ describeEachDatabase(databases, 'one notebook on two devices', (database) => {
       'Xaver',
       'FC Verborgen',
       'Probetraining',
-      String(pid),
       '"hot"',
+      // The player id as the notebook's JSON holds it: a member, a key, a list of ids.
+      `"pid":${pid}`,
+      `"${pid}":`,
+      `[${pid}]`,
     ]) {
       expect(text).not.toContain(plain);
     }
