@@ -169,38 +169,50 @@ export async function notebookChanges(
   limits: NotebookLimits,
   now: number,
 ): Promise<NotebookChanges> {
-  const state = await db.transaction().execute(async (trx) => {
-    const notebook = await trx
-      .selectFrom('notebooks')
-      .select(['version', 'floor'])
-      .where('account_id', '=', accountId)
-      .executeTakeFirst();
-    if (!notebook) return { version: 0, reset: false };
-    // A device can have read no further than there is.
-    const seen = Math.min(since, notebook.version);
-    await trx
-      .insertInto('notebook_devices')
-      .values({ account_id: accountId, device, seen, seen_at: now })
-      .onConflict((oc) => oc.columns(['account_id', 'device']).doUpdateSet({ seen, seen_at: now }))
-      .execute();
-    const floor = await forgetSeenRemovals(trx, accountId, notebook.floor, limits, now);
-    return { version: notebook.version, reset: since > 0 && since < floor };
-  });
-  const { version, reset } = state;
-  const empty = { version, more: false, reset, records: [], removed: [] };
-  if (reset || since >= version) return empty;
-
+  const notebook = await db
+    .selectFrom('notebooks')
+    .select(['version', 'floor'])
+    .where('account_id', '=', accountId)
+    .executeTakeFirst();
+  if (!notebook) return { version: 0, more: false, reset: false, records: [], removed: [] };
+  // A device can have read no further than there is.
+  const seen = Math.min(since, notebook.version);
+  if (await deviceNoteDue(db, accountId, device, seen, now)) {
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('notebook_devices')
+        .values({ account_id: accountId, device, seen, seen_at: now })
+        .onConflict((oc) =>
+          oc.columns(['account_id', 'device']).doUpdateSet({ seen, seen_at: now }),
+        )
+        .execute();
+      await forgetSeenRemovals(trx, accountId, limits, now);
+    });
+  }
+  const { version } = notebook;
   // Read after the version: everything written up to it has been committed, so nothing at or
   // below it can still appear once the answer says it reaches that far.
-  const rows = await db
-    .selectFrom('notebook_records')
-    .select(['rid', 'envelope', 'version'])
+  const rows =
+    since >= version
+      ? []
+      : await db
+          .selectFrom('notebook_records')
+          .select(['rid', 'envelope', 'version'])
+          .where('account_id', '=', accountId)
+          .where('version', '>', since)
+          .where('version', '<=', version)
+          .orderBy('version')
+          .limit(pageRecords + 1)
+          .execute();
+  // And the floor after the rows: a removal forgotten meanwhile (by any process) raised it.
+  const { floor } = await db
+    .selectFrom('notebooks')
+    .select('floor')
     .where('account_id', '=', accountId)
-    .where('version', '>', since)
-    .where('version', '<=', version)
-    .orderBy('version')
-    .limit(pageRecords + 1)
-    .execute();
+    .executeTakeFirstOrThrow();
+  if (since > 0 && since < floor) {
+    return { version, more: false, reset: true, records: [], removed: [] };
+  }
   const records: NotebookRecord[] = [];
   const removed: NotebookRemoval[] = [];
   let taken = 0;
@@ -220,18 +232,41 @@ export async function notebookChanges(
   return { version: reached, more, reset: false, records, removed };
 }
 
+/** How long a device's note of what it read may stand before it is written again. */
+const deviceNoteMs = 60 * 60 * 1000;
+
+/**
+ * Whether a read of changes must note how far the device read: always for a device not noted
+ * yet or noted long ago (so that it stays remembered, and removals older than their limit go),
+ * and whenever removals it has now read past are kept, which might go once it is noted. Else a
+ * read writes nothing: the older note only holds removals back that do not exist yet.
+ */
+async function deviceNoteDue(db: Db, accountId: number, device: string, seen: number, now: number) {
+  const noted = await db
+    .selectFrom('notebook_devices')
+    .select(['seen', 'seen_at'])
+    .where('account_id', '=', accountId)
+    .where('device', '=', device)
+    .executeTakeFirst();
+  if (!noted || now - noted.seen_at >= deviceNoteMs) return true;
+  if (noted.seen >= seen) return false;
+  const pending = await db
+    .selectFrom('notebook_records')
+    .select('version')
+    .where('account_id', '=', accountId)
+    .where('envelope', 'is', null)
+    .where('version', '<=', seen)
+    .limit(1)
+    .executeTakeFirst();
+  return pending !== undefined;
+}
+
 /**
  * Forgets removals every device remembered has read past, and those older than the limit;
- * devices not seen within their limit (and beyond the number kept) are forgotten first.
- * Returns the notebook's floor: the newest version of a removal forgotten so far.
+ * devices not seen within their limit (and beyond the number kept) are forgotten first. The
+ * notebook's floor rises to the newest removal forgotten.
  */
-async function forgetSeenRemovals(
-  db: Db,
-  accountId: number,
-  floor: number,
-  limits: NotebookLimits,
-  now: number,
-): Promise<number> {
+async function forgetSeenRemovals(db: Db, accountId: number, limits: NotebookLimits, now: number) {
   await db
     .deleteFrom('notebook_devices')
     .where('account_id', '=', accountId)
@@ -253,10 +288,9 @@ async function forgetSeenRemovals(
       .execute();
   }
   const seenByAll = Math.min(...kept.map((d) => d.seen));
-  const forgotten = await forget(db, accountId, (eb) =>
+  await forget(db, accountId, (eb) =>
     eb.or([eb('version', '<=', seenByAll), eb('updated_at', '<', now - limits.removalMs)]),
   );
-  return Math.max(floor, forgotten ?? 0);
 }
 
 type RemovalFilter = (

@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useState } from 'react';
+import { type CSSProperties, memo, useEffect, useState } from 'react';
 import { app } from '../model/app.ts';
 import { HomeScreen } from '../screens/screen_home.tsx';
 import { IntroScreen } from '../screens/screen_intro.tsx';
@@ -15,7 +15,7 @@ import { PageFrame } from './ui/PageFrame.tsx';
 import { preloadSheet } from './ui/Sheet.tsx';
 import { body, colors, sizes } from './ui/theme.ts';
 import { toast } from './ui/toast.ts';
-import { useApp } from './useApp.ts';
+import { UnseenContext, useAppAlways } from './useApp.ts';
 
 // Only the discover tab and the intro are on the first screen; every other page's code is
 // fetched when it is first shown.
@@ -39,7 +39,7 @@ const TeamScreen = lazyComponent(() =>
  * The page of each tab index. A page mounts on its first visit and then stays mounted, hidden
  * while another tab is shown, so it keeps its state.
  */
-const tabPages = [HomeScreen, MerkScreen, PlatzScreen, KontoScreen] as const;
+const tabPages = [HomeScreen, MerkScreen, PlatzScreen, KontoScreen].map((page) => memo(page));
 
 /**
  * Fetches the sheet and dialog code at the user's first touch or key. It stays out of the first
@@ -75,7 +75,8 @@ const FOOTER_HEIGHT = 18;
  * profile opener, decides about the intro and applies the start link.
  */
 export function Shell() {
-  const state = useApp();
+  // Live also under a pushed page: the notices, the badges and the syncing are the shell's.
+  const state = useAppAlways();
   const visited = useVisitedTabs(state.tab);
   const [startup] = useState(
     () =>
@@ -138,7 +139,9 @@ export function Shell() {
                 visibility: shown ? 'visible' : 'hidden',
               }}
             >
-              <Page />
+              <UnseenContext.Provider value={!shown}>
+                <Page />
+              </UnseenContext.Provider>
             </div>
           );
         })}

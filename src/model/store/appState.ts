@@ -463,6 +463,21 @@ export class AppState extends StoreFields {
   }
 
   /**
+   * Takes in what other windows stored under a key by now, as a write of it would first; the
+   * fields are then as current as storage knows them.
+   */
+  async _freshen(key: StorageKey): Promise<void> {
+    const prefs = this.prefs;
+    if (!prefs || this.held) return;
+    try {
+      await prefs.refresh?.(key);
+    } catch {
+      return;
+    }
+    if (this._catchUp(storedKey(key))) this._write(key);
+  }
+
+  /**
    * Takes in what another window stored under an unsealed key since this window last read or
    * wrote it: both windows' changes survive. Returns undefined when there was nothing new, else
    * whether the fields now hold something the stored value lacks.

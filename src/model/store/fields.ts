@@ -151,6 +151,9 @@ export abstract class StoreFields {
   mirrorState: MirrorState = 'off';
   /** Each own record as this window last saw it, by its name in the ledger. */
   _mirrorSeen = new Map<string, { item: unknown; json: Json }>();
+  /** The objects that held records as seen, with the records' names; how many of each kind. */
+  _mirrorSeenItems = new WeakMap<object, string>();
+  _mirrorSeenCounts = new Map<string, number>();
   _mirrorKeys: MirrorKeys | undefined = undefined;
   /** The rounds of this window, one after the other; `_mirrorAgain` asks for one more. */
   _mirrorRun: Promise<void> = Promise.resolve();

@@ -94,7 +94,9 @@ describeEachDatabase(databases, 'one notebook on two devices', (database) => {
     const prov = a.addProvisional('SV Nord', 2011, 'Krause', 'Sturm', 'fussball', 'Lena');
     a.toggleFavorite(17);
     a.setSport('handball');
-    await a.mirrorSync();
+    // The changes start the rounds themselves.
+    await a._mirrorRun;
+    await a._mirrorRun;
     expect(a.mirrorState).toBe('done');
     // The phrase is offered at the first sealed copy, without any team.
     const phrase = a.pendingPhrase ?? '';
@@ -195,6 +197,31 @@ describeEachDatabase(databases, 'one notebook on two devices', (database) => {
       expect(new Set(s._allOwnEntries.map((e) => e.id)).size).toBe(2);
     }
     expect(notebookOf(a)).toEqual(notebookOf(b));
+  });
+
+  it('takes two windows’ changes on one device to the other device, neither undoing the other', async () => {
+    const email = `scout${++n}@verein.example`;
+    const shared = new MemoryPrefs();
+    const one = await device(email, shared);
+    const entry = one.addEntry(8, '2026-03-01', '', 'Aus Fenster eins', 3, new Map());
+    one.setStatus(8, 'watch');
+    await one._mirrorRun;
+    await one.flushWrites();
+    // A second window of the same browser: it reads what the first one stored.
+    const two = new AppState({ prefs: shared.provider() });
+    await two.ready;
+    await two._mirrorRun;
+    one.updateEntry(8, entry.id, entry.date, entry.match, 'Text aus Fenster eins', 3, new Map());
+    two.setStatus(8, 'hot');
+    await Promise.all([one.mirrorSync(), two.mirrorSync()]);
+    await Promise.all([one.flushWrites(), two.flushWrites()]);
+    await settle(one, two);
+
+    const other = await device(email);
+    expect(await other.restoreKeys(one.pendingPhrase ?? '')).toBeUndefined();
+    await other.mirrorSync();
+    expect(entriesOf(other).map((e) => e[2])).toEqual(['Text aus Fenster eins']);
+    expect(other.status.get(8)).toBe('hot');
   });
 
   it('fetches only what changed since the last round', async () => {

@@ -4,6 +4,8 @@ import { MirrorKeys } from '../../backend/mirror.ts';
 import { isObject, type Json } from '../json.ts';
 import {
   isDirty,
+  isNotedValue,
+  localHash,
   type MirrorEntry,
   type MirrorLedger,
   newDeviceId,
@@ -19,6 +21,7 @@ import { sameJson } from './merge.ts';
 import {
   kindOf,
   kindsUnder,
+  LocalRecords,
   type MirrorKind,
   mirrorKinds,
   parseName,
@@ -38,14 +41,11 @@ interface PullNotes {
 /** Requests stay below the server's body limit, with room for the JSON around the records. */
 const batchChars = 192 * 1024;
 const batchChanges = 100;
+/** The keys a round reads afresh first: the ledger, then every key that holds own records. */
+const freshKeys: readonly StorageKey[] = ['qm_mirror', ...new Set(mirrorKinds.map((k) => k.key))];
+
 /** Pulls and pushes of one round, when conflicts keep coming (other devices writing too). */
 const passes = 4;
-
-/**
- * The local records of every kind by their names in the ledger, made once a round: the object
- * that holds each and, once asked for, its JSON form.
- */
-type LocalIndex = Map<string, { kind: MirrorKind; id: string; item: unknown; json?: Json }>;
 
 const lostText =
   'Auf einem anderen Gerät wurde etwas gelöscht, das du hier noch geändert hattest — die Löschung gilt.';
@@ -122,6 +122,8 @@ export abstract class MirrorArea extends StoreFields {
   /** Where loading ends: what the records are now is what this window has seen of them. */
   _mirrorStart(this: AppState): void {
     this._mirrorSeen = new Map();
+    this._mirrorSeenItems = new WeakMap();
+    this._mirrorSeenCounts = new Map();
     for (const kind of mirrorKinds) this._mirrorLook(kind, false);
     this._mirrorUnverified = 'all';
   }
@@ -132,11 +134,18 @@ export abstract class MirrorArea extends StoreFields {
    * it was mirrored keeps what it was then as the base of later merges.
    */
   _mirrorNote(this: AppState, key: StorageKey): void {
-    if (this.mirror === undefined || key === 'qm_mirror') return;
+    if (key === 'qm_mirror') return;
+    if (this.mirror === undefined) {
+      // Signed in, and the first own record: the round makes the keys and the mirror.
+      if (this.token !== undefined && kindsUnder(key).length > 0) void this.mirrorSync();
+      return;
+    }
     let changed = false;
     for (const kind of kindsUnder(key)) changed = this._mirrorLook(kind, true) || changed;
     if (!changed) return;
-    this._saveMirror();
+    // After the write of the key itself, which the caller starts next: another window that
+    // reads the ledger's note finds the changed value stored as well, or soon after.
+    queueMicrotask(() => this._saveMirror());
     void this.mirrorSync();
   }
 
@@ -151,31 +160,53 @@ export abstract class MirrorArea extends StoreFields {
     if (this._mirrorUnverified !== 'all') for (const n of names) this._mirrorUnverified.add(n);
   }
 
+  /** Takes one record as seen by this window. */
+  _mirrorSaw1(this: AppState, name: string, item: unknown, json: Json): void {
+    this._mirrorSeen.set(name, { item, json });
+    if (typeof item === 'object' && item !== null) this._mirrorSeenItems.set(item, name);
+  }
+
   /**
    * Compares a kind's records with what this window saw of them, and takes them as seen.
    * With `note`, each change goes into the ledger; `changedNames` collects the changed names.
-   * Gives whether anything changed.
+   * Gives whether anything changed. Records held by objects that were seen as they are cost a
+   * look-up each (entries and tasks are replaced when they change, never changed in place).
    */
   _mirrorLook(this: AppState, kind: MirrorKind, note: boolean, changedNames?: string[]): boolean {
     const seen = this._mirrorSeen;
+    const known = this._mirrorSeenItems;
     const now = Date.now();
-    const present = new Set<string>();
+    let count = 0;
+    let added = 0;
     let changed = false;
-    for (const [id, item] of kind.each(this)) {
+    const objects = kind.objects;
+    const records: Iterable<readonly [string, unknown] | object> = objects
+      ? objects.all(this)
+      : kind.each(this);
+    for (const record of records) {
+      count++;
+      if (objects && known.has(record)) continue;
+      const [id, item] = objects
+        ? [objects.idOf(record), record]
+        : (record as readonly [string, unknown]);
       const name = recordName(kind, id);
-      present.add(name);
       const before = seen.get(name);
+      if (!before) added++;
       if (before && item !== undefined && before.item === item) continue;
       const json = kind.json(item, this);
-      if (before && sameJson(before.json, json)) {
-        seen.set(name, { item, json });
-        continue;
-      }
-      seen.set(name, { item, json });
+      this._mirrorSaw1(name, item, json);
+      if (before && sameJson(before.json, json)) continue;
       changed = true;
       changedNames?.push(name);
       if (note) this._mirrorEdited(kind, name, before?.json, json, now);
     }
+    // Every record there was is still there, unless fewer are than were seen.
+    const counts = this._mirrorSeenCounts;
+    const was = counts.get(kind.tag) ?? 0;
+    counts.set(kind.tag, count);
+    if (count === was + added) return changed;
+    const present = new Set<string>();
+    for (const [id] of kind.each(this)) present.add(recordName(kind, id));
     const prefix = `${kind.tag}:`;
     for (const [name, before] of seen) {
       if (present.has(name) || !(name === kind.tag || name.startsWith(prefix))) continue;
@@ -199,30 +230,16 @@ export abstract class MirrorArea extends StoreFields {
     const recs = this.mirror?.recs;
     if (!recs) return;
     const entry = recs.get(name);
+    const l = localHash(after);
     if (!entry) {
-      if (after !== undefined)
-        recs.set(name, { v: 0, t: stamp(kind.rule, {}, undefined, after, now), b: null });
+      if (after !== undefined) {
+        recs.set(name, { v: 0, t: stamp(kind.rule, {}, undefined, after, now), b: null, l });
+      }
       return;
     }
     const t = after === undefined ? entry.t : stamp(kind.rule, entry.t, before, after, now);
     const b = isDirty(entry) ? entry.b : (before ?? null);
-    recs.set(name, { r: entry.r, v: entry.v, t, b });
-  }
-
-  /** The own records as they are now, by name. */
-  _mirrorIndex(this: AppState): LocalIndex {
-    const index: LocalIndex = new Map();
-    for (const kind of mirrorKinds) {
-      for (const [id, item] of kind.each(this)) index.set(recordName(kind, id), { kind, id, item });
-    }
-    return index;
-  }
-
-  _mirrorValue(this: AppState, index: LocalIndex, name: string): Json | undefined {
-    const found = index.get(name);
-    if (!found) return undefined;
-    found.json ??= found.kind.json(found.item, this);
-    return found.json;
+    recs.set(name, { r: entry.r, v: entry.v, t, b, l });
   }
 
   /**
@@ -240,9 +257,13 @@ export abstract class MirrorArea extends StoreFields {
     this.mirror = ledger;
     // What is here was written before the mirror knew it: of unknown time, losing to any known
     // edit of the same part.
-    for (const [name, { kind, item }] of this._mirrorIndex()) {
-      ledger.recs.set(name, { v: 0, t: {}, b: null });
-      this._mirrorSeen.set(name, { item, json: kind.json(item, this) });
+    for (const kind of mirrorKinds) {
+      for (const [id, item] of kind.each(this)) {
+        const name = recordName(kind, id);
+        const json = kind.json(item, this);
+        this._mirrorSaw1(name, item, json);
+        if (!kind.isInitial(json)) ledger.recs.set(name, { v: 0, t: {}, b: null });
+      }
     }
     this._mirrorUnverified = new Set();
     this._saveMirror();
@@ -253,25 +274,25 @@ export abstract class MirrorArea extends StoreFields {
    * at the first round of a run, for a change whose note was not stored) against the ledger: a
    * record that is not as the mirror has it any more is a change of unknown base.
    */
-  _mirrorVerify(this: AppState, index: LocalIndex): void {
+  _mirrorVerify(this: AppState, index: LocalRecords): void {
     const recs = this.mirror?.recs;
     const unverified = this._mirrorUnverified;
     if (!recs || (unverified !== 'all' && unverified.size === 0)) return;
-    const names = unverified === 'all' ? new Set([...recs.keys(), ...index.keys()]) : unverified;
+    const names = unverified === 'all' ? new Set([...recs.keys(), ...index.names()]) : unverified;
     this._mirrorUnverified = new Set();
     const now = Date.now();
     let changed = false;
     for (const name of names) {
       if (!parseName(name)) continue;
-      const value = this._mirrorValue(index, name);
+      const value = index.value(name);
       const entry = recs.get(name);
       if (!entry) {
-        if (value === undefined) continue;
+        if (value === undefined || parseName(name)?.kind.isInitial(value)) continue;
         recs.set(name, { v: 0, t: { '': now }, b: null });
       } else if (isDirty(entry)) {
         continue;
       } else if (value === undefined || valueHash(value) !== entry.h) {
-        recs.set(name, { r: entry.r, v: entry.v, t: entry.t, b: null });
+        recs.set(name, { r: entry.r, v: entry.v, t: entry.t, b: null, l: localHash(value) });
       } else {
         continue;
       }
@@ -323,11 +344,14 @@ export abstract class MirrorArea extends StoreFields {
     if (pub === undefined || priv === undefined || email === undefined) return;
     const keys = await this._mirrorKeysOf(priv, pub);
     if (!keys || this.token !== token || this.priv !== priv) return;
+    // What other windows stored meanwhile: the ledger first, then the records themselves.
+    for (const key of freshKeys) await this._freshen(key);
+    if (this.token !== token) return;
     this._mirrorBind(email, pub);
     const ledger = this.mirror;
     if (!ledger) return;
     const still = () => this.token === token && this.mirror === ledger;
-    this._mirrorVerify(this._mirrorIndex());
+    this._mirrorVerify(new LocalRecords(this));
     let refused: string | undefined;
     for (let pass = 0; pass < passes; pass++) {
       const foreign = await this._mirrorPull(token, keys, still);
@@ -345,6 +369,8 @@ export abstract class MirrorArea extends StoreFields {
     const state: MirrorState =
       refused !== undefined ? { refused } : this.mirrorWaiting > 0 ? 'waiting' : 'done';
     this._setMirrorState(state);
+    // The ledger is stored before another window's round may start from it.
+    await this.flushWrites();
   }
 
   /**
@@ -361,8 +387,9 @@ export abstract class MirrorArea extends StoreFields {
   ): Promise<NotebookChange[] | undefined> {
     const ledger = this.mirror;
     if (!ledger) return undefined;
-    const byRid = await this._mirrorRids(keys);
-    const index = this._mirrorIndex();
+    // Removals name only the rid: which record that is, is looked up once one comes.
+    let byRid: Map<string, string> | undefined;
+    const index = new LocalRecords(this);
     const touched = new Set<StorageKey>();
     const notes: PullNotes = { lost: 0, replaced: 0 };
     const foreign: NotebookChange[] = [];
@@ -403,12 +430,16 @@ export abstract class MirrorArea extends StoreFields {
       records.sort((a, b) => a.order - b.order);
       for (const { record, payload, kind } of records) {
         const name = recordName(kind, payload.i ?? '');
-        byRid.set(record.rid, name);
+        byRid?.set(record.rid, name);
         this._mirrorTakeIn(index, kind, name, record.rid, record.version, payload, touched, notes);
+      }
+      if (answer.removed.length > 0 && !byRid) {
+        byRid = await this._mirrorRids(keys);
+        if (!still()) return undefined;
       }
       for (const removal of answer.removed) {
         listed?.add(removal.rid);
-        const name = byRid.get(removal.rid);
+        const name = byRid?.get(removal.rid);
         if (name) this._mirrorTakeRemoval(index, name, removal.version, touched, notes);
       }
       since = answer.version;
@@ -419,7 +450,7 @@ export abstract class MirrorArea extends StoreFields {
       // device changed them since, which makes them new records there.
       for (const [name, e] of [...ledger.recs]) {
         if (e.v === 0 || (e.r !== undefined && listed.has(e.r))) continue;
-        if (isDirty(e)) ledger.recs.set(name, { r: e.r, v: 0, t: e.t, b: null });
+        if (isDirty(e)) ledger.recs.set(name, { ...e, v: 0, b: null });
         else this._mirrorPut(index, name, undefined, touched);
       }
     }
@@ -439,7 +470,7 @@ export abstract class MirrorArea extends StoreFields {
    */
   _mirrorPut(
     this: AppState,
-    index: LocalIndex,
+    index: LocalRecords,
     name: string,
     value: Json | undefined,
     touched: Set<StorageKey>,
@@ -449,15 +480,14 @@ export abstract class MirrorArea extends StoreFields {
     const { kind, id } = parsed;
     if (!kind.apply(this, id, value)) return false;
     touched.add(kind.key);
+    index.set(name, value);
     if (value === undefined) {
       this.mirror?.recs.delete(name);
       this._mirrorSeen.delete(name);
-      index.delete(name);
     } else {
       // The next look finds the record's new object holding this value: no change of this
       // device's.
       this._mirrorSeen.set(name, { item: undefined, json: value });
-      index.set(name, { kind, id, item: undefined, json: value });
     }
     return true;
   }
@@ -465,7 +495,7 @@ export abstract class MirrorArea extends StoreFields {
   /** Takes in one record the mirror holds at `version`. */
   _mirrorTakeIn(
     this: AppState,
-    index: LocalIndex,
+    index: LocalRecords,
     kind: MirrorKind,
     name: string,
     rid: string,
@@ -485,8 +515,8 @@ export abstract class MirrorArea extends StoreFields {
       t,
       h: valueHash(value),
     });
-    let mine = this._mirrorValue(index, name);
-    if (!entry && mine !== undefined) {
+    let mine = index.value(name);
+    if (!entry && mine !== undefined && !kind.isInitial(mine)) {
       entry = { v: 0, t: {}, b: null };
       recs.set(name, entry);
     }
@@ -494,6 +524,9 @@ export abstract class MirrorArea extends StoreFields {
       if (this._mirrorPut(index, name, theirs, touched)) recs.set(name, clean(theirs, payload.t));
       return;
     }
+    // Changed in another window that this one has not taken in yet: merged there (this
+    // window's older value would undo that change), and sent there against the new version.
+    if (!isNotedValue(entry, mine)) return;
     if (
       entry.v === 0 &&
       entry.b === null &&
@@ -509,7 +542,7 @@ export abstract class MirrorArea extends StoreFields {
     }
     if (mine === undefined) {
       // Removed here: the removal stands, against the version the mirror holds now.
-      recs.set(name, { r: rid, v: version, t: entry.t, b: theirs });
+      recs.set(name, { r: rid, v: version, t: entry.t, b: theirs, l: '' });
       return;
     }
     const merged = mergeTimed(kind.rule, entry.b ?? undefined, mine, theirs, entry.t, payload.t);
@@ -520,14 +553,14 @@ export abstract class MirrorArea extends StoreFields {
       name,
       sameJson(value, theirs)
         ? clean(theirs, merged.times)
-        : { r: rid, v: version, t: merged.times, b: theirs },
+        : { r: rid, v: version, t: merged.times, b: theirs, l: localHash(value) },
     );
   }
 
   /** Takes in the removal of a record at `version`. A removal beats an edit. */
   _mirrorTakeRemoval(
     this: AppState,
-    index: LocalIndex,
+    index: LocalRecords,
     name: string,
     version: number,
     touched: Set<StorageKey>,
@@ -536,7 +569,8 @@ export abstract class MirrorArea extends StoreFields {
     const recs = this.mirror?.recs;
     const entry = recs?.get(name);
     if (!recs || !entry || version <= entry.v) return;
-    const mine = this._mirrorValue(index, name);
+    const mine = index.value(name);
+    if (isDirty(entry) && !isNotedValue(entry, mine)) return;
     if (mine === undefined) {
       recs.delete(name);
     } else if (!isDirty(entry)) {
@@ -544,7 +578,7 @@ export abstract class MirrorArea extends StoreFields {
     } else if (entry.b === null) {
       // This device's record was never the one removed (new here, or of unknown base): it
       // stays, and goes to the mirror anew.
-      recs.set(name, { r: entry.r, v: version, t: entry.t, b: null });
+      recs.set(name, { ...entry, v: version });
     } else {
       this._mirrorPut(index, name, undefined, touched);
       notes.lost++;
@@ -557,7 +591,7 @@ export abstract class MirrorArea extends StoreFields {
    */
   _mirrorRenumber(
     this: AppState,
-    index: LocalIndex,
+    index: LocalRecords,
     kind: MirrorKind,
     name: string,
     touched: Set<StorageKey>,
@@ -576,8 +610,7 @@ export abstract class MirrorArea extends StoreFields {
     this._mirrorSeen.delete(name);
     // The records that now refer to the new id are changes of this device's.
     for (const key of moved.keys) for (const k of kindsUnder(key)) this._mirrorLook(k, true);
-    for (const [n, found] of this._mirrorIndex()) index.set(n, found);
-    index.delete(name);
+    index.reset();
   }
 
   /**
@@ -676,21 +709,27 @@ export abstract class MirrorArea extends StoreFields {
   ): Promise<'done' | 'conflict' | 'failed' | { refused: string }> {
     const ledger = this.mirror;
     if (!ledger) return 'failed';
-    const byRid = await this._mirrorRids(keys);
-    const index = this._mirrorIndex();
+    if (foreign.length === 0 && this.mirrorWaiting === 0) return 'done';
+    if ([...ledger.recs.values()].some((e) => isDirty(e) && e.r === undefined)) {
+      await this._mirrorRids(keys);
+      if (!still()) return 'failed';
+    }
+    const index = new LocalRecords(this);
     const sent = new Map<string, Json | undefined>();
-    const changes: NotebookChange[] = [];
+    const changes: { change: NotebookChange; name?: string }[] = [];
     let settled = false;
     for (const [name, entry] of [...ledger.recs]) {
       const parsed = parseName(name);
       if (!isDirty(entry) || !parsed || entry.r === undefined) continue;
-      const value = this._mirrorValue(index, name);
+      const value = index.value(name);
+      // Another window noted a change this one has not taken in yet: that window sends it.
+      if (!isNotedValue(entry, value)) continue;
       if (value === undefined) {
         if (entry.v === 0) {
           ledger.recs.delete(name);
           settled = true;
         } else {
-          changes.push({ rid: entry.r, base: entry.v });
+          changes.push({ change: { rid: entry.r, base: entry.v }, name });
           sent.set(name, undefined);
         }
         continue;
@@ -710,17 +749,18 @@ export abstract class MirrorArea extends StoreFields {
       const sealed = await keys.seal(entry.r, payload);
       if (!still()) return 'failed';
       if (!sealed) continue;
-      changes.push({ rid: entry.r, base: entry.v, ...sealed });
+      changes.push({ change: { rid: entry.r, base: entry.v, ...sealed }, name });
       sent.set(name, value);
     }
-    changes.push(...foreign);
+    for (const change of foreign) changes.push({ change });
     if (settled) this._saveMirror();
     if (changes.length === 0) return 'done';
 
     let conflict: number | undefined;
     let refused: string | undefined;
     for (const batch of batches(changes)) {
-      const result = await Api.notebookWrite(token, { key: keys.pub, changes: batch });
+      const body = { key: keys.pub, changes: batch.map((c) => c.change) };
+      const result = await Api.notebookWrite(token, body);
       if (!still()) return 'failed';
       if (!result.ok) {
         if (result.error === 'wrong_key')
@@ -729,19 +769,18 @@ export abstract class MirrorArea extends StoreFields {
       }
       const answer = readWriteAnswer(result.json);
       if (!answer || answer.results.length !== batch.length) return 'failed';
-      const now = this._mirrorIndex();
+      const now = new LocalRecords(this);
       answer.results.forEach((res, i) => {
-        const change = batch[i];
-        const name = change && byRid.get(change.rid);
+        const name = batch[i]?.name;
         if (res.outcome === 'conflict') {
           conflict = Math.min(conflict ?? res.version, res.version);
           return;
         }
-        if (!name || !sent.has(name)) return;
+        if (name === undefined || !sent.has(name)) return;
         const entry = ledger.recs.get(name);
         if (!entry) return;
         const wrote = sent.get(name);
-        const value = this._mirrorValue(now, name);
+        const value = now.value(name);
         if (res.outcome !== 'ok') {
           this._mirrorRefused.set(name, valueHash(wrote ?? null));
           refused = ownMessage('notebook', res.outcome);
@@ -750,12 +789,12 @@ export abstract class MirrorArea extends StoreFields {
         this._mirrorRefused.delete(name);
         if (wrote === undefined) {
           if (value === undefined) ledger.recs.delete(name);
-          else ledger.recs.set(name, { r: entry.r, v: res.version, t: entry.t, b: null });
+          else ledger.recs.set(name, { ...entry, v: res.version, b: null });
         } else if (value !== undefined && sameJson(value, wrote)) {
           ledger.recs.set(name, { r: entry.r, v: res.version, t: entry.t, h: valueHash(wrote) });
         } else {
           // Changed again while it was on its way: the change is based on what was sent.
-          ledger.recs.set(name, { r: entry.r, v: res.version, t: entry.t, b: wrote });
+          ledger.recs.set(name, { ...entry, v: res.version, b: wrote });
         }
       });
       this._saveMirror();
@@ -784,11 +823,11 @@ function idsOf(key: 'qm_files' | 'qm_tasks' | 'qm_prov', value: Json | undefined
 }
 
 /** Splits the changes into requests of at most `batchChanges` and about `batchChars`. */
-function* batches(changes: NotebookChange[]): Generator<NotebookChange[]> {
-  let batch: NotebookChange[] = [];
+function* batches<T extends { change: NotebookChange }>(changes: T[]): Generator<T[]> {
+  let batch: T[] = [];
   let chars = 0;
   for (const change of changes) {
-    const size = JSON.stringify(change).length + 1;
+    const size = JSON.stringify(change.change).length + 1;
     if (batch.length > 0 && (batch.length === batchChanges || chars + size > batchChars)) {
       yield batch;
       batch = [];

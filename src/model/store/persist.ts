@@ -140,6 +140,8 @@ export const fieldKeys = {
   mirror: 'qm_mirror',
   mirrorState: null,
   _mirrorSeen: null,
+  _mirrorSeenItems: null,
+  _mirrorSeenCounts: null,
   _mirrorKeys: null,
   _mirrorRun: null,
   _mirrorAgain: null,
@@ -575,8 +577,8 @@ const outboxKeyDef: StoredKey = {
 const mirrorKeyDef: StoredKey = {
   key: 'qm_mirror',
   type: 'json',
-  // One member per own record: what this device knows of it in the mirror, taken whole.
-  merge: memberwise,
+  // Buckets of records, each record what this device knows of it in the mirror, taken whole.
+  merge: { members: memberwise },
   userData: 'Abgleich mit deinen anderen Geräten',
   read(s, value, log) {
     s.mirror = readLedger(value, () => {

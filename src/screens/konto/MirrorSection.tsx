@@ -15,8 +15,11 @@ const restoreText =
 /** What waits for the server, in words. */
 export function waitingLine(count: number): string {
   if (count === 0) return 'Die Verbindung zum Server fehlt gerade — die App versucht es weiter.';
-  const what = count === 1 ? '1 Änderung wartet' : `${count} Änderungen warten`;
-  return `${what} auf die Verbindung zum Server. Sie sind auf diesem Gerät gespeichert und gehen raus, sobald er erreichbar ist.`;
+  const what =
+    count === 1
+      ? '1 Änderung wartet auf die Verbindung zum Server. Sie ist auf diesem Gerät gespeichert und geht'
+      : `${count} Änderungen warten auf die Verbindung zum Server. Sie sind auf diesem Gerät gespeichert und gehen`;
+  return `${what} raus, sobald er erreichbar ist.`;
 }
 
 /**
