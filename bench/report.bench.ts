@@ -1,7 +1,8 @@
 // How long printing takes once the PDF writer and the fonts are loaded: a 3-page dossier of one
 // player, and a 30-page report of ten beside the same content laid out by pdfmake (measured in
 // turns in the same run), from the store to the finished PDF bytes; what a first print fetches
-// in the browser, as transferred; and the JavaScript a first visit loads.
+// in the browser, as transferred, without emoji and with them drawn in colour; and the JavaScript
+// a first visit loads.
 //
 //   node --import tsx bench/report.bench.ts [runs, default 10]
 // Builds the web app first when dist/app is missing (a stale build is measured as it is).
@@ -135,7 +136,9 @@ const today = new Date();
 // What the first print fetches in the browser, as transferred with gzip: the report's chunks
 // and its fonts, counted from the tap on the print button until the PDF is handed over, on a
 // page that has loaded and gone idle. The service worker is kept out, so every byte is seen on
-// the page's own requests (with it, the same files come through it).
+// the page's own requests (with it, the same files come through it). Then the same for a dossier
+// whose entry has emoji, drawn in colour; with the time from the tap to the hand-over of the
+// first print and of those after it.
 {
   // The server started below reads NODE_ENV as the deployment it runs in.
   if (nodeEnv === undefined) delete process.env.NODE_ENV;
@@ -143,18 +146,30 @@ const today = new Date();
   const executablePath = browserBenchSetup();
   const server = await startServer(tempDataDir('report-bench'));
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
-  try {
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+  /**
+   * Opens the watchlist with `storage` and prints it six times: what the first print fetched, and
+   * each print's time from the tap to the hand-over.
+   */
+  async function firstPrint(storage: Record<string, string>, button: string) {
     const context = await browser.newContext({
       ...devices['Pixel 7'],
       viewport: { width: 390, height: 844 },
       serviceWorkers: 'block',
       extraHTTPHeaders: { 'Accept-Encoding': 'gzip' },
     });
-    await context.addInitScript(() => {
-      localStorage.setItem('qm_intro', 'true');
-      localStorage.setItem('qm_acc', JSON.stringify({ role: 'scout' }));
-      localStorage.setItem('qm_watch', JSON.stringify([1, 2, 3]));
-    });
+    await context.addInitScript((seed) => {
+      for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+      // The page notes the tap and the moment the PDF is handed over, without the viewer's start.
+      const marks = window as unknown as { tapped: number; handed: number };
+      document.addEventListener('click', () => (marks.tapped = performance.now()), true);
+      const make = URL.createObjectURL.bind(URL);
+      URL.createObjectURL = (blob: Blob) => {
+        marks.handed = performance.now();
+        return make(blob);
+      };
+    }, storage);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -173,27 +188,72 @@ const today = new Date();
     await page.goto(`${server.origin}/app/`, { waitUntil: 'networkidle' });
     await page
       .getByRole('navigation', { name: 'Hauptnavigation' })
-      .getByRole('button', { name: 'Scouting, 3 gemerkt' })
+      .getByRole('button', { name: /^Scouting/ })
       .click();
-    const print = page.getByRole('button', { name: '🖨 Akte drucken · 3 Spieler' });
+    const print = page.getByRole('button', { name: button });
     await print.waitFor();
     await page.waitForLoadState('networkidle');
-    counting = true;
-    const viewer = page.waitForEvent('popup');
-    await print.click();
-    await viewer;
-    counting = false;
-    const total = fetched.reduce((sum, f) => sum + f.bytes, 0);
-    const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+    const times: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      counting = i === 0;
+      const viewer = page.waitForEvent('popup');
+      await print.click();
+      await (await viewer).close();
+      times.push(
+        await page.evaluate(() => {
+          const marks = window as unknown as { tapped: number; handed: number };
+          return marks.handed - marks.tapped;
+        }),
+      );
+    }
+    await context.close();
+    return { fetched, total: fetched.reduce((sum, f) => sum + f.bytes, 0), times };
+  }
+
+  try {
+    const scout = { qm_intro: 'true', qm_acc: JSON.stringify({ role: 'scout' }) };
+    const plain = await firstPrint(
+      { ...scout, qm_watch: JSON.stringify([1, 2, 3]) },
+      '🖨 Akte drucken · 3 Spieler',
+    );
     console.log('First print, as transferred with gzip (1 KB = 1024 bytes):');
-    for (const f of [...fetched].sort((a, b) => b.bytes - a.bytes)) {
+    for (const f of [...plain.fetched].sort((a, b) => b.bytes - a.bytes)) {
       const name = new URL(f.url).pathname.replace(/^\/app\/assets\//, '');
       console.log(`  ${kb(f.bytes).padStart(9)}  ${name} (${f.encoding})`);
     }
+    const taps = ([first = 0, ...again]: number[]) =>
+      `tap to hand-over ${first.toFixed(0)} ms, again (median of ${again.length}) ${median(again).toFixed(0)} ms`;
     console.log(
-      `  ${kb(total)} in ${fetched.length} files — goal ≤ 250 KB: ${verdict(total <= 250 * 1024)}`,
+      `  ${kb(plain.total)} in ${plain.fetched.length} files — goal ≤ 250 KB: ${verdict(plain.total <= 250 * 1024)}; ` +
+        `${taps(plain.times)} (${load()})`,
     );
-    await context.close();
+
+    const emoji = ['👍🏽', '🇩🇪', '👨‍👩‍👧', '1️⃣', '⚽', '🔥'];
+    const entry = new ScoutEntry({
+      id: 1,
+      pid: 1,
+      scout: 'Du (M. Scout)',
+      own: true,
+      date: '2026-03-01',
+      match: `Länderspiel ${emoji[1]}`,
+      text: `Stark ${emoji.join(' ')} am Ball.`,
+      rating: 4,
+      cats: new Map(),
+      shared: false,
+    });
+    const withEmoji = await firstPrint(
+      {
+        ...scout,
+        qm_watch: JSON.stringify([1]),
+        qm_files: JSON.stringify({ 1: [entry.toJson()] }),
+      },
+      '🖨 Akte drucken · 1 Spieler',
+    );
+    console.log(
+      `First print of a dossier with ${emoji.length} emoji in colour: ${kb(withEmoji.total)} in ` +
+        `${withEmoji.fetched.length} files — goal ≤ 250 KB: ${verdict(withEmoji.total <= 250 * 1024)}; ` +
+        `${taps(withEmoji.times)} (${load()})`,
+    );
   } finally {
     await browser.close();
     await server.stop();

@@ -221,11 +221,20 @@ async function saveOnce(page: Page, cdp: CDPSession, i: number): Promise<SaveFig
   const save = sheet.getByRole('button', { name: 'Eintrag speichern' });
   await save.waitFor();
   // No polling in the page while the save runs: the page marks the confirmation in the trace
-  // itself, and this side just waits.
+  // itself, and this side looks for it only now and then.
   await cdp.send('Profiler.start');
+  await page.evaluate(() => {
+    (window as unknown as { benchSaved: boolean }).benchSaved = false;
+  });
   const events = await trace(cdp, async () => {
     await save.click();
-    await sleep(1500);
+    // A rare look from outside (tiny, and after the confirmation it no longer counts).
+    for (let waited = 0; waited < 20_000; waited += 250) {
+      await sleep(250);
+      if (await page.evaluate(() => (window as unknown as { benchSaved: boolean }).benchSaved)) {
+        break;
+      }
+    }
   });
   const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
   if ((await toast.textContent()) !== 'Eintrag gespeichert ✓') throw new Error('not saved');
@@ -275,6 +284,7 @@ try {
           if (status && status.textContent === 'Eintrag gespeichert ✓' && !status.dataset.marked) {
             status.dataset.marked = '1';
             console.timeStamp('qm-saved');
+            window.benchSaved = true;
           } else if (status && status.textContent === '') delete status.dataset.marked;
         }).observe(document, { subtree: true, childList: true, characterData: true });
       })()`);

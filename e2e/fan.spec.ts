@@ -30,7 +30,7 @@ async function switchRole(page: Page, to: 'fan' | 'player') {
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
 
-async function openProfile(page: Page, id: number) {
+async function openProfil(page: Page, id: number) {
   await page.goto(`${own.origin}/app/?p=${id}`);
   await expect(page.getByRole('heading', { name: 'SPIELERPROFIL' })).toBeVisible();
 }
@@ -155,7 +155,7 @@ test('a fan submits material, the manager appreciates it, and points, level and 
   page,
 }) => {
   await signInAsFan(page, 'fan.e2e@verein.de');
-  await openProfile(page, example.id);
+  await openProfil(page, example.id);
   await expect(page.getByRole('heading', { name: example.heading })).toBeVisible();
   await expect(page.getByText('✓ Registriert · volle Bibliothek')).toBeVisible();
 
@@ -170,7 +170,7 @@ test('a fan submits material, the manager appreciates it, and points, level and 
   // The parents who manage the example profile decide.
   await page.getByRole('button', { name: 'Zurück' }).click();
   await switchRole(page, 'player');
-  await openProfile(page, example.id);
+  await openProfil(page, example.id);
   await expect(page.getByText('🛡 Verwalter-Ansicht · Freigabe-Inbox')).toBeVisible();
   await expect(page.getByText('Freigabe-Inbox · 4 offen', { exact: false })).toBeVisible();
   const derby = page.getByRole('article', { name: 'Traumtor im Derby' });
@@ -193,7 +193,7 @@ test('a fan submits material, the manager appreciates it, and points, level and 
   );
   await expect(page.getByText('Freigabe-Inbox · 2 offen', { exact: false })).toBeVisible();
   // Another player's profile has nothing to decide.
-  await openProfile(page, 17);
+  await openProfil(page, 17);
   await expect(page.getByText('Freigabe-Inbox · 0 offen', { exact: false })).toBeVisible();
   await expect(page.getByText('Keine offenen Beiträge. 🎉')).toBeVisible();
 
@@ -226,7 +226,7 @@ test('a fan submits material, the manager appreciates it, and points, level and 
   await expect(cards.nth(1)).toContainText('Traumtor im Derby');
 
   // The library of the example profile shows the new material first, with its photo.
-  await openProfile(page, example.id);
+  await openProfil(page, example.id);
   const first = page.getByText('🏆 Traumtor im Derby');
   await expect(first).toBeVisible();
   const tile = first.locator('xpath=ancestor::div[1]/..');

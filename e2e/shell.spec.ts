@@ -113,7 +113,7 @@ test.describe('shell', () => {
     await expect(page.getByRole('searchbox', { name: 'Suche' })).toBeVisible();
     const kontoHeading = page.locator('main h1', { hasText: 'MEIN KONTO' });
     await expect(kontoHeading).toHaveCount(0);
-    expect(scripts.filter((s) => s.includes('screen_konto'))).toEqual([]);
+    expect(scripts.filter((s) => s.includes('KontoScreen'))).toEqual([]);
 
     await tab(page, 'Konto').click();
     await expect(page.getByRole('heading', { name: 'MEIN KONTO' })).toBeVisible();

@@ -1,34 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
 import { tab } from './helpers.ts';
 import { ownServer } from './server.ts';
-import { reloadTeam, teamOfTwo } from './teamDrive.ts';
+import { entryOf, openDossier, reloadTeam, teamOfTwo, writeEntry } from './teamDrive.ts';
 
 const own = ownServer({ perTest: true });
 
 const toast = (page: Page) => page.getByRole('status');
 const player = 'Jonas Wiegers';
-
-/** From the watchlist into the player's dossier. */
-async function openDossier(page: Page) {
-  await tab(page, /^Scouting/).click();
-  await page.getByRole('button', { name: `Akte von ${player} öffnen` }).click();
-  await expect(page.getByRole('heading', { name: `AKTE · ${player.toUpperCase()}` })).toBeVisible();
-}
-
-async function writeEntry(page: Page, occasion: string, stars: string) {
-  await page.getByRole('button', { name: '＋ Neue Beobachtung' }).click();
-  const sheet = page.getByRole('dialog', { name: /^BEOBACHTUNG/ });
-  await sheet.getByRole('textbox', { name: 'Gegner / Turnier' }).fill(occasion);
-  await sheet
-    .getByRole('group', { name: 'Gesamteindruck' })
-    .getByRole('button', { name: stars })
-    .click();
-  await sheet.getByRole('button', { name: 'Eintrag speichern' }).click();
-  await expect(toast(page)).toHaveText('Eintrag gespeichert ✓');
-}
-
-const entryOf = (page: Page, occasion: string) =>
-  page.getByRole('article').filter({ hasText: occasion });
 
 test('an entry, a status and a task shared by one scout reach the colleague', async ({
   browser,

@@ -90,9 +90,9 @@ test('two scouts found a team, join by the QR code, compare keys; the founder re
   await expect(toast(ben)).toHaveText('Team beigetreten ✓');
   await expect(ben.getByText('2 im Team')).toBeVisible();
 
-  // Anna sees Ben when she opens the page again.
+  // Anna's phone shows Ben without her doing anything: the team's live stream tells it.
   await closePage(anna);
-  await expect(anna.getByText(`1 Mitglieder · Code ${code}`)).toBeVisible();
+  await expect(anna.getByText(`2 Mitglieder · Code ${code}`)).toBeVisible();
   await openTeamFromKonto(anna);
   for (const page of [anna, ben]) {
     await expect(page.getByText('Mitglieder · 2', { exact: false })).toBeVisible();

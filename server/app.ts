@@ -18,6 +18,7 @@ import {
   type TeamLimits,
 } from './limits.ts';
 import { devMailer, type Mailer, smtpMailer } from './mail.ts';
+import { defaultLiveLimits, type LiveLimits } from './team/live.ts';
 import { randomInviteCode } from './team/names.ts';
 import { registerCompression, serveWebApp } from './web.ts';
 
@@ -32,6 +33,7 @@ export interface BuildOptions {
   quotas?: Partial<Quotas>;
   teamLimits?: Partial<TeamLimits>;
   notebookLimits?: Partial<NotebookLimits>;
+  live?: Partial<LiveLimits>;
   /** Log level; default "info" in production, "warn" otherwise. */
   logLevel?: string;
   /** Where the log goes instead of standard output. */
@@ -102,6 +104,7 @@ export async function buildServer(
     limiter: store.dialect === 'postgres' ? new DbLimiter(store.db, now) : new MemoryLimiter(now),
     teamLimits: { ...defaultTeamLimits, ...options.teamLimits },
     notebookLimits: { ...defaultNotebookLimits, ...options.notebookLimits },
+    live: { ...defaultLiveLimits, ...options.live },
     appOrigins: config.appOrigins,
   };
 

@@ -6,6 +6,7 @@ import type { Store } from '../db/database.ts';
 import { membershipByTokenHash } from '../db/teams.ts';
 import type { Limiter, NotebookLimits, Quota, Quotas, TeamLimits } from '../limits.ts';
 import type { Mailer } from '../mail.ts';
+import type { LiveLimits } from '../team/live.ts';
 import { ApiError } from './errors.ts';
 
 /** What the API handlers work with; built once per server. */
@@ -20,6 +21,8 @@ export interface ApiContext {
   limiter: Limiter;
   teamLimits: TeamLimits;
   notebookLimits: NotebookLimits;
+  /** The team's live streams: how many, and how they are kept. */
+  live: LiveLimits;
   appOrigins: string[];
 }
 

@@ -5,6 +5,7 @@ import type { ApiContext, RouteTypes } from './context.ts';
 import { applyErrorShape } from './errors.ts';
 import { favoriteRoutes } from './favorites.ts';
 import { keyRoutes } from './keys.ts';
+import { liveRoutes } from './live.ts';
 import { notebookRoutes } from './notebook.ts';
 import { teamRoutes } from './team.ts';
 
@@ -44,4 +45,5 @@ export const apiRoutes: FastifyPluginAsync<{ ctx: ApiContext }> = async (api, { 
   teamRoutes(api, ctx);
   favoriteRoutes(api, ctx);
   notebookRoutes(api, ctx);
+  liveRoutes(api, ctx);
 };

@@ -6,12 +6,12 @@ import {
   Kysely,
   PostgresDialect,
   type SqliteDatabase,
-  SqliteDialect,
   sql,
   type TableMetadata,
 } from 'kysely';
 import type pg from 'pg';
 import { ownerOnly, type Warn } from '../files.ts';
+import { type Announcements, postgresAnnouncements, sqliteAnnouncements } from './announcements.ts';
 import { type DialectName, migrateToLatest } from './migrations.ts';
 import type { Schema } from './schema.ts';
 
@@ -21,6 +21,8 @@ export type Db = Kysely<Schema>;
 export interface Store {
   db: Db;
   dialect: DialectName;
+  /** What the processes on this database announce to each other (see `announceTeam`). */
+  announcements: Announcements;
   /**
    * After an erasure: moves what it deleted out of the files as far as the database allows.
    * SQLite zeroes freed content as it deletes (`secure_delete`); here the write-ahead log,
@@ -34,7 +36,10 @@ export interface Store {
 export interface StoreSettings {
   dataDir: string;
   databaseUrl: string | undefined;
-  /** Told about failures of idle PostgreSQL connections, which the pool then replaces. */
+  /**
+   * Told about failures of idle PostgreSQL connections, which the pool then replaces, and of
+   * the connection that listens for announcements, which is opened again.
+   */
   onError?: (error: Error) => void;
   /** Told about SQLite files whose loose modes were tightened. */
   warn?: Warn;
@@ -47,7 +52,7 @@ export interface StoreSettings {
 export async function openStore(settings: StoreSettings): Promise<Store> {
   const store = settings.databaseUrl
     ? await openPostgres(settings.databaseUrl, settings.onError)
-    : openSqlite(path.join(settings.dataDir, 'quellmark.db'), settings.warn);
+    : openSqlite(path.join(settings.dataDir, 'quellmark.db'), settings.warn, settings.onError);
   try {
     await migrateToLatest(store.db, store.dialect);
   } catch (error) {
@@ -57,7 +62,11 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
   return store;
 }
 
-function openSqlite(file: string, warn: Warn = () => {}): Store {
+function openSqlite(
+  file: string,
+  warn: Warn = () => {},
+  onError: (error: Error) => void = () => {},
+): Store {
   fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   // SQLite would create the file by the umask, readable by everyone on the machine; made here
   // first, it is the owner's alone, and SQLite gives its journal files the same mode. Files
@@ -76,13 +85,13 @@ function openSqlite(file: string, warn: Warn = () => {}): Store {
   // Deleted rows (addresses, names) are overwritten with zeros instead of lingering in free
   // pages of the file until something else happens to reuse them.
   database.pragma('secure_delete = ON');
-  const db = new Kysely<Schema>({
-    dialect: new SqliteDialect({ database: preparedOnce(database) }),
-  });
+  const config = { database: preparedOnce(database) };
+  const { dialect, announcements } = sqliteAnnouncements(database, config, onError);
+  const db = new Kysely<Schema>({ dialect });
   const scrubDeleted = async () => {
     database.pragma('wal_checkpoint(TRUNCATE)');
   };
-  return { db, dialect: 'sqlite', scrubDeleted, close: () => db.destroy() };
+  return { db, dialect: 'sqlite', announcements, scrubDeleted, close: () => db.destroy() };
 }
 
 /**
@@ -131,7 +140,12 @@ async function openPostgres(
   // Without a listener an idle connection dropped by the database would end the process.
   pool.on('error', (error) => onError?.(error));
   const db = new Kysely<Schema>({ dialect: new OwnSchemaDialect({ pool }) });
-  return { db, dialect: 'postgres', scrubDeleted: async () => {}, close: () => db.destroy() };
+  const announcements = postgresAnnouncements(pg, connectionString, (error) => onError?.(error));
+  const close = async () => {
+    await announcements.close();
+    await db.destroy();
+  };
+  return { db, dialect: 'postgres', announcements, scrubDeleted: async () => {}, close };
 }
 
 /**

@@ -304,7 +304,11 @@ it('answers requests that arrive while the server closes with 503 in the one err
 
 it('tightens a data folder, database and secret that others may read, and says so in the log', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmark-loose-'));
-  const config = readConfig({ DATA_DIR: dataDir });
+  // A stand-in build, so the only warnings are about the modes, built app or not.
+  const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmark-loose-app-'));
+  fs.mkdirSync(path.join(appDir, 'assets'));
+  fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html>');
+  const config = readConfig({ DATA_DIR: dataDir, APP_DIR: appDir });
   try {
     const first = await buildServer(config, { logLevel: 'silent' });
     await first.inject({ method: 'GET', url: '/api/health' });
@@ -334,6 +338,6 @@ it('tightens a data folder, database and secret that others may read, and says s
       `${path.join(dataDir, 'auth-secret')} was open to others (mode 0644); it is now 0600`,
     ]);
   } finally {
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    for (const dir of [dataDir, appDir]) fs.rmSync(dir, { recursive: true, force: true });
   }
 });

@@ -34,7 +34,7 @@ function startup(state: AppState, query = '') {
   let frame: (() => void)[] = [];
   const s = new ShellStartup(state, {
     startUrl: BASE + query,
-    openProfile: (id) => opened.push(`profil ${id}`),
+    openProfil: (id) => opened.push(`profil ${id}`),
     openIntro: () => opened.push('intro'),
     openTeam: () => opened.push(`team ${state.pendingJoin}`),
     afterFrame: (run) => {
@@ -117,7 +117,7 @@ describe('ShellStartup', () => {
     await load();
     drawFrame();
     expect(opened).toEqual([]);
-    expect(state.profileOpener).toBeUndefined();
+    expect(state.profilOpener).toBeUndefined();
   });
 
   it.each([

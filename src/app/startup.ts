@@ -4,7 +4,7 @@ import type { AppState } from '../model/app.ts';
 export interface StartupPorts {
   /** The app's start address (the page address in a browser); undefined when unreadable. */
   readonly startUrl: string | undefined;
-  openProfile(id: number): void;
+  openProfil(id: number): void;
   openIntro(): void;
   openTeam(): void;
   /** Runs `run` once the next frame has been drawn; the returned function cancels it. */
@@ -39,7 +39,7 @@ export class ShellStartup {
   private routed = false;
   private cancelIntro: (() => void) | undefined;
   private cancelRoute: (() => void) | undefined;
-  private readonly opener = (id: number) => this.ports.openProfile(id);
+  private readonly opener = (id: number) => this.ports.openProfil(id);
   private readonly check = () => this._checkIntro();
   private readonly route = () => this._scheduleRoute();
 
@@ -49,7 +49,7 @@ export class ShellStartup {
   ) {}
 
   attach(): void {
-    this.state.profileOpener = this.opener;
+    this.state.profilOpener = this.opener;
     if (this.intro === 'waiting') {
       this.state.addListener(this.check);
       this.listening = true;
@@ -85,7 +85,7 @@ export class ShellStartup {
     this.state.removeListener(this.route);
     this.cancelRoute?.();
     this.cancelRoute = undefined;
-    if (this.state.profileOpener === this.opener) this.state.profileOpener = undefined;
+    if (this.state.profilOpener === this.opener) this.state.profilOpener = undefined;
   }
 
   /** Decides once, as soon as the stored state is there and the intro has not been seen. */

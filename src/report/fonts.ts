@@ -1,6 +1,6 @@
 import { fallbacksFor } from './fallbacks.ts';
 import { FontFile } from './pdf/sfnt.ts';
-import { Face } from './pdf/shape.ts';
+import { Face, PictureFace, type PicturePainter } from './pdf/shape.ts';
 
 /** The font files of the app's assets, by role. */
 export const fontFiles = {
@@ -55,17 +55,31 @@ async function reportFonts(load: FontLoader): Promise<ReportFonts> {
   return Object.fromEntries(roles.map((role, i) => [role, loaded[i]])) as ReportFonts;
 }
 
+/** The pictures of each painter, kept with the words shaped with them for the run of the app. */
+const pictureFaces = new WeakMap<PicturePainter, PictureFace>();
+
 /**
  * Loads the report fonts, then the fallback fonts for the characters of `text` that they lack
- * (emoji, Hebrew, Arabic), in the order they are tried.
+ * (emoji, Hebrew, Arabic), in the order they are tried. With a painter, the emoji it draws come
+ * first, as pictures, and need no emoji font.
  */
 export async function fontsFor(
   text: string,
   load: FontLoader,
+  paint?: PicturePainter,
 ): Promise<{ fonts: ReportFonts; fallbacks: Face[] }> {
   const fonts = await reportFonts(load);
   const all = Object.values(fonts);
-  const needed = fallbacksFor(text, (cp) => all.every((f) => f.file.has(cp)));
-  const fallbacks = await Promise.all(needed.map((f) => face(load, f.file)));
-  return { fonts, fallbacks };
+  let pictures = paint && pictureFaces.get(paint);
+  if (paint && !pictures) {
+    pictures = new PictureFace(fonts.regular.file, paint);
+    pictureFaces.set(paint, pictures);
+  }
+  const needed = fallbacksFor(
+    text,
+    (cp) => all.every((f) => f.file.has(cp)),
+    pictures && ((grapheme) => pictures.covers(grapheme)),
+  );
+  const faces = await Promise.all(needed.map((f) => face(load, f.file)));
+  return { fonts, fallbacks: pictures ? [pictures, ...faces] : faces };
 }

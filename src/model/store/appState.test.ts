@@ -46,7 +46,7 @@ describe('players', () => {
     const s = new AppState();
     const calls: string[] = [];
     s.addListener(() => calls.push(`notify ${s.profilId}`));
-    s.profileOpener = (id) => calls.push(`open ${id}`);
+    s.profilOpener = (id) => calls.push(`open ${id}`);
     s.openProfil(17);
     expect(calls).toEqual(['notify 17', 'open 17']);
   });
@@ -103,7 +103,7 @@ describe('start links', () => {
   ])('%s opens %j with the deck %j', (query, opened, title) => {
     const s = new AppState();
     const open = vi.fn();
-    s.profileOpener = open;
+    s.profilOpener = open;
     s.applyRoute(`https://x.example/app/${query}`);
     expect(open.mock.calls).toEqual(opened === undefined ? [] : [[opened]]);
     expect(s.deckTitle).toBe(title);

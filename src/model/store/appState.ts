@@ -162,7 +162,7 @@ export class AppState extends StoreFields {
   openProfil(id: number): void {
     this.profilId = id;
     this.notify();
-    this.profileOpener?.(id);
+    this.profilOpener?.(id);
   }
 
   /**
@@ -299,6 +299,10 @@ export class AppState extends StoreFields {
     const prefs = this.prefs;
     if (!prefs) return;
     const stored = storedKey(key);
+    if (this._unchanged(stored, remove)) {
+      this._noteWrite(key, undefined);
+      return;
+    }
     if (stored.userData && !remove) prefs.persist?.();
     try {
       await (prefs.exclusive
@@ -341,6 +345,22 @@ export class AppState extends StoreFields {
     } else this._know(key, text);
     if (failure) this.writtenParts.delete(key);
     this._noteWrite(key, failure && { failure, remove });
+  }
+
+  /**
+   * Whether a small key would be written as it was last known, with no window having written
+   * it since: then there is nothing to write, and no need to wait for the lock (the watchlist is
+   * saved with every entry, mostly unchanged).
+   */
+  private _unchanged(stored: StoredKey, remove: boolean): boolean {
+    const prefs = this.prefs;
+    const key = stored.key;
+    if (!prefs?.stamp || remove || stored.sealed || stored.parts || this.unsaved.has(key)) {
+      return false;
+    }
+    if (!this.knownStamps.has(key) || prefs.stamp(key) !== this.knownStamps.get(key)) return false;
+    const known = this.known.get(key);
+    return typeof known !== 'function' && storedText(stored, stored.write(this) as Json) === known;
   }
 
   /** Whether the store still holds exactly these parts, as this window wrote them last. */

@@ -166,13 +166,19 @@ export abstract class StoreFields {
   // Fan
   contribs: Contrib[] = [];
   fanName = 'SpielfeldPixel';
+  // The fan counters carry the short names of their stored keys in "qm_fan".
+  /** Fan points. */
   p = 0;
+  /** Own contributions approved. */
   n = 0;
+  /** Approved own contributions by kind. */
   foto = 0;
   video = 0;
   link = 0;
   bericht = 0;
+  /** Own contributions appreciated as "top". */
   top = 0;
+  /** Own contributions appreciated as "highlight" (moment of the match). */
   hl = 0;
 
   /** Seals the token and the private key before they are stored. */
@@ -201,7 +207,7 @@ export abstract class StoreFields {
   }
 
   /** Set by the shell: pushes the profile page of `profilId`. */
-  profileOpener: ((id: number) => void) | undefined = undefined;
+  profilOpener: ((id: number) => void) | undefined = undefined;
 
   /** Never fails: an unknown id gives player 1; use `exists` to tell. */
   byId(id: number): Player {

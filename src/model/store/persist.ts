@@ -134,7 +134,7 @@ export const fieldKeys = {
   secrets: null,
   webBaseUrl: null,
   _keysInFlight: null,
-  profileOpener: null,
+  profilOpener: null,
   notice: null,
   unsaved: null,
   mirror: 'qm_mirror',

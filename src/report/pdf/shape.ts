@@ -1,9 +1,11 @@
 // Turns words into positioned glyphs: picks the font for each character (the report font, then
-// the fallbacks for emoji and other scripts), joins Arabic letters, applies ligatures and emoji
-// sequences, kerns, and puts right-to-left text in the order it is seen. Words are shaped once
-// per run of the app and kept, so a second print shapes only what is new.
+// emoji drawn as pictures, then the fallbacks for emoji and other scripts), joins Arabic letters,
+// applies ligatures and emoji sequences, kerns, and puts right-to-left text in the order it is
+// seen. Words are shaped once per run of the app and kept, so a second print shapes only what is
+// new.
 import { Gdef, Gpos, Gsub, type Slot } from './opentype.ts';
 import type { FontFile } from './sfnt.ts';
+import type { Picture } from './writer.ts';
 
 /** A font ready for layout: its file and its layout tables. */
 export class Face {
@@ -19,6 +21,61 @@ export class Face {
     const gpos = table('GPOS');
     this.gsub = gsub ? new Gsub(gsub, gdef) : undefined;
     this.gpos = gpos ? new Gpos(gpos, gdef) : undefined;
+  }
+
+  /** How far a glyph moves the pen, in font units. */
+  advance(glyph: number): number {
+    return this.file.advance(glyph);
+  }
+}
+
+/** Draws the text of one emoji in a colour; undefined where it cannot be drawn as a picture. */
+export type PicturePainter = (text: string, color: string) => Picture | undefined;
+
+/** What only emoji have: pictographs, flag letters, the keycap. */
+const emojiLike = /\p{Extended_Pictographic}|\p{Regional_Indicator}|\u20e3/u;
+
+/**
+ * Emoji drawn as pictures by the platform, one glyph each. Its glyphs are written as invisible
+ * text for the picture's place, so that the PDF reads as the text; they are glyphs of `file`
+ * (any will do, they are never seen) with the pictures' advances, so no emoji font is needed.
+ */
+export class PictureFace extends Face {
+  private readonly glyphs = new Map<string, number>();
+  /** By glyph, from glyph 1. */
+  private readonly pictures: { text: string; picture: Picture }[] = [];
+
+  constructor(
+    file: FontFile,
+    private readonly paint: PicturePainter,
+  ) {
+    super(file);
+  }
+
+  /** Whether `cluster` is an emoji the platform draws as one picture; drawn the first time. */
+  covers(cluster: string): boolean {
+    if (this.glyphs.has(cluster)) return true;
+    if (!emojiLike.test(cluster) || this.pictures.length + 1 >= this.file.glyphCount) return false;
+    const picture = this.paint(cluster, '#000000');
+    if (!picture) return false;
+    this.pictures.push({ text: cluster, picture });
+    this.glyphs.set(cluster, this.pictures.length);
+    return true;
+  }
+
+  /** The glyph of a cluster it covers. */
+  glyphOf(cluster: string): number {
+    return this.glyphs.get(cluster) ?? 0;
+  }
+
+  override advance(glyph: number): number {
+    return (this.pictures[glyph - 1]?.picture.advance ?? 0) * this.file.unitsPerEm;
+  }
+
+  /** A glyph's picture in a colour, for the emoji that take the text's colour in parts. */
+  picture(glyph: number, color: string): Picture | undefined {
+    const drawn = this.pictures[glyph - 1];
+    return drawn && (this.paint(drawn.text, color) ?? drawn.picture);
   }
 }
 
@@ -189,7 +246,11 @@ function substitute(
 }
 
 function shapeIn(face: Face, piece: string, before = '', after = ''): Run {
-  const file = face.file;
+  if (face instanceof PictureFace) {
+    const texts = [...graphemes.segment(piece)].map((g) => g.segment);
+    const glyphs = texts.map((t) => face.glyphOf(t));
+    return { face, glyphs, advances: glyphs.map((g) => face.advance(g)), texts, rtl: false };
+  }
   let shaped = substitute(face, piece, before, after, false);
   if (selector.test(piece)) {
     const bare = substitute(face, piece, before, after, true);
@@ -198,7 +259,7 @@ function shapeIn(face: Face, piece: string, before = '', after = ''): Run {
   const { text, lead, end } = shaped;
   const arabic = arabicChar.test(piece);
   const script = arabic ? 'arab' : hebrewChar.test(piece) ? 'hebr' : 'latn';
-  for (const slot of shaped.slots) slot.advance = file.advance(slot.glyph);
+  for (const slot of shaped.slots) slot.advance = face.advance(slot.glyph);
   face.gpos?.kern(shaped.slots, script);
   // The context was only looked at; the marks sit on the piece's own glyphs.
   const slots = shaped.slots.filter((slot) => slot.cluster >= lead && slot.cluster < end);
@@ -258,11 +319,32 @@ function markOffsets(slots: Slot[], rtl: boolean): [number, number][] {
 
 const graphemes = new Intl.Segmenter('de', { granularity: 'grapheme' });
 
-/** The face for one grapheme: of those that have all its characters, the one joining it best. */
+/** The fonts of a stack, without its pictures. */
+const fontsOf = (stack: Face[]) => stack.filter((f) => !(f instanceof PictureFace));
+
+/**
+ * The stack's pictures, where they draw an emoji the stack's own font does not, or one asked
+ * for as an emoji (with U+FE0F) where the font has a plain form of it.
+ */
+function pictureFor(cluster: string, stack: Face[]): PictureFace | undefined {
+  const pictures = stack.find((f) => f instanceof PictureFace);
+  const own = stack[0]?.file;
+  if (!pictures || !own) return undefined;
+  const inOwn = [...cluster].every((c) => ignorable.test(c) || own.has(c.codePointAt(0) ?? 0));
+  if (inOwn && !cluster.includes('\ufe0f')) return undefined;
+  return pictures.covers(cluster) ? pictures : undefined;
+}
+
+/**
+ * The face for one grapheme: an emoji's picture, else of the fonts that have all its
+ * characters, the one joining it best.
+ */
 function faceFor(cluster: string, stack: Face[]): Face | undefined {
+  const picture = pictureFor(cluster, stack);
+  if (picture) return picture;
   const cps = [...cluster].map((c) => c.codePointAt(0) ?? 0);
   const strong = cps.filter((cp) => !formatting.test(String.fromCodePoint(cp)));
-  const candidates = stack.filter((f) => strong.every((cp) => f.file.has(cp)));
+  const candidates = fontsOf(stack).filter((f) => strong.every((cp) => f.file.has(cp)));
   if (candidates.length <= 1 || cps.length === 1) return candidates[0];
   // An emoji sequence (a flag, a skin tone, a family) is one glyph only in the face that has it
   // as a ligature; others that have its parts would print them one by one.
@@ -298,7 +380,12 @@ function pieces(text: string, stack: Face[]): [Face, string][] {
     // No face has the whole sequence: each character in the first face that has it.
     for (const char of segment) {
       const cp = char.codePointAt(0) ?? 0;
-      const own = formatting.test(char) ? out.at(-1)?.[0] : stack.find((f) => f.file.has(cp));
+      const last = out.at(-1)?.[0];
+      const own = formatting.test(char)
+        ? last instanceof PictureFace
+          ? undefined
+          : last
+        : fontsOf(stack).find((f) => f.file.has(cp));
       push(own ?? primary, char);
     }
   }

@@ -1,7 +1,8 @@
 // A small PDF writer: A4 pages with filled and stroked shapes and shaped text in embedded
 // TrueType fonts (as Type 0 fonts addressing glyphs by number, with a map back to the text so
-// the PDF can be searched and copied). Coordinates are points from the page's top left.
-import type { Face, Run } from './shape.ts';
+// the PDF can be searched and copied), and emoji as pictures over invisible text that reads as
+// them. Coordinates are points from the page's top left.
+import { type Face, PictureFace, type Run } from './shape.ts';
 import { subsetFont } from './subset.ts';
 import { deflate } from './zlib.ts';
 
@@ -53,6 +54,25 @@ class FontResource {
     readonly face: Face,
     readonly name: string,
   ) {}
+}
+
+/**
+ * An image drawn in place of a glyph: pixels, rows from the top, and where they sit around the
+ * pen in ems of the text's size.
+ */
+export interface Picture {
+  readonly width: number;
+  readonly height: number;
+  /** Three bytes of colour and one of opacity a pixel, not premultiplied. */
+  readonly rgb: Uint8Array;
+  readonly alpha: Uint8Array;
+  /** Pixels per em. */
+  readonly em: number;
+  /** The image's left edge right of the pen and its top edge above the baseline, in ems. */
+  readonly left: number;
+  readonly top: number;
+  /** How far it moves the pen, in ems. */
+  readonly advance: number;
 }
 
 export class PdfPage {
@@ -109,9 +129,15 @@ export class PdfPage {
     const y = num(pageHeight - baseline);
     for (const run of runs) {
       const font = this.doc.font(run.face);
-      const file = run.face.file;
-      const scale = size / file.unitsPerEm;
-      let ops = `BT /${font.name} ${num(size)} Tf ${rgb(color)} rg 1 0 0 1 ${num(at)} ${y} Tm [<`;
+      const face = run.face;
+      const scale = size / face.file.unitsPerEm;
+      // Emoji are invisible text (render mode 3) under their pictures, which cannot be drawn
+      // inside text and so follow it.
+      const pictures = face instanceof PictureFace ? face : undefined;
+      let drawn = '';
+      let ops =
+        `BT /${font.name} ${num(size)} Tf ${pictures ? '3 Tr ' : ''}${rgb(color)} rg ` +
+        `1 0 0 1 ${num(at)} ${y} Tm [<`;
       // Glyphs away from the pen (marks on their letters) come after the run, so the run's
       // text reads on unbroken where the PDF is searched or copied.
       let shifted = '';
@@ -121,12 +147,14 @@ export class PdfPage {
         const known = font.used.get(glyph);
         if (known === undefined || (known === '' && text !== '')) font.used.set(glyph, text);
         const advance = (run.advances[i] ?? 0) * scale + letterSpacing;
+        const picture = pictures?.picture(glyph, color);
+        if (picture) drawn += ` ${this.picture(picture, at, baseline, size)}`;
         const [dx, dy] = run.offsets?.[i] ?? [0, 0];
         if (dy === 0 && dx !== 0) {
           // A shift along the line stays in the run: the pen goes there and back.
           const shift = (dx * scale * 1000) / size;
           ops += `> ${num(-shift)} <${glyphHex(glyph)}> ${num(shift)} <`;
-          const natural = file.advance(glyph) * scale;
+          const natural = face.advance(glyph) * scale;
           const adjust = ((natural - advance) * 1000) / size;
           if (Math.abs(adjust) > 0.0005) ops += `> ${num(adjust)} <`;
           at += advance;
@@ -143,14 +171,22 @@ export class PdfPage {
         }
         ops += glyphHex(glyph);
         // The glyph's own width is in the font's widths; only a difference is written.
-        const natural = file.advance(glyph) * scale;
+        const natural = face.advance(glyph) * scale;
         const adjust = ((natural - advance) * 1000) / size;
         if (Math.abs(adjust) > 0.0005) ops += `> ${num(adjust)} <`;
         at += advance;
       }
-      this.ops.push(`${ops}>] TJ${shifted} ET`);
+      this.ops.push(`${ops}>] TJ${pictures ? ' 0 Tr' : ''}${shifted} ET${drawn}`);
     }
     return at - x;
+  }
+
+  /** The operators drawing a picture at the text's size for a pen at `x` on `baseline`. */
+  private picture(picture: Picture, x: number, baseline: number, size: number): string {
+    const [w, h] = [(picture.width / picture.em) * size, (picture.height / picture.em) * size];
+    const left = x + picture.left * size;
+    const bottom = pageHeight - baseline + picture.top * size - h;
+    return `q ${num(w)} 0 0 ${num(h)} ${num(left)} ${num(bottom)} cm /${this.doc.image(picture)} Do Q`;
   }
 }
 
@@ -210,9 +246,22 @@ const latin1 = (text: string) => {
   return out;
 };
 
+/** Each picture's image and opacity, compressed once for every document it is drawn in. */
+const packedPictures = new WeakMap<Picture, Promise<[Uint8Array, Uint8Array]>>();
+
+function packed(picture: Picture): Promise<[Uint8Array, Uint8Array]> {
+  let bytes = packedPictures.get(picture);
+  if (!bytes) {
+    bytes = Promise.all([deflate(picture.rgb), deflate(picture.alpha)]);
+    packedPictures.set(picture, bytes);
+  }
+  return bytes;
+}
+
 export class PdfDocument {
   readonly pages: PdfPage[] = [];
   private readonly fonts = new Map<Face, FontResource>();
+  private readonly images = new Map<Picture, string>();
 
   constructor(private readonly info: DocumentInfo) {}
 
@@ -231,6 +280,16 @@ export class PdfDocument {
     return font;
   }
 
+  /** The name of a picture's image in the document's resources; the same picture is stored once. */
+  image(picture: Picture): string {
+    let name = this.images.get(picture);
+    if (!name) {
+      name = `Im${this.images.size + 1}`;
+      this.images.set(picture, name);
+    }
+    return name;
+  }
+
   /** The finished file. */
   async save(): Promise<Uint8Array> {
     const objects: (string | Uint8Array)[][] = [];
@@ -241,15 +300,16 @@ export class PdfDocument {
     const set = (id: number, ...parts: (string | Uint8Array)[]) => {
       objects[id - 1] = parts;
     };
-    const stream = async (id: number, dict: string, data: Uint8Array) => {
-      const packed = await deflate(data);
+    /** A stream of bytes already compressed. */
+    const put = (id: number, dict: string, packed: Uint8Array) =>
       set(
         id,
         `<< ${dict} /Length ${packed.length} /Filter /FlateDecode >>\nstream\n`,
         packed,
         '\nendstream',
       );
-    };
+    const stream = async (id: number, dict: string, data: Uint8Array) =>
+      put(id, dict, await deflate(data));
 
     const catalog = reserve();
     const pagesId = reserve();
@@ -257,15 +317,22 @@ export class PdfDocument {
     const pageIds = this.pages.map(() => reserve());
     const contentIds = this.pages.map(() => reserve());
     const fontIds = new Map([...this.fonts.values()].map((f) => [f, reserve()]));
+    const imageIds = new Map(
+      [...this.images.keys()].map((p) => [p, { image: reserve(), mask: reserve() }]),
+    );
 
     const work: Promise<void>[] = [];
     const fontDict = [...fontIds].map(([f, id]) => `/${f.name} ${id} 0 R`).join(' ');
+    const imageDict = [...imageIds]
+      .map(([p, { image }]) => `/${this.images.get(p)} ${image} 0 R`)
+      .join(' ');
+    const resources = `/Font << ${fontDict} >>${imageDict ? ` /XObject << ${imageDict} >>` : ''}`;
     this.pages.forEach((page, i) => {
       const id = pageIds[i] as number;
       set(
         id,
         `<< /Type /Page /Parent ${pagesId} 0 R /MediaBox [0 0 ${pageWidth} ${pageHeight}] ` +
-          `/Resources << /Font << ${fontDict} >> >> /Contents ${contentIds[i]} 0 R >>`,
+          `/Resources << ${resources} >> /Contents ${contentIds[i]} 0 R >>`,
       );
       work.push(stream(contentIds[i] as number, '', latin1(page.ops.join('\n'))));
     });
@@ -274,9 +341,11 @@ export class PdfDocument {
       const file = font.face.file;
       const [cid, descriptor, fontFile, cmap] = [reserve(), reserve(), reserve(), reserve()];
       const glyphs = [...font.used.keys()].sort((a, b) => a - b);
-      const name = `${subsetTag(glyphs)}+${file.postScriptName}`;
+      // The emoji's invisible glyphs are a second subset of a report font, named apart from it.
+      const tagged = font.face instanceof PictureFace ? [-1, ...glyphs] : glyphs;
+      const name = `${subsetTag(tagged)}+${file.postScriptName}`;
       const em = 1000 / file.unitsPerEm;
-      const widths = glyphs.map((g) => `${g} [${num(file.advance(g) * em)}]`).join(' ');
+      const widths = glyphs.map((g) => `${g} [${num(font.face.advance(g) * em)}]`).join(' ');
       const [x0, y0, x1, y1] = file.bbox.map((v) => num(v * em));
       set(
         id,
@@ -298,6 +367,15 @@ export class PdfDocument {
       const subset = subsetFont(file, glyphs);
       work.push(stream(fontFile, `/Length1 ${subset.length}`, subset));
       work.push(stream(cmap, '', latin1(toUnicode(font.used))));
+    }
+    for (const [picture, { image, mask }] of imageIds) {
+      const dict = `/Type /XObject /Subtype /Image /Width ${picture.width} /Height ${picture.height} /BitsPerComponent 8`;
+      work.push(
+        packed(picture).then(([rgb, alpha]) => {
+          put(image, `${dict} /ColorSpace /DeviceRGB /SMask ${mask} 0 R`, rgb);
+          put(mask, `${dict} /ColorSpace /DeviceGray`, alpha);
+        }),
+      );
     }
     await Promise.all(work);
 

@@ -7,7 +7,7 @@ import { toastStore } from '../../app/ui/toast.ts';
 import { AppState } from '../../model/app.ts';
 import { MemoryPrefs } from '../../model/prefs.ts';
 import type { ScoutEntry } from '../../model/records.ts';
-import { deOf, isoOf } from '../notebook/dates.ts';
+import { deOf, isoOf } from '../shared/dates.ts';
 import { EntrySheet } from './EntrySheet.tsx';
 
 // The sheet's code is fetched on first use; here it is there from the start.

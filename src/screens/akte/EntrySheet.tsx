@@ -9,11 +9,11 @@ import type { AppState } from '../../model/app.ts';
 import type { ScoutEntry } from '../../model/records.ts';
 import { criteriaForSport } from '../../model/sports.ts';
 import { NO_MATCH } from '../../model/store/notebook.ts';
-import { isoOf, parseIsoDate } from '../notebook/dates.ts';
-import notebook from '../notebook/notebook.module.css';
-import { DateBox, NoteArea, SheetButtons } from '../notebook/parts.tsx';
-import { limited } from '../notebook/text.ts';
-import css from './Akte.module.css';
+import { isoOf, parseIsoDate } from '../shared/dates.ts';
+import notebook from '../shared/NotebookParts.module.css';
+import { DateBox, NoteArea, SheetButtons } from '../shared/NotebookParts.tsx';
+import { limited } from '../shared/text.ts';
+import css from './AkteScreen.module.css';
 
 /** Writes a new entry or edits one; an entry needs an impression, a criterion or a comment. */
 export function EntrySheet(props: {

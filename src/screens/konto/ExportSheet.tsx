@@ -5,7 +5,7 @@ import { Sheet } from '../../app/ui/Sheet.tsx';
 import { TextField } from '../../app/ui/TextField.tsx';
 import { toast } from '../../app/ui/toast.ts';
 import type { AppState } from '../../model/app.ts';
-import css from './Notebook.module.css';
+import css from './NotebookSection.module.css';
 import { download, exportFile } from './notebookExchange.ts';
 
 const MIN_PASSPHRASE = 8;

@@ -6,7 +6,7 @@ import { TextField } from '../../app/ui/TextField.tsx';
 import type { AppState } from '../../model/app.ts';
 import type { JsonObject } from '../../model/json.ts';
 import { fileProblemText } from '../../model/notebookFile.ts';
-import css from './Notebook.module.css';
+import css from './NotebookSection.module.css';
 import { importFile, takenMessage } from './notebookExchange.ts';
 
 /** Asks for the passphrase of a sealed notebook file and takes the file in. */

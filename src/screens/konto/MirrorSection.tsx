@@ -3,7 +3,7 @@ import { PrimaryBtn } from '../../app/ui/PrimaryBtn.tsx';
 import type { AppState } from '../../model/app.ts';
 import { KeysMissingCard, RecoveryCard } from '../team/KeyCards.tsx';
 import { RestoreSheet } from '../team/RestoreSheet.tsx';
-import css from './Mirror.module.css';
+import css from './MirrorSection.module.css';
 import { Card } from './Sections.tsx';
 
 const recoveryText =

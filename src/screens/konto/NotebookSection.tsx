@@ -7,7 +7,7 @@ import type { JsonObject } from '../../model/json.ts';
 import { fileProblemText } from '../../model/notebookFile.ts';
 import { ExportSheet } from './ExportSheet.tsx';
 import { ImportSheet } from './ImportSheet.tsx';
-import css from './Notebook.module.css';
+import css from './NotebookSection.module.css';
 import { importFile, readFile, takenMessage } from './notebookExchange.ts';
 import { Card } from './Sections.tsx';
 

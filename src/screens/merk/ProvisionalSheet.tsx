@@ -7,9 +7,9 @@ import { toast } from '../../app/ui/toast.ts';
 import type { AppState } from '../../model/app.ts';
 import { parseIntStrict } from '../../model/json.ts';
 import { sportSpec, sports } from '../../model/sports.ts';
-import notebook from '../notebook/notebook.module.css';
-import { SheetButtons } from '../notebook/parts.tsx';
-import { limited } from '../notebook/text.ts';
+import notebook from '../shared/NotebookParts.module.css';
+import { SheetButtons } from '../shared/NotebookParts.tsx';
+import { limited } from '../shared/text.ts';
 import css from './ProvisionalSheet.module.css';
 
 /** What the sheet's fields become: trimmed names, defaults for what was left out. */

@@ -6,10 +6,10 @@ import { TextField } from '../../app/ui/TextField.tsx';
 import { toast } from '../../app/ui/toast.ts';
 import type { AppState } from '../../model/app.ts';
 import type { ScoutTask } from '../../model/records.ts';
-import { dayOffset, isoOf, parseIsoDate } from '../notebook/dates.ts';
-import notebook from '../notebook/notebook.module.css';
-import { DateBox, NoteArea, SheetButtons } from '../notebook/parts.tsx';
-import { limited } from '../notebook/text.ts';
+import { dayOffset, isoOf, parseIsoDate } from '../shared/dates.ts';
+import notebook from '../shared/NotebookParts.module.css';
+import { DateBox, NoteArea, SheetButtons } from '../shared/NotebookParts.tsx';
+import { limited } from '../shared/text.ts';
 
 /** Writes a new task or edits one. */
 export function TaskSheet(props: {
