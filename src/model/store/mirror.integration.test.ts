@@ -322,8 +322,10 @@ describeEachDatabase(databases, 'one notebook on two devices', (database) => {
       const rows = await server.db.selectFrom(table).select('account_id').execute();
       expect(rows.map((r) => r.account_id)).not.toContain(id);
     }
-    await b._validateAuth();
+    // The other device learns it at its next round: the server no longer knows its sign-in.
+    await b.mirrorSync();
     expect(b.token).toBeUndefined();
+    expect(b.mirrorState).toBe('off');
     expect(entriesOf(b).map((e) => e[2])).toEqual(['Meins']);
     expect(entriesOf(a).map((e) => e[2])).toEqual(['Meins']);
   });

@@ -1,5 +1,5 @@
 import type { NotebookChange } from '../../../contract/notebook.ts';
-import { Api } from '../../backend/api.ts';
+import { Api, type ApiResult } from '../../backend/api.ts';
 import { MirrorKeys } from '../../backend/mirror.ts';
 import { isObject, type Json } from '../json.ts';
 import {
@@ -323,6 +323,16 @@ export abstract class MirrorArea extends StoreFields {
     return this._mirrorKeys;
   }
 
+  /**
+   * A request of the round failed: the round waits for the next one, unless the server no
+   * longer knows the sign-in (the account was deleted on another device, or the sign-in
+   * revoked), which signs this device out; its notebook stays.
+   */
+  async _mirrorFailed(this: AppState, result: ApiResult): Promise<void> {
+    if (result.statusCode === 401) await this._validateAuth();
+    this._setMirrorState(this.token === undefined ? 'off' : 'waiting');
+  }
+
   /** One round: keys, the ledger, then pulls and pushes until this device's changes are there. */
   async _mirrorRound(this: AppState): Promise<void> {
     const token = this.token;
@@ -332,7 +342,7 @@ export abstract class MirrorArea extends StoreFields {
       // server means another device has the notebook; this one needs the phrase.
       const stored = await Api.keysGet(token);
       if (this.token !== token) return;
-      if (!stored.ok) return this._setMirrorState('waiting');
+      if (!stored.ok) return this._mirrorFailed(stored);
       return this._setMirrorState(stored.json.backup ? 'keys' : 'done');
     }
     const missing = await this._ensureKeys();
@@ -344,8 +354,8 @@ export abstract class MirrorArea extends StoreFields {
     if (pub === undefined || priv === undefined || email === undefined) return;
     const keys = await this._mirrorKeysOf(priv, pub);
     if (!keys || this.token !== token || this.priv !== priv) return;
-    // What other windows stored meanwhile: the ledger first, then the records themselves.
-    for (const key of freshKeys) await this._freshen(key);
+    // What other windows stored meanwhile, in one read: the ledger, then the records themselves.
+    await this._freshen(...freshKeys);
     if (this.token !== token) return;
     this._mirrorBind(email, pub);
     const ledger = this.mirror;
@@ -398,7 +408,11 @@ export abstract class MirrorArea extends StoreFields {
     for (;;) {
       const result = await Api.notebookChanges(token, { since, device: ledger.head.device });
       if (!still()) return undefined;
-      const answer = result.ok ? readChanges(result.json) : undefined;
+      if (!result.ok) {
+        await this._mirrorFailed(result);
+        return undefined;
+      }
+      const answer = readChanges(result.json);
       if (!answer) return undefined;
       if (answer.reset || (!answer.more && answer.version < since)) {
         // Asked from 0 already: the server does not keep its word; try again next round.
