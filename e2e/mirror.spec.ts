@@ -1,17 +1,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { expect, type Page, test } from '@playwright/test';
+import { type Browser, expect, type Page, test } from '@playwright/test';
 import { sql } from 'kysely';
+import { tableNames } from '../server/db/migrations.ts';
+import type { TestDatabase } from '../server/test/helpers.ts';
 import { button, openManualDeck, topName } from './deckDrive.ts';
 import { showKonto, signInFromKonto, tab } from './helpers.ts';
-import { ownServer } from './server.ts';
+import { type OwnServer, ownServer } from './server.ts';
 import { storedText } from './stored.ts';
 
 // Two phones of one scout, each signed in and working through the screens: sign-in codes,
 // restore and three rounds of changes take their time on a busy machine.
 test.describe.configure({ timeout: 180_000 });
 
-const own = ownServer({ perTest: true });
+const url = process.env.TEST_DATABASE_URL;
+if (!url) console.warn('Skipping the two phones on PostgreSQL: TEST_DATABASE_URL is not set');
 
 const toast = (page: Page) => page.getByRole('status');
 
@@ -22,6 +25,17 @@ async function comeBack(page: Page) {
   const round = page.waitForResponse((r) => r.url().endsWith('/api/notebook/changes'));
   await page.evaluate(() => window.dispatchEvent(new Event('focus')));
   await round;
+}
+
+/**
+ * Comes back to the front until `check` holds: the other phone sends its changes in the
+ * background, in its own time, and a round may come before they are there.
+ */
+async function catchUp(page: Page, check: () => Promise<void>) {
+  await expect(async () => {
+    await comeBack(page);
+    await check();
+  }).toPass({ timeout: 30_000 });
 }
 
 async function openDossier(page: Page, name: string) {
@@ -45,9 +59,49 @@ async function editEntry(
   await expect(toast(page)).toHaveText('Eintrag aktualisiert ✓');
 }
 
-test('one notebook on two phones: restored with the phrase, changed on both, also offline', async ({
-  browser,
-}) => {
+/**
+ * Whether the server's database holds a text anywhere: in the SQLite file with its journal, or
+ * in any row of any table of the PostgreSQL schema as PostgreSQL writes it out.
+ */
+async function storedOnServer(own: OwnServer, database: TestDatabase | undefined) {
+  const { db, dataDir } = own.server;
+  if (database?.kind === 'postgres') {
+    const rows = await Promise.all(
+      tableNames.map(async (table) => {
+        const read = await sql<{ row: string }>`select cast(t as text) as row from ${sql.table(
+          table,
+        )} as t`.execute(db);
+        return read.rows.map((r) => r.row);
+      }),
+    );
+    const text = rows.flat().join('\n');
+    return (plain: string) => text.includes(plain);
+  }
+  await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db);
+  const files = ['quellmark.db', 'quellmark.db-wal']
+    .map((file) => path.join(dataDir, file))
+    .filter((file) => fs.existsSync(file));
+  // Byte for byte: each text is searched for as its UTF-8 bytes.
+  const bytes = Buffer.concat(files.map((file) => fs.readFileSync(file)));
+  return (plain: string) => bytes.includes(Buffer.from(plain, 'utf8'));
+}
+
+for (const [name, database] of [
+  ['SQLite', undefined],
+  ['PostgreSQL', url ? ({ kind: 'postgres', url } satisfies TestDatabase) : undefined],
+] as const) {
+  test.describe(`on ${name}`, () => {
+    test.skip(name === 'PostgreSQL' && !database, 'needs TEST_DATABASE_URL');
+    const own = ownServer({ perTest: true, ...(database ? { database } : {}) });
+    test('one notebook on two phones: restored with the phrase, changed on both, also offline; deleted with the account', async ({
+      browser,
+    }) => {
+      await twoPhones(browser, own, database);
+    });
+  });
+}
+
+async function twoPhones(browser: Browser, own: OwnServer, database: TestDatabase | undefined) {
   const email = 'lotte@scouts.example';
   const a = await own.phone(browser);
   await openManualDeck(a, { origin: own.origin });
@@ -136,10 +190,9 @@ test('one notebook on two phones: restored with the phrase, changed on both, als
   await editEntry(b, name, (s) =>
     s.getByRole('textbox', { name: 'Kommentar' }).fill('Von B: beidfüßig'),
   );
-  await comeBack(a);
   await openDossier(a, name);
   const entryA = a.getByRole('article', { name: /^Beobachtung vom/ });
-  await expect(entryA).toContainText('Von B: beidfüßig');
+  await catchUp(a, () => expect(entryA).toContainText('Von B: beidfüßig', { timeout: 1000 }));
   await a.getByRole('button', { name: 'Zurück' }).click();
   await a.getByRole('button', { name: '🗓 Aufgaben' }).click();
   await expect(a.getByRole('article', { name: 'Heimspiel sichten' })).toHaveCount(0);
@@ -164,28 +217,23 @@ test('one notebook on two phones: restored with the phrase, changed on both, als
   // catch up when they come to the front.
   for (const page of [a, b]) {
     const entry = page.getByRole('article', { name: /^Beobachtung vom/ });
-    await expect(async () => {
-      await comeBack(page);
+    await catchUp(page, async () => {
       await expect(entry).toContainText('Von A, offline', { timeout: 1000 });
       await expect(entry.getByRole('img', { name: '2,0 von 5 Sternen' })).toHaveCount(1, {
         timeout: 1000,
       });
-    }).toPass({ timeout: 30_000 });
+    });
   }
   for (const page of [a, b]) {
     await page.getByRole('button', { name: 'Zurück' }).click();
     await expect(page.getByRole('article', { name })).toContainText('Ø 2,0');
   }
 
-  // The server's database file holds no plaintext of the notebook.
-  await sql`pragma wal_checkpoint(TRUNCATE)`.execute(own.server.db);
-  const files = ['quellmark.db', 'quellmark.db-wal']
-    .map((file) => path.join(own.server.dataDir, file))
-    .filter((file) => fs.existsSync(file));
-  const bytes = Buffer.concat(files.map((file) => fs.readFileSync(file))).toString('latin1');
+  // The server's database holds no plaintext of the notebook.
+  const holds = await storedOnServer(own, database);
+  expect(holds('"wraps"'), 'the sealed records').toBe(true);
   const [pid] = JSON.parse((await storedText(a, 'qm_watch')) ?? '[]') as number[];
   expect(pid).toBeGreaterThan(0);
-  const utf8 = (text: string) => Buffer.from(text, 'utf8').toString('latin1');
   for (const plain of [
     secretText,
     'Von A, offline',
@@ -198,6 +246,37 @@ test('one notebook on two phones: restored with the phrase, changed on both, als
     `"${pid}":`,
     `[${pid}]`,
   ]) {
-    expect(bytes.includes(utf8(plain)), plain).toBe(false);
+    expect(holds(plain), plain).toBe(false);
   }
-});
+
+  // A deletes the account: the mirror goes with it. B is signed out at its next round. Both
+  // phones keep their notebooks.
+  const { id } = await own.server.db
+    .selectFrom('accounts')
+    .select('id')
+    .where('email', '=', email)
+    .executeTakeFirstOrThrow();
+  await showKonto(a);
+  await a.getByRole('button', { name: 'Konto löschen' }).click();
+  await a
+    .getByRole('dialog', { name: 'Konto löschen?' })
+    .getByRole('button', { name: 'Endgültig löschen' })
+    .click();
+  await expect(toast(a)).toHaveText('Konto gelöscht');
+  for (const table of ['notebooks', 'notebook_records', 'notebook_devices'] as const) {
+    const left = await own.server.db.selectFrom(table).select('account_id').execute();
+    expect(
+      left.map((r) => r.account_id),
+      table,
+    ).not.toContain(id);
+  }
+  await comeBack(b);
+  await showKonto(b);
+  await expect(b.getByText('Du bist nicht angemeldet.', { exact: false })).toBeVisible();
+  // Signed out, the scouting tab is gone; the notebook waits on each phone for a sign-in.
+  for (const page of [a, b]) {
+    expect(JSON.parse((await storedText(page, 'qm_watch')) ?? '[]')).toEqual([pid]);
+    expect(await storedText(page, 'qm_files')).toContain('Von A, offline');
+    expect(await storedText(page, 'qm_status')).toContain('"hot"');
+  }
+}
