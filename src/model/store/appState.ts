@@ -483,18 +483,18 @@ export class AppState extends StoreFields {
   }
 
   /**
-   * Takes in what other windows stored under a key by now, as a write of it would first; the
-   * fields are then as current as storage knows them.
+   * Takes in what other windows stored under the keys by now, as a write of each would first;
+   * the fields are then as current as storage knows them.
    */
-  async _freshen(key: StorageKey): Promise<void> {
+  async _freshen(...keys: StorageKey[]): Promise<void> {
     const prefs = this.prefs;
     if (!prefs || this.held) return;
     try {
-      await prefs.refresh?.(key);
+      await prefs.refresh?.(...keys);
     } catch {
       return;
     }
-    if (this._catchUp(storedKey(key))) this._write(key);
+    for (const key of keys) if (this._catchUp(storedKey(key))) this._write(key);
   }
 
   /**
