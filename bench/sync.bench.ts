@@ -27,6 +27,7 @@ import { Api } from '../src/backend/api.ts';
 import { MemoryPrefs } from '../src/model/prefs.ts';
 import { ScoutEntry, ScoutTask } from '../src/model/records.ts';
 import { AppState } from '../src/model/store/appState.ts';
+import { type CpuProfile, type TraceEvent, timeUnder, trace } from './devtools.ts';
 import { browserBenchSetup, median, verdict } from './serve.ts';
 
 const runs = Math.min(25, Math.max(1, Number(process.argv[2] ?? 7) || 7));
@@ -117,12 +118,6 @@ interface Refresh {
   store: number;
 }
 
-interface Profile {
-  nodes: { id: number; children?: number[]; callFrame: { functionName: string } }[];
-  samples: number[];
-  timeDeltas: number[];
-}
-
 /**
  * The store's work in a refresh: every sample taken while a function of the round or of the
  * writes it starts was on the stack (method names survive the build's minifying), with what
@@ -149,37 +144,7 @@ const STORE_FRAMES = new Set([
   'withDb',
   'flushWrites',
 ]);
-function storeTime(profile: Profile): number {
-  const parent = new Map<number, number>();
-  for (const node of profile.nodes) {
-    for (const child of node.children ?? []) parent.set(child, node.id);
-  }
-  const names = new Map(profile.nodes.map((n) => [n.id, n.callFrame.functionName]));
-  const inStore = new Map<number, boolean>();
-  const isStore = (id: number): boolean => {
-    const known = inStore.get(id);
-    if (known !== undefined) return known;
-    const up = parent.get(id);
-    const result = STORE_FRAMES.has(names.get(id) ?? '') || (up !== undefined && isStore(up));
-    inStore.set(id, result);
-    return result;
-  };
-  let total = 0;
-  profile.samples.forEach((id, i) => {
-    if (isStore(id)) total += (profile.timeDeltas[i + 1] ?? 0) / 1000;
-  });
-  return total;
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { data?: { message?: string } };
-}
+const storeTime = (profile: CpuProfile) => timeUnder(profile, STORE_FRAMES);
 
 /** The main thread's task time between the marks "qm-focus" and "qm-shown" of a trace. */
 function busyTime(events: TraceEvent[]): number {
@@ -201,28 +166,6 @@ function busyTime(events: TraceEvent[]): number {
       )
       .reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000
   );
-}
-
-async function traced(cdp: CDPSession, act: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  const collect = (data: { value: TraceEvent[] }) => events.push(...data.value);
-  const session = cdp as unknown as {
-    on(event: string, listener: (data: { value: TraceEvent[] }) => void): void;
-    off(event: string, listener: (data: { value: TraceEvent[] }) => void): void;
-  };
-  session.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
-    transferMode: 'ReportEvents',
-  });
-  await act();
-  const complete = new Promise<void>((resolve) =>
-    cdp.once('Tracing.tracingComplete', () => resolve()),
-  );
-  await cdp.send('Tracing.end');
-  await complete;
-  session.off('Tracing.dataCollected', collect);
-  return events;
 }
 
 /** One change on the first device, and the app's refresh that brings it. */
@@ -260,7 +203,7 @@ async function refreshOnce(
   cdp.on('Network.loadingFinished', done);
   let ms = 0;
   if (profiled) await cdp.send('Profiler.start');
-  const events = await traced(cdp, async () => {
+  const events = await trace(cdp, async () => {
     ms = await page.evaluate(
       (text) =>
         new Promise<number>((resolve) => {
@@ -281,7 +224,7 @@ async function refreshOnce(
   // The writes the round started, to their end.
   await page.waitForTimeout(500);
   const profile = profiled
-    ? ((await cdp.send('Profiler.stop')) as { profile: Profile }).profile
+    ? ((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile
     : undefined;
   cdp.off('Network.requestWillBeSent', sent);
   cdp.off('Network.loadingFinished', done);
