@@ -16,6 +16,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { type CDPSession, chromium, devices, type Page } from '@playwright/test';
 import { chromiumArgs } from '../e2e/browser.ts';
+import { type CpuProfile, type TraceEvent, timeUnder, trace } from './devtools.ts';
 import { browserBenchSetup, median, startServer, tempDataDir, verdict } from './serve.ts';
 
 const runs = Math.min(15, Math.max(1, Number(process.argv[2] ?? 5) || 5));
@@ -104,38 +105,6 @@ async function loadTime(page: Page, origin: string, label: RegExp): Promise<numb
   return page.evaluate(() => (window as unknown as { benchShown: number }).benchShown);
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { type?: string; message?: string } };
-}
-
-async function trace(cdp: CDPSession, act: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  const collect = (data: { value: TraceEvent[] }) => events.push(...data.value);
-  const session = cdp as unknown as {
-    on(event: string, listener: (data: { value: TraceEvent[] }) => void): void;
-    off(event: string, listener: (data: { value: TraceEvent[] }) => void): void;
-  };
-  session.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
-    transferMode: 'ReportEvents',
-  });
-  await act();
-  const complete = new Promise<void>((resolve) =>
-    cdp.once('Tracing.tracingComplete', () => resolve()),
-  );
-  await cdp.send('Tracing.end');
-  await complete;
-  session.off('Tracing.dataCollected', collect);
-  return events;
-}
-
 interface SaveFigures {
   /** Main-thread time of the tap's task and of the tasks after it until the confirmation. */
   tap: number;
@@ -166,12 +135,6 @@ function saveFigures(events: TraceEvent[]): SaveFigures {
   };
 }
 
-interface Profile {
-  nodes: { id: number; children?: number[]; callFrame: { functionName: string } }[];
-  samples: number[];
-  timeDeltas: number[];
-}
-
 /**
  * The store's own work in a save, from the CPU profile: every sample taken while a function of
  * the writing path was on the stack (method names survive the build's minifying), with what
@@ -190,27 +153,7 @@ const SAVE_FRAMES = new Set([
   'saved',
   'flushWrites',
 ]);
-function saveTime(profile: Profile): number {
-  const parent = new Map<number, number>();
-  for (const node of profile.nodes) {
-    for (const child of node.children ?? []) parent.set(child, node.id);
-  }
-  const names = new Map(profile.nodes.map((n) => [n.id, n.callFrame.functionName]));
-  const inSave = new Map<number, boolean>();
-  const isSave = (id: number): boolean => {
-    const known = inSave.get(id);
-    if (known !== undefined) return known;
-    const up = parent.get(id);
-    const result = SAVE_FRAMES.has(names.get(id) ?? '') || (up !== undefined && isSave(up));
-    inSave.set(id, result);
-    return result;
-  };
-  let total = 0;
-  profile.samples.forEach((id, i) => {
-    if (isSave(id)) total += (profile.timeDeltas[i + 1] ?? 0) / 1000;
-  });
-  return total;
-}
+const saveTime = (profile: CpuProfile) => timeUnder(profile, SAVE_FRAMES);
 
 async function saveOnce(page: Page, cdp: CDPSession, i: number): Promise<SaveFigures> {
   await page.getByRole('button', { name: '＋ Neue Beobachtung' }).click();
@@ -236,7 +179,7 @@ async function saveOnce(page: Page, cdp: CDPSession, i: number): Promise<SaveFig
       }
     }
   });
-  const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
   if ((await toast.textContent()) !== 'Eintrag gespeichert ✓') throw new Error('not saved');
   await sleep(2600);
   return { ...saveFigures(events), save: saveTime(profile) };

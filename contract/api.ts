@@ -2,6 +2,12 @@
 // and the answer of a success. A failure answers an `ErrorAnswer` with a 4xx or 5xx status.
 // Every request carries "content-type: application/json", also one without a body.
 import type { KeyBackup, SealedEnvelope } from './envelope.ts';
+import type {
+  NotebookChanges,
+  NotebookChangesBody,
+  NotebookWriteAnswer,
+  NotebookWriteBody,
+} from './notebook.ts';
 import type { EntryHead, StatusHead, TaskHead, TeamDocument } from './team.ts';
 
 export interface OkAnswer {
@@ -111,6 +117,10 @@ export interface ApiRoutes {
   'POST /team/status': Signed<StatusBody, OkAnswer>;
   'POST /team/favorite': Signed<FavoriteBody, OkAnswer>;
   'DELETE /team/favorite/:pid': Signed<undefined, OkAnswer>;
+  /** What changed in the account's own sealed notebook after a version. */
+  'POST /notebook/changes': Signed<NotebookChangesBody, NotebookChanges>;
+  /** Writes and removes own records, each against the version it was made on. */
+  'POST /notebook/records': Signed<NotebookWriteBody, NotebookWriteAnswer>;
 }
 
 export type ApiRoute = keyof ApiRoutes;

@@ -1,5 +1,6 @@
 /**
- * Every code the server answers a failure with, as {"error": code}. The server's error replies
+ * Every code the server answers a failure with, as {"error": code} (or, for one change of the
+ * own notebook that a limit refuses, as its outcome in the answer). The server's error replies
  * take nothing else, and the app has a row for each code in its message table, so a code added
  * on one side only fails the type check on the other.
  */
@@ -33,7 +34,12 @@ export type ApiErrorCode =
   | 'not_owner'
   | 'no_member'
   | 'too_many_records'
-  | 'team_full';
+  | 'team_full'
+  // Own notebook: sealed for a key that is not the account's; one record above its size; the
+  // account's mirror full
+  | 'wrong_key'
+  | 'record_too_large'
+  | 'notebook_full';
 
 /** The one shape of every failure. */
 export interface ErrorAnswer {

@@ -248,9 +248,10 @@ test('the fan renames the short name; the leaderboard and the card follow', asyn
   await expect(field).toHaveValue('12345678901234567890');
   await field.fill('  Torjägerin ');
   await page.getByRole('button', { name: 'Speichern' }).click();
-  // The fan page and the status card under it both follow at once.
-  await expect(page.getByText('@Torjägerin', { exact: true })).toHaveCount(2);
+  // The fan page follows at once, the status card under it as soon as it shows again.
+  await expect(page.getByText('@Torjägerin', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Zurück' }).click();
+  await expect(page.getByText('@Torjägerin', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: '🏆 Rangliste' }).click();
   await expect(
     page.getByRole('dialog', { name: 'FAN-RANGLISTE' }).getByRole('listitem').nth(6),

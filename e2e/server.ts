@@ -14,6 +14,7 @@ import {
   type SmtpCatcher,
   startSmtpCatcher,
   startTestServer,
+  type TestDatabase,
   type TestServer,
   type TestServerOptions,
 } from '../server/test/helpers.ts';
@@ -37,6 +38,8 @@ export interface OwnServerOptions {
   smtp?: boolean;
   /** A fresh server for every test (tests that stop it) instead of one for the whole file. */
   perTest?: boolean;
+  /** The server's database; SQLite in its data folder unless given. */
+  database?: TestDatabase;
 }
 
 export interface PhoneOptions {
@@ -66,7 +69,10 @@ export function ownServer(options: OwnServerOptions = {}): OwnServer {
   const phones: BrowserContext[] = [];
   const start = async () => {
     if (options.smtp) smtp = await startSmtpCatcher();
-    started = await startServer(smtp ? { smtp } : {});
+    started = await startServer({
+      ...(smtp ? { smtp } : {}),
+      ...(options.database ? { database: options.database } : {}),
+    });
   };
   const close = async () => {
     await started?.close();

@@ -9,9 +9,11 @@ import { openStore } from './db/database.ts';
 import { DbLimiter } from './db/limits.ts';
 import { clientErrorHandler, httpServer, securityHeaders } from './http.ts';
 import {
+  defaultNotebookLimits,
   defaultQuotas,
   defaultTeamLimits,
   MemoryLimiter,
+  type NotebookLimits,
   type Quotas,
   type TeamLimits,
 } from './limits.ts';
@@ -31,6 +33,7 @@ export interface BuildOptions {
   newInviteCode?: () => string;
   quotas?: Partial<Quotas>;
   teamLimits?: Partial<TeamLimits>;
+  notebookLimits?: Partial<NotebookLimits>;
   live?: Partial<LiveLimits>;
   /** Log level; default "info" in production, "warn" otherwise. */
   logLevel?: string;
@@ -110,6 +113,7 @@ export async function buildServer(
     // pay a synced write for each.
     limiter: store.dialect === 'postgres' ? new DbLimiter(store.db, now) : new MemoryLimiter(now),
     teamLimits: { ...defaultTeamLimits, ...options.teamLimits },
+    notebookLimits: { ...defaultNotebookLimits, ...options.notebookLimits },
     live: { ...defaultLiveLimits, ...options.live },
     appOrigins: config.appOrigins,
   };

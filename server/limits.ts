@@ -22,6 +22,8 @@ export interface Quotas {
   verifyPerAddress: Quota;
   /** Team writes (uploads, deletions, membership changes) of one account. */
   teamWritesPerAccount: Quota;
+  /** Writes to the own notebook (each request carries up to `NotebookLimits.changes`). */
+  notebookWritesPerAccount: Quota;
   /** Joins with a code that opens no team: guessing invite codes. */
   joinFailuresPerAccount: Quota;
   joinFailuresPerIp: Quota;
@@ -45,6 +47,9 @@ export const defaultQuotas: Quotas = {
   verifyPerAddress: { max: 20, windowMs: hour },
   // A person shares one record per tap; this is several taps a second for a minute.
   teamWritesPerAccount: { max: 120, windowMs: minute },
+  // The app sends a save in the background, a few at a time; a first sync of years of notes
+  // goes in requests of up to 100 records.
+  notebookWritesPerAccount: { max: 120, windowMs: minute },
   // A mistyped code or two is normal; with about a billion codes, 10 and 30 an hour make
   // finding a team by guessing hopeless.
   joinFailuresPerAccount: { max: 10, windowMs: hour },
@@ -120,4 +125,39 @@ export const defaultTeamLimits: TeamLimits = {
   records: { entry: 5000, task: 5000, status: 2000 },
   // A team document stays far below what one process can render and send.
   teamBytes: 64 * 1024 * 1024,
+};
+
+/** What one account may keep in its own sealed notebook. */
+export interface NotebookLimits {
+  /** Records, removed ones that are still kept included. */
+  records: number;
+  /** All envelopes together, as stored. */
+  bytes: number;
+  /** One record's envelope as stored. */
+  recordBytes: number;
+  /** Changes in one request. */
+  changes: number;
+  /** How long a removal is kept for a device that has not read it yet. */
+  removalMs: number;
+  /** A device that has not read the notebook for so long no longer holds removals back. */
+  deviceMs: number;
+  /** Devices remembered per account; beyond, the one read longest ago is forgotten. */
+  devices: number;
+  /** Envelope text in one answer of "changes since"; the rest comes on asking again. */
+  pageBytes: number;
+}
+
+const day = 24 * hour;
+
+export const defaultNotebookLimits: NotebookLimits = {
+  // Beside a team's 5,000 entries and 5,000 tasks per member: years of notes on every player.
+  records: 20_000,
+  bytes: 32 * 1024 * 1024,
+  // An entry of about 45,000 characters of text, sealed and in Base64.
+  recordBytes: 64 * 1024,
+  changes: 100,
+  removalMs: 90 * day,
+  deviceMs: 90 * day,
+  devices: 32,
+  pageBytes: 1024 * 1024,
 };

@@ -4,7 +4,7 @@ import { bearerToken, hashToken } from '../auth/tokens.ts';
 import { type Account, accountByTokenHash } from '../db/accounts.ts';
 import type { Store } from '../db/database.ts';
 import { membershipByTokenHash } from '../db/teams.ts';
-import type { Limiter, Quota, Quotas, TeamLimits } from '../limits.ts';
+import type { Limiter, NotebookLimits, Quota, Quotas, TeamLimits } from '../limits.ts';
 import type { Mailer } from '../mail.ts';
 import type { LiveLimits } from '../team/live.ts';
 import { ApiError } from './errors.ts';
@@ -20,6 +20,7 @@ export interface ApiContext {
   quotas: Quotas;
   limiter: Limiter;
   teamLimits: TeamLimits;
+  notebookLimits: NotebookLimits;
   /** The team's live streams: how many, and how they are kept. */
   live: LiveLimits;
   appOrigins: string[];

@@ -6,6 +6,7 @@ import { applyErrorShape } from './errors.ts';
 import { favoriteRoutes } from './favorites.ts';
 import { keyRoutes } from './keys.ts';
 import { liveRoutes } from './live.ts';
+import { notebookRoutes } from './notebook.ts';
 import { teamRoutes } from './team.ts';
 
 /** The JSON API under /api. */
@@ -43,5 +44,6 @@ export const apiRoutes: FastifyPluginAsync<{ ctx: ApiContext }> = async (api, { 
   keyRoutes(api, ctx);
   teamRoutes(api, ctx);
   favoriteRoutes(api, ctx);
+  notebookRoutes(api, ctx);
   liveRoutes(api, ctx);
 };

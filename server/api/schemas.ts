@@ -12,6 +12,7 @@ import type {
   TeamRemoveBody,
   VerifyBody,
 } from '../../contract/api.ts';
+import type { NotebookChangesBody, NotebookWriteBody } from '../../contract/notebook.ts';
 import { ApiError } from './errors.ts';
 
 const maxSafe = Number.MAX_SAFE_INTEGER;
@@ -149,6 +150,42 @@ export const statusBody = bodyOf<StatusBody>()({
   required: ['pid'],
   dependencies: { enc: ['wraps'], wraps: ['enc'] },
   properties: { pid: safeInteger, ...envelopeProperties },
+});
+
+/** An opaque id of the own notebook: a record's, or a device's. */
+const opaqueId = { type: 'string', pattern: '^[A-Za-z0-9_-]{22}$' } as const;
+
+export const notebookChangesBody = bodyOf<NotebookChangesBody>()({
+  type: 'object',
+  required: ['since', 'device'],
+  properties: { since: { type: 'integer', minimum: 0, maximum: maxSafe }, device: opaqueId },
+});
+
+/**
+ * Own records are sealed for one key, the account's own. Their size is checked by hand against
+ * the account's limits, so that a record too large is told apart from a malformed one.
+ */
+export const notebookWriteBody = bodyOf<NotebookWriteBody>()({
+  type: 'object',
+  required: ['key', 'changes'],
+  properties: {
+    key: publicKey,
+    changes: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['rid', 'base'],
+        additionalProperties: false,
+        dependencies: { enc: ['wraps'], wraps: ['enc'] },
+        properties: {
+          rid: opaqueId,
+          base: { type: 'integer', minimum: 0, maximum: maxSafe },
+          enc: box(256 * 1024),
+          wraps: { ...envelopeProperties.wraps, maxProperties: 1 },
+        },
+      },
+    },
+  },
 });
 
 /** A player that may be a team favourite: a positive id (players have ids from 1 on). */

@@ -46,12 +46,15 @@ export async function deleteToken(db: Db, hash: string): Promise<boolean> {
 }
 
 /**
- * Removes the account row and everything hanging on it that is not team data: tokens, keys
- * and a pending code. Team data has to be handled first (see `removeMember`).
+ * Removes the account row and everything hanging on it that is not team data: tokens, keys,
+ * a pending code and the own notebook. Team data has to be handled first (see `removeMember`).
  */
 export async function deleteAccountRows(db: Db, account: Account) {
   await db.deleteFrom('tokens').where('account_id', '=', account.id).execute();
   await db.deleteFrom('keys').where('account_id', '=', account.id).execute();
+  await db.deleteFrom('notebook_records').where('account_id', '=', account.id).execute();
+  await db.deleteFrom('notebook_devices').where('account_id', '=', account.id).execute();
+  await db.deleteFrom('notebooks').where('account_id', '=', account.id).execute();
   await db.deleteFrom('login_codes').where('email', '=', account.email).execute();
   await db.deleteFrom('team_log').where('account_id', '=', account.id).execute();
   await db.deleteFrom('records').where('account_id', '=', account.id).execute();

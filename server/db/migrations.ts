@@ -271,6 +271,47 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    '0008_notebook': {
+      async up(db: Kysely<unknown>) {
+        // The scout's own notebook, sealed on the devices for the account's own key.
+        await db.schema
+          .createTable('notebooks')
+          .addColumn('account_id', 'bigint', (c) =>
+            c.primaryKey().references('accounts.id').onDelete('cascade'),
+          )
+          .addColumn('version', 'bigint', (c) => c.notNull().defaultTo(0))
+          .addColumn('floor', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .createTable('notebook_records')
+          .addColumn('account_id', 'bigint', (c) =>
+            c.notNull().references('accounts.id').onDelete('cascade'),
+          )
+          .addColumn('rid', 'text', (c) => c.notNull())
+          .addColumn('envelope', 'text')
+          .addColumn('size', 'bigint', (c) => c.notNull())
+          .addColumn('version', 'bigint', (c) => c.notNull())
+          .addColumn('updated_at', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('notebook_records_key', ['account_id', 'rid'])
+          .execute();
+        // "Changes since" reads in version order.
+        await db.schema
+          .createIndex('notebook_records_version')
+          .on('notebook_records')
+          .columns(['account_id', 'version'])
+          .execute();
+        await db.schema
+          .createTable('notebook_devices')
+          .addColumn('account_id', 'bigint', (c) =>
+            c.notNull().references('accounts.id').onDelete('cascade'),
+          )
+          .addColumn('device', 'text', (c) => c.notNull())
+          .addColumn('seen', 'bigint', (c) => c.notNull())
+          .addColumn('seen_at', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('notebook_devices_key', ['account_id', 'device'])
+          .execute();
+      },
+    },
   };
 }
 
@@ -352,4 +393,7 @@ export const tableNames = [
   'team_log',
   'rate_limits',
   'team_favorites',
+  'notebooks',
+  'notebook_records',
+  'notebook_devices',
 ] as const;

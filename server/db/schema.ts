@@ -15,6 +15,9 @@ export interface Schema {
   team_log: LogTable;
   team_favorites: TeamFavoriteTable;
   rate_limits: RateLimitTable;
+  notebooks: NotebookTable;
+  notebook_records: NotebookRecordTable;
+  notebook_devices: NotebookDeviceTable;
 }
 
 export interface AccountTable {
@@ -130,4 +133,45 @@ export interface TeamFavoriteTable {
   team_id: number;
   pid: number;
   set_at: number;
+}
+
+/**
+ * An account's own sealed notebook (the mirror of what the app keeps on its devices): the
+ * version counter, bumped by every change of a record, and how far back changes can be told.
+ */
+export interface NotebookTable {
+  account_id: number;
+  version: number;
+  /**
+   * The newest version of a removal that has been forgotten: "changes since" an older version
+   * cannot list every removal any more.
+   */
+  floor: number;
+}
+
+/**
+ * One own record under its opaque id (`rid`, made by the app; the server cannot tell what it
+ * is). The envelope is the sealed {"enc", "wraps"} as the checked body wrote it, or null once
+ * the record was removed: a tombstone, kept until every device has seen it.
+ */
+export interface NotebookRecordTable {
+  account_id: number;
+  rid: string;
+  envelope: string | null;
+  /** The envelope's length, what the record counts against the account's mirror. */
+  size: number;
+  /** The account's notebook version of the last write or the removal. */
+  version: number;
+  updated_at: number;
+}
+
+/**
+ * The devices that read the notebook, by an opaque id each draws once, with how far each has
+ * read: removals that every device has seen can be forgotten.
+ */
+export interface NotebookDeviceTable {
+  account_id: number;
+  device: string;
+  seen: number;
+  seen_at: number;
 }

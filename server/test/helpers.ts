@@ -14,7 +14,7 @@ import { bundleValidators, recordValidators } from '../../scripts/buildValidator
 import { type BuildOptions, buildServer } from '../app.ts';
 import { readConfig } from '../config.ts';
 import { type Db, openStore, type Store } from '../db/database.ts';
-import type { Quotas, TeamLimits } from '../limits.ts';
+import type { NotebookLimits, Quotas, TeamLimits } from '../limits.ts';
 import type { Mailer } from '../mail.ts';
 import type { ValidatorModules } from '../validators.ts';
 
@@ -203,6 +203,7 @@ export interface TestServerOptions {
   /** Request quotas; by default high enough for any number of test requests. */
   quotas?: Partial<Quotas>;
   teamLimits?: Partial<TeamLimits>;
+  notebookLimits?: Partial<NotebookLimits>;
   /** Extra environment settings (APP_ORIGIN, AUTH_SECRET, …). */
   env?: Record<string, string>;
   /**
@@ -210,7 +211,7 @@ export interface TestServerOptions {
    * (`theBuildsValidators`) instead of those ajv compiles at start.
    */
   validators?: 'build';
-  build?: Omit<BuildOptions, 'now' | 'mailer' | 'quotas' | 'teamLimits'>;
+  build?: Omit<BuildOptions, 'now' | 'mailer' | 'quotas' | 'teamLimits' | 'notebookLimits'>;
 }
 
 export interface Answer {
@@ -246,6 +247,7 @@ const roomyQuotas: Quotas = {
   verifyPerAddressClient: roomy,
   verifyPerAddress: roomy,
   teamWritesPerAccount: roomy,
+  notebookWritesPerAccount: roomy,
   joinFailuresPerAccount: roomy,
   joinFailuresPerIp: roomy,
 };
@@ -286,6 +288,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
         ...(options.smtp ? {} : { mailer: options.mailer ?? memory }),
         quotas: { ...roomyQuotas, ...options.quotas },
         ...(options.teamLimits ? { teamLimits: options.teamLimits } : {}),
+        ...(options.notebookLimits ? { notebookLimits: options.notebookLimits } : {}),
         logLevel: 'error',
         ...options.build,
       });

@@ -70,6 +70,42 @@ describeEachDatabase(databases, 'two server processes on one PostgreSQL', (datab
     expect(await entriesSeen(two.api, ben.token)).not.toContain(1);
   });
 
+  it('gives every write of one notebook its own version, whichever process takes it', async () => {
+    const anna = await signIn('notizen@verein.example');
+    const rid = crypto.randomBytes(16).toString('base64url');
+    const put = (api: string, rid: string, base: number) =>
+      callApi(
+        api,
+        'POST',
+        '/notebook/records',
+        { key: anna.pub, changes: [{ rid, base, ...fakeEnvelope([anna.pub]) }] },
+        anna.token,
+      );
+    const first = await put(one.api, rid, 0);
+    expect(first.status).toBe(200);
+    // The same record on the same version through both at once: one is a conflict.
+    const both = await Promise.all([put(one.api, rid, 1), put(two.api, rid, 1)]);
+    const outcomes = both.map((a) => (a.json.results as { outcome: string }[])[0]?.outcome);
+    expect(outcomes.sort()).toEqual(['conflict', 'ok']);
+    // Ten records at once through both: ten versions, none twice.
+    const others = Array.from({ length: 10 }, (_, i) =>
+      put(i % 2 ? one.api : two.api, crypto.randomBytes(16).toString('base64url'), 0),
+    );
+    const versions = (await Promise.all(others)).map(
+      (a) => (a.json.results as { version: number }[])[0]?.version,
+    );
+    expect(new Set(versions).size).toBe(10);
+    const changes = await callApi(
+      two.api,
+      'POST',
+      '/notebook/changes',
+      { since: 0, device: crypto.randomBytes(16).toString('base64url') },
+      anna.token,
+    );
+    expect(changes.json).toMatchObject({ version: 12, more: false });
+    expect((changes.json.records as unknown[]).length).toBe(11);
+  });
+
   it("announces a write through one process on the other's streams, and ends them there", async () => {
     const carl = await signIn('carl@verein.example');
     const dora = await signIn('dora@verein.example');

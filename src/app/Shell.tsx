@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { app } from '../model/app.ts';
 import { tabs } from '../model/tabs.ts';
 import { HomeScreen } from '../screens/home/HomeScreen.tsx';
@@ -6,6 +6,7 @@ import { IntroScreen } from '../screens/intro/IntroScreen.tsx';
 import { DemoPill, Logo } from './Brand.tsx';
 import { config } from './config.ts';
 import { lazyComponent } from './lazyComponent.tsx';
+import { useMirrorSync } from './mirrorSync.ts';
 import { navKey } from './nav/Navigator.tsx';
 import css from './Shell.module.css';
 import { afterNextFrame, readStartUrl, ShellStartup } from './startup.ts';
@@ -15,7 +16,7 @@ import { Icon, type IconName } from './ui/Icon.tsx';
 import { PageFrame } from './ui/PageFrame.tsx';
 import { preloadSheet } from './ui/Sheet.tsx';
 import { toast } from './ui/toast.ts';
-import { useApp } from './useApp.ts';
+import { UnseenContext, useAppAlways } from './useApp.ts';
 
 // Only the discover tab and the intro are on the first screen; every other page's code is
 // fetched when it is first shown.
@@ -39,7 +40,7 @@ const TeamScreen = lazyComponent(() =>
  * The page of each tab, in the order of `tabs`. A page mounts on its first visit and then stays
  * mounted, hidden while another tab is shown, so it keeps its state.
  */
-const tabPages = [HomeScreen, MerkScreen, PlatzScreen, KontoScreen] as const;
+const tabPages = [HomeScreen, MerkScreen, PlatzScreen, KontoScreen].map((page) => memo(page));
 
 /**
  * Fetches the sheet and dialog code at the user's first touch or key. It stays out of the first
@@ -72,7 +73,8 @@ function useOverlaysWarmOnFirstTouch() {
  * profile opener, decides about the intro and applies the start link.
  */
 export function Shell() {
-  const state = useApp();
+  // Live also under a pushed page: the notices, the badges and the syncing are the shell's.
+  const state = useAppAlways();
   const visited = useVisitedTabs(state.tab);
   const [startup] = useState(
     () =>
@@ -89,6 +91,7 @@ export function Shell() {
     return () => startup.detach();
   }, [startup]);
   useTeamSync(state);
+  useMirrorSync(state);
   useOverlaysWarmOnFirstTouch();
   // What the store has to tell the user (a device that was signed out) is shown once.
   const notice = state.notice;
@@ -116,7 +119,9 @@ export function Shell() {
               aria-hidden={!shown || undefined}
               className={css.tab}
             >
-              <Page />
+              <UnseenContext.Provider value={!shown}>
+                <Page />
+              </UnseenContext.Provider>
             </div>
           );
         })}

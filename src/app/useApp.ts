@@ -1,9 +1,33 @@
-import { useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
 import { type AppState, app } from '../model/app.ts';
+import { useCovered } from './nav/Navigator.tsx';
 
-/** The store, re-rendering the calling component on every change. */
+/** Set by the shell around a tab page that is not shown. */
+export const UnseenContext = createContext(false);
+
+/**
+ * The store, re-rendering the calling component on every change while its page can be seen.
+ * On a tab that is not shown, or a page covered by another, it holds still and catches up as
+ * soon as the page shows again: a change redraws what the user looks at, not every page kept.
+ */
 export function useApp(): AppState {
+  const unseen = useContext(UnseenContext);
+  const covered = useCovered();
+  return useStore(!unseen && !covered);
+}
+
+/** The store, re-rendering on every change, seen or not: for what tells the user something. */
+export function useAppAlways(): AppState {
+  return useStore(true);
+}
+
+function useStore(live: boolean): AppState {
   const state = app();
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  const held = useRef(state.getVersion());
+  const snapshot = useCallback(() => {
+    if (live) held.current = state.getVersion();
+    return held.current;
+  }, [state, live]);
+  useSyncExternalStore(state.subscribe, snapshot, snapshot);
   return state;
 }

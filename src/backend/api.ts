@@ -8,6 +8,7 @@ import type {
 } from '../../contract/api.ts';
 import type { KeyBackup, SealedEnvelope } from '../../contract/envelope.ts';
 import type { Json, JsonObject } from '../../contract/json.ts';
+import type { NotebookChangesBody, NotebookWriteBody } from '../../contract/notebook.ts';
 import { bodyCharset, decodeBody } from './mediatype.ts';
 
 /** The codes the client gives a call itself: no usable answer, or an answer without a code. */
@@ -275,6 +276,16 @@ export const Api = {
     return favorite
       ? call('POST /team/favorite', token, { pid })
       : call('DELETE /team/favorite/:pid', token, undefined, { id: pid });
+  },
+
+  /** What changed in the own notebook's mirror after a version (0: everything). */
+  notebookChanges(token: string, body: NotebookChangesBody) {
+    return call('POST /notebook/changes', token, body);
+  },
+
+  /** Writes and removes own records of the mirror, each against the version it was made on. */
+  notebookWrite(token: string, body: NotebookWriteBody) {
+    return call('POST /notebook/records', token, body);
   },
 
   /** Shares a sealed status for a player, or removes the caller's status when none is given. */

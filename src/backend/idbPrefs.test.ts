@@ -159,6 +159,30 @@ describe('the store in IndexedDB', () => {
     expect(b.getString('qm_fav')).toBeUndefined();
   });
 
+  it('reads several keys afresh in one transaction: the changed, the removed and the unchanged', async () => {
+    const idb = new IDBFactory();
+    const a = await openIdbPrefs(ports(idb));
+    // Another window that does not hear of the writes (its channel is another one).
+    const b = await openIdbPrefs(ports(idb, undefined, 'qm-deaf'));
+    await a.setString('qm_fav', '[1]');
+    await a.setString('qm_sport', '"tennis"');
+    await a.setString('qm_watch', '[5]');
+    await b.refresh?.('qm_fav', 'qm_sport', 'qm_watch');
+    await a.setString('qm_fav', '[2,1]');
+    await a.remove('qm_sport');
+    await a.setParts?.('qm_files', [['3', '"3":[1]']]);
+    const transactions = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    await b.refresh?.('qm_fav', 'qm_sport', 'qm_watch', 'qm_files');
+    expect(transactions).toHaveBeenCalledTimes(1);
+    vi.restoreAllMocks();
+    expect(texts(b, ['qm_fav', 'qm_sport', 'qm_watch', 'qm_files'])).toEqual({
+      qm_fav: '[2,1]',
+      qm_sport: undefined,
+      qm_watch: '[5]',
+      qm_files: '{"3":[1]}',
+    });
+  });
+
   it('writes again into a database opened anew when the browser closed it', async () => {
     const idb = new IDBFactory();
     const prefs = await openIdbPrefs(ports(idb));

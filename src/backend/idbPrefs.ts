@@ -280,34 +280,35 @@ class IdbPrefs implements PrefStore {
   }
 
   /**
-   * Brings the key up to date with what any window stored. Every write stamps its key anew, so
-   * only the stamp is read while nobody else wrote: a notebook of megabytes is not read again
-   * at each of this window's saves.
+   * Brings the keys up to date with what any window stored, in one transaction. Every write
+   * stamps its key anew, so only the stamp is read while nobody else wrote: a notebook of
+   * megabytes is not read again at each of this window's saves.
    */
-  async refresh(key: string): Promise<void> {
+  async refresh(...keys: string[]): Promise<void> {
     const order = ++this.started;
     const found = await this.withDb(async (db) => {
       const tx = db.transaction([PREFS, META], 'readonly');
-      let read: { stamp: unknown; text: Cached | undefined } | undefined;
-      const stamp = tx.objectStore(META).get(stampOf(key));
-      stamp.onsuccess = () => {
-        if (stamp.result === this.stamps.get(key)) return;
-        const prefs = tx.objectStore(PREFS);
-        const text = prefs.get(key);
-        const range = partRange(key);
-        const names = prefs.getAllKeys(range);
-        const texts = prefs.getAll(range);
-        texts.onsuccess = () => {
-          const parts = partsOf(key, names.result, texts.result);
-          read = { stamp: stamp.result, text: cachedOf(text.result, parts) };
+      const read = new Map<string, { stamp: unknown; text: Cached | undefined }>();
+      for (const key of keys) {
+        const stamp = tx.objectStore(META).get(stampOf(key));
+        stamp.onsuccess = () => {
+          if (stamp.result === this.stamps.get(key)) return;
+          const prefs = tx.objectStore(PREFS);
+          const text = prefs.get(key);
+          const range = partRange(key);
+          const names = prefs.getAllKeys(range);
+          const texts = prefs.getAll(range);
+          texts.onsuccess = () => {
+            const parts = partsOf(key, names.result, texts.result);
+            read.set(key, { stamp: stamp.result, text: cachedOf(text.result, parts) });
+          };
         };
-      };
+      }
       await done(tx);
       return read;
     });
-    if (found) {
-      const stamp = typeof found.stamp === 'string' ? found.stamp : undefined;
-      this.apply(key, found.text, order, stamp);
+    for (const [key, { stamp, text }] of found) {
+      this.apply(key, text, order, typeof stamp === 'string' ? stamp : undefined);
     }
   }
 

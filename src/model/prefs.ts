@@ -20,8 +20,11 @@ export interface PrefStore {
    * shared by all windows of the origin. Stores without one run it at once.
    */
   exclusive?<T>(name: string, run: () => Promise<T>): Promise<T>;
-  /** Reads the key afresh from where other windows write it; stores read directly need none. */
-  refresh?(key: string): Promise<void>;
+  /**
+   * Reads the keys afresh from where other windows write them, in one read; stores read
+   * directly need none.
+   */
+  refresh?(...keys: string[]): Promise<void>;
   /** Asks the platform to keep the stored data under storage pressure; called once it matters. */
   persist?(): void;
   /**

@@ -32,6 +32,7 @@ export abstract class AccountArea extends StoreFields {
     this.demoAs = '';
     this._saveAuth();
     this.notify();
+    void this.mirrorSync();
     return undefined;
   }
 
@@ -64,6 +65,8 @@ export abstract class AccountArea extends StoreFields {
     if (token === undefined) return undefined;
     const result = await Api.deleteAccount(token);
     if (!result.ok && result.statusCode !== 401) return this._authErr(result);
+    // The mirror went with the account; the notebook on this device stays.
+    this._dropMirror();
     this.favorites = [];
     this.favGroups = [];
     this.favGroupOf.clear();
@@ -168,6 +171,7 @@ export abstract class AccountArea extends StoreFields {
     this._saveKeys();
     this.notify();
     await this.teamRefresh();
+    void this.mirrorSync();
     return undefined;
   }
 
@@ -193,6 +197,7 @@ export abstract class AccountArea extends StoreFields {
     this._saveKeys();
     this.notify();
     await this.teamRefresh();
+    void this.mirrorSync();
     return undefined;
   }
 

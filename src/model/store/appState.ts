@@ -12,6 +12,7 @@ import { ExchangeArea } from './exchange.ts';
 import { FanArea } from './fan.ts';
 import { FavoritesArea } from './favorites.ts';
 import { type SaveFailure, StoreFields } from './fields.ts';
+import { MirrorArea } from './mirror.ts';
 import { NotebookArea } from './notebook.ts';
 import { OutboxArea } from './outbox.ts';
 import {
@@ -48,6 +49,7 @@ export const storeAreas = [
   TasksArea,
   OutboxArea,
   ExchangeArea,
+  MirrorArea,
 ] as const;
 
 type Intersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void
@@ -259,6 +261,7 @@ export class AppState extends StoreFields {
       this.held.set(key, remove);
       return;
     }
+    this._mirrorNote(key);
     if (!this.prefs) {
       // No storage this run: the calling operation's notification shows it.
       this.unsaved.set(key, { failure: 'unavailable', remove });
@@ -464,6 +467,7 @@ export class AppState extends StoreFields {
     if (prefs) for (const [key, text] of damaged) await keepAside(prefs, key, text);
     if (this.contribs.length === 0) this._seedContribs();
     if (log.lostSecret) this._forgetLostSecrets();
+    this._mirrorStart();
     const held = this.held ?? new Map<StorageKey, boolean>();
     this.held = undefined;
     for (const [key, remove] of held) this._write(key, { remove });
@@ -472,7 +476,25 @@ export class AppState extends StoreFields {
     this.loaded = true;
     this.notify();
     void this._validateAuth();
-    if (this.token !== undefined) void this.teamRefresh();
+    if (this.token !== undefined) {
+      void this.teamRefresh();
+      void this.mirrorSync();
+    }
+  }
+
+  /**
+   * Takes in what other windows stored under the keys by now, as a write of each would first;
+   * the fields are then as current as storage knows them.
+   */
+  async _freshen(...keys: StorageKey[]): Promise<void> {
+    const prefs = this.prefs;
+    if (!prefs || this.held) return;
+    try {
+      await prefs.refresh?.(...keys);
+    } catch {
+      return;
+    }
+    for (const key of keys) if (this._catchUp(storedKey(key))) this._write(key);
   }
 
   /**
@@ -504,6 +526,7 @@ export class AppState extends StoreFields {
     raiseCounter(this, stored, text);
     this._know(key, text);
     this.writtenParts.delete(key);
+    this._mirrorSaw(key);
     if (log.damaged && text !== undefined) void keepAside(prefs, stored.key, text);
     return ahead;
   }

@@ -1,8 +1,11 @@
 import type { ApiErrorCode } from '../../../contract/errors.ts';
 import type { ClientErrorCode } from '../../backend/api.ts';
 
-/** Where a backend failure is told: signing in, a team action, or a shared change. */
-export type FailureSituation = 'signIn' | 'team' | 'share';
+/**
+ * Where a backend failure is told: signing in, a team action, a shared change, or the copy of
+ * the own notebook on the server.
+ */
+export type FailureSituation = 'signIn' | 'team' | 'share' | 'notebook';
 
 type KnownCode = ApiErrorCode | ClientErrorCode;
 
@@ -64,6 +67,19 @@ const messages: { readonly [C in KnownCode]: { readonly [S in FailureSituation]?
   team_full: {
     team: 'Team-Speicher voll – bitte ältere geteilte Notizen löschen.',
     share: 'Team-Speicher voll — die Freigabe wurde nicht übertragen.',
+  },
+
+  wrong_key: {
+    notebook:
+      'Auf einem anderen Gerät wurden neue Schlüssel angelegt. Stelle sie hier mit der neuen Wiederherstellungs-Phrase wieder her — bis dahin bleiben deine Änderungen nur auf diesem Gerät.',
+  },
+  record_too_large: {
+    notebook:
+      'Ein Eintrag ist zu lang für die Sicherung auf dem Server — er bleibt nur auf diesem Gerät. Kürze ihn, dann wird er gesichert.',
+  },
+  notebook_full: {
+    notebook:
+      'Dein Notizbuch auf dem Server ist voll — neue Änderungen bleiben nur auf diesem Gerät. Lösche ältere Einträge, um Platz zu schaffen.',
   },
 
   network: { signIn: noConnection, team: noConnection },

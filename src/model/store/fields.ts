@@ -1,4 +1,7 @@
 import type { TeamInfo, TeamLogLine } from '../../../contract/team.ts';
+import type { MirrorKeys } from '../../backend/mirror.ts';
+import type { Json } from '../json.ts';
+import type { MirrorLedger } from '../mirrorLedger.ts';
 import type { OpenedRecords } from '../openedRecords.ts';
 import type { OutboxItem } from '../outbox.ts';
 import type { Player } from '../player.ts';
@@ -34,6 +37,8 @@ export interface TeamTag {
 export type SaveFailure = 'full' | 'unavailable';
 
 export type Listener = () => void;
+
+export type MirrorState = 'off' | 'keys' | 'waiting' | 'done' | { refused: string };
 
 /**
  * Every field of the store with its initial value, and the change notification.
@@ -135,6 +140,28 @@ export abstract class StoreFields {
   _outboxRun: Promise<void> = Promise.resolve();
   /** True while a round sends, so the refresh at its end does not start another. */
   _outboxSending = false;
+
+  // The own notebook's mirror on the server (stored under "qm_mirror"), and what a run keeps of it
+  mirror: MirrorLedger | undefined = undefined;
+  /**
+   * Where the mirror stands, for the account tab: "off" (nothing to mirror: signed out), "keys"
+   * (this device lacks the account's keys, which a backup on the server holds), "waiting"
+   * (changes wait for the server), "done", or the German message of a refusal for good.
+   */
+  mirrorState: MirrorState = 'off';
+  /** Each own record as this window last saw it, by its name in the ledger. */
+  _mirrorSeen = new Map<string, { item: unknown; json: Json }>();
+  /** The objects that held records as seen, with the records' names; how many of each kind. */
+  _mirrorSeenItems = new WeakMap<object, string>();
+  _mirrorSeenCounts = new Map<string, number>();
+  _mirrorKeys: MirrorKeys | undefined = undefined;
+  /** The rounds of this window, one after the other; `_mirrorAgain` asks for one more. */
+  _mirrorRun: Promise<void> = Promise.resolve();
+  _mirrorAgain = false;
+  /** Records another window changed: checked against the ledger at the next round. */
+  _mirrorUnverified: Set<string> | 'all' = 'all';
+  /** Records the server refused for good, by the hash of the value it refused. */
+  _mirrorRefused = new Map<string, string>();
 
   // Fan
   contribs: Contrib[] = [];

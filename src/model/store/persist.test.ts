@@ -304,7 +304,7 @@ describe('the table of stored fields', () => {
     expect(new Set(Object.values(fieldKeys).filter((k) => k !== null))).toEqual(
       new Set(storedKeys.map((k) => k.key)),
     );
-    expect(storedKeys).toHaveLength(15);
+    expect(storedKeys).toHaveLength(16);
   });
 
   it.each(storedKeys.map((k) => k.key))(

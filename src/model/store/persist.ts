@@ -11,6 +11,7 @@ import {
   reqInt,
   reqString,
 } from '../json.ts';
+import { ledgerJson, ledgerParts, readLedger } from '../mirrorLedger.ts';
 import { clearOfLocalIds } from '../notebookFile.ts';
 import { outboxItemFromJson, outboxItemToJson, outboxKey } from '../outbox.ts';
 import { Player } from '../player.ts';
@@ -46,7 +47,8 @@ export type StorageKey =
   | 'qm_status'
   | 'qm_tasks'
   | 'qm_intro'
-  | 'qm_outbox';
+  | 'qm_outbox'
+  | 'qm_mirror';
 
 /** The store's data fields: everything StoreFields declares but its operations and getters. */
 type FieldName = {
@@ -135,6 +137,16 @@ export const fieldKeys = {
   profilOpener: null,
   notice: null,
   unsaved: null,
+  mirror: 'qm_mirror',
+  mirrorState: null,
+  _mirrorSeen: null,
+  _mirrorSeenItems: null,
+  _mirrorSeenCounts: null,
+  _mirrorKeys: null,
+  _mirrorRun: null,
+  _mirrorAgain: null,
+  _mirrorUnverified: null,
+  _mirrorRefused: null,
 } as const satisfies Record<FieldName, StorageKey | null>;
 
 /**
@@ -320,6 +332,37 @@ const contribsKey: StoredKey = {
   write: (s) => s.contribs.map((c) => c.toJson()),
 };
 
+/** A provisional player as "qm_prov" holds it. */
+export function provJson(p: Player): JsonObject {
+  return {
+    id: p.id,
+    vn: p.vn,
+    nn: p.nn,
+    jg: p.jg,
+    pos: p.pos,
+    club: p.club,
+    hue: p.hue,
+    sport: p.sport,
+  };
+}
+
+/** A provisional player from its element of "qm_prov"; FormatError when it is not one. */
+export function provFromJson(item: Json): Player {
+  const o = asObject(item, 'qm_prov element');
+  const hue = o.hue;
+  if (typeof hue !== 'number') throw new FormatError('"hue": number expected');
+  return Player.provisional({
+    id: reqInt(o, 'id'),
+    vn: reqString(o, 'vn'),
+    nn: reqString(o, 'nn'),
+    jg: reqInt(o, 'jg'),
+    pos: reqString(o, 'pos'),
+    club: reqString(o, 'club'),
+    hue,
+    sport: optText(o, 'sport') ?? 'fussball',
+  });
+}
+
 const provKey: StoredKey = {
   key: 'qm_prov',
   type: 'json',
@@ -327,38 +370,10 @@ const provKey: StoredKey = {
   userData: 'vorläufige Spieler',
   counter: 'nextProvId',
   read(s, value, log) {
-    const players = readEach(
-      asArray(value, 'qm_prov'),
-      (item) => {
-        const o = asObject(item, 'qm_prov element');
-        const hue = o.hue;
-        if (typeof hue !== 'number') throw new FormatError('"hue": number expected');
-        return Player.provisional({
-          id: reqInt(o, 'id'),
-          vn: reqString(o, 'vn'),
-          nn: reqString(o, 'nn'),
-          jg: reqInt(o, 'jg'),
-          pos: reqString(o, 'pos'),
-          club: reqString(o, 'club'),
-          hue,
-          sport: optText(o, 'sport') ?? 'fussball',
-        });
-      },
-      log,
-    );
+    const players = readEach(asArray(value, 'qm_prov'), provFromJson, log);
     s.prov = new Map(players.map((p) => [p.id, p]));
   },
-  write: (s) =>
-    [...s.prov.values()].map((p) => ({
-      id: p.id,
-      vn: p.vn,
-      nn: p.nn,
-      jg: p.jg,
-      pos: p.pos,
-      club: p.club,
-      hue: p.hue,
-      sport: p.sport,
-    })),
+  write: (s) => [...s.prov.values()].map(provJson),
 };
 
 const fanCounters = ['p', 'n', 'foto', 'video', 'link', 'bericht', 'top', 'hl'] as const;
@@ -559,6 +574,21 @@ const outboxKeyDef: StoredKey = {
   write: (s) => s.outbox.map(outboxItemToJson),
 };
 
+const mirrorKeyDef: StoredKey = {
+  key: 'qm_mirror',
+  type: 'json',
+  // Buckets of records, each record what this device knows of it in the mirror, taken whole.
+  merge: { members: memberwise },
+  userData: 'Abgleich mit deinen anderen Geräten',
+  read(s, value, log) {
+    s.mirror = readLedger(value, () => {
+      log.damaged = true;
+    });
+  },
+  write: (s) => (s.mirror === undefined ? undefined : ledgerJson(s.mirror)),
+  parts: (s) => (s.mirror === undefined ? [] : ledgerParts(s.mirror)),
+};
+
 /** In loading order. */
 export const storedKeys: readonly StoredKey[] = [
   watchKey,
@@ -576,6 +606,7 @@ export const storedKeys: readonly StoredKey[] = [
   tasksKey,
   introKey,
   outboxKeyDef,
+  mirrorKeyDef,
 ];
 
 /** Decodes the text stored under a key; FormatError when it is not that key's kind of value. */

@@ -16,6 +16,7 @@ import { useAuthSheet } from '../auth/AuthSheet.tsx';
 import { fanStatusCard } from '../fan/FanScreen.tsx';
 import { SignedInCard } from '../shared/SignedInCard.tsx';
 import css from './KontoScreen.module.css';
+import { MirrorSection } from './MirrorSection.tsx';
 import { NotebookSection } from './NotebookSection.tsx';
 import { Card, ChooseRole, FiguresCard, RoleCard, Text } from './Sections.tsx';
 
@@ -90,6 +91,7 @@ export function KontoScreen() {
           <PrimaryBtn label="Mit E-Mail registrieren" onTap={auth.openAuthSheet} />
         </Card>
       )}
+      <MirrorSection state={state} />
 
       {state.pendingJoin !== undefined && (
         <div className={css.invite}>

@@ -10,19 +10,31 @@ export async function copyWithToast(value: string, done: string): Promise<void> 
   toast(copied ? done : 'Kopieren nicht möglich — bitte markieren und von Hand kopieren');
 }
 
-/** The phrase of freshly made keys, shown once until the user says it is kept safe. */
-export function RecoveryCard({ phrase }: { phrase: string }) {
+const recoveryText =
+  'Nur mit diesem Schlüssel kommst du auf einem neuen Gerät wieder an deine verschlüsselten Team-Inhalte. Er wird nicht im Klartext gespeichert — notiere ihn jetzt.';
+
+/**
+ * The phrase of freshly made keys, shown once until the user says it is kept safe; `text` says
+ * what it opens where the team's contents are not all of it.
+ */
+export function RecoveryCard({
+  phrase,
+  text = recoveryText,
+  testId = 'recovery-phrase',
+}: {
+  phrase: string;
+  text?: string;
+  /** Tells the account tab's card from the team page's, which may lie above it. */
+  testId?: string;
+}) {
   const state = useApp();
   return (
     <section className={`${css.card} ${css.warn}`} aria-labelledby="qm-recovery-title">
       <h2 id="qm-recovery-title" className={css.title}>
         <span aria-hidden>🔑</span> Wiederherstellungs-Schlüssel sichern
       </h2>
-      <p className={css.warnText}>
-        Nur mit diesem Schlüssel kommst du auf einem neuen Gerät wieder an deine verschlüsselten
-        Team-Inhalte. Er wird nicht im Klartext gespeichert — notiere ihn jetzt.
-      </p>
-      <p className={css.phrase} data-testid="recovery-phrase">
+      <p className={css.warnText}>{text}</p>
+      <p className={css.phrase} data-testid={testId}>
         {phrase}
       </p>
       <div className={css.row}>
@@ -38,16 +50,21 @@ export function RecoveryCard({ phrase }: { phrase: string }) {
 }
 
 /** On a device without the account's keys: the way to bring them back. */
-export function KeysMissingCard({ onRestore }: { onRestore: () => void }) {
+export function KeysMissingCard({
+  onRestore,
+  title = 'Schlüssel fehlen auf diesem Gerät',
+  text = 'Geteilte Inhalte deines Teams lassen sich hier erst öffnen und teilen, wenn du deinen Wiederherstellungs-Schlüssel eingibst.',
+}: {
+  onRestore: () => void;
+  title?: string;
+  text?: string;
+}) {
   return (
     <section className={`${css.card} ${css.warn}`} aria-labelledby="qm-keys-missing">
       <h2 id="qm-keys-missing" className={css.title}>
-        <span aria-hidden>🔐</span> Schlüssel fehlen auf diesem Gerät
+        <span aria-hidden>🔐</span> {title}
       </h2>
-      <p className={css.warnText}>
-        Geteilte Inhalte deines Teams lassen sich hier erst öffnen und teilen, wenn du deinen
-        Wiederherstellungs-Schlüssel eingibst.
-      </p>
+      <p className={css.warnText}>{text}</p>
       <div className={css.single}>
         <PrimaryBtn label="Verschlüsselung wiederherstellen" onTap={onRestore} />
       </div>

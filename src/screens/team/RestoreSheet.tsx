@@ -13,8 +13,12 @@ import css from './RestoreSheet.module.css';
  * Brings the account's keys to this device with the recovery phrase; for a lost phrase, the
  * way to new keys after a plain warning.
  */
-export function RestoreSheet(props: { open: boolean; onClose: () => void }) {
-  const { open, onClose } = props;
+export function RestoreSheet(props: { open: boolean; onClose: () => void; text?: string }) {
+  const {
+    open,
+    onClose,
+    text = 'Gib deinen Wiederherstellungs-Schlüssel ein, um auf diesem Gerät wieder an deine verschlüsselten Team-Inhalte zu kommen.',
+  } = props;
   const state = useApp();
   const page = useShown();
   const [phrase, setPhrase] = useState('');
@@ -40,10 +44,7 @@ export function RestoreSheet(props: { open: boolean; onClose: () => void }) {
   return (
     <>
       <Sheet open={open} onClose={onClose} title="Verschlüsselung wiederherstellen">
-        <p className={css.text}>
-          Gib deinen Wiederherstellungs-Schlüssel ein, um auf diesem Gerät wieder an deine
-          verschlüsselten Team-Inhalte zu kommen.
-        </p>
+        <p className={css.text}>{text}</p>
         <TextField
           label="Wiederherstellungs-Schlüssel"
           value={phrase}
