@@ -167,6 +167,7 @@ export abstract class AccountArea extends StoreFields {
     this.keysPublished = true;
     this._saveKeys();
     this.notify();
+    this._sendAllShared = true;
     await this.teamRefresh();
     return undefined;
   }
@@ -192,6 +193,7 @@ export abstract class AccountArea extends StoreFields {
     this.pendingPhrase = phrase;
     this._saveKeys();
     this.notify();
+    this._sendAllShared = true;
     await this.teamRefresh();
     return undefined;
   }
