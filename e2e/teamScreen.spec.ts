@@ -76,6 +76,9 @@ test('two scouts found a team, join by the QR code, compare keys; the founder re
   await ben.getByRole('button', { name: 'Jetzt beitreten' }).click();
   await expect(toast(ben)).toHaveText('Team beigetreten ✓');
   await expect(ben.getByText('2 im Team')).toBeVisible();
+  // The invitation is answered: its banner goes, and so does the code in the address.
+  await expect(ben.getByRole('heading', { name: 'Team-Einladung' })).toHaveCount(0);
+  await expect(ben).toHaveURL(`${own.origin}/app/`);
 
   // Anna's phone shows Ben without her doing anything: the team's live stream tells it.
   await closePage(anna);
@@ -128,10 +131,16 @@ test('two scouts found a team, join by the QR code, compare keys; the founder re
   await expect(anna.getByText('Mitglieder · 1', { exact: false })).toBeVisible();
   await expect(anna.getByText('ben wurde aus dem Team entfernt')).toBeVisible();
   await closePage(ben);
+  await expect(ben).toHaveURL(`${own.origin}/app/`);
   await showKonto(ben);
   await openTeamFromKonto(ben);
   await expect(toast(ben)).toHaveText('Du bist nicht mehr im Team „Agentur Nord".');
   await expect(ben.getByRole('heading', { name: 'Gemeinsam scouten' })).toBeVisible();
+  // The dead code's invitation does not come back.
+  await ben.reload();
+  await showKonto(ben);
+  await expect(ben.getByText(`Team-Einladung · Code ${code}`)).toHaveCount(0);
+  await expect(ben.getByRole('heading', { name: 'SCOUT-TEAM' })).toHaveCount(0);
 });
 
 test('a new phone restores the keys with the phrase; a lost phrase makes new keys', async ({
