@@ -17,6 +17,7 @@ const own = ownServer({ perTest: true });
 
 const toast = (page: Page) => page.getByRole('status');
 const player = 'Jonas Wiegers';
+const waitingToast = '👁 Fürs Team freigegeben — wird gesendet, sobald die Verbindung zurück ist';
 
 /** Sets the watchlist status of the player to hot. */
 async function setHot(page: Page): Promise<void> {
@@ -132,6 +133,7 @@ test('a share made while the server is down waits on the device and goes out lat
   await entryOf(anna, 'Hallenturnier')
     .getByRole('button', { name: /^Nur ich/ })
     .click();
+  await expect(toast(anna)).toHaveText(waitingToast);
   const waiting = entryOf(anna, 'Hallenturnier').getByText('⏳ wartet auf Verbindung');
   await expect(waiting).toBeVisible();
   await expect(
@@ -189,4 +191,28 @@ test('what was shared before the team existed reaches the colleague who joins la
     });
   }).toPass();
   await seesAnnasShares(ben, 'Westwind');
+});
+
+test('a share made offline says it waits, shows it, and goes out when the phone is online', async ({
+  browser,
+}) => {
+  const { anna, ben } = await teamOfTwo(browser, own, [1]);
+  await openDossier(anna);
+  await writeEntry(anna, 'Derby vs. SC Falkenau', '4 Sterne');
+  await anna.context().setOffline(true);
+  await entryOf(anna, 'Derby')
+    .getByRole('button', { name: /^Nur ich/ })
+    .click();
+  await expect(toast(anna)).toHaveText(waitingToast);
+  const waiting = entryOf(anna, 'Derby').getByText('⏳ wartet auf Verbindung');
+  await expect(waiting).toBeVisible();
+
+  const published = anna.waitForResponse((r) => r.url().endsWith('/api/team/entry'));
+  await anna.context().setOffline(false);
+  expect((await published).status()).toBe(200);
+  await expect(waiting).toHaveCount(0);
+  await reloadTeam(ben);
+  await openDossier(ben);
+  await ben.getByRole('button', { name: '🤝 Team-Akte' }).click();
+  await expect(entryOf(ben, 'Derby vs. SC Falkenau')).toContainText('anna');
 });
