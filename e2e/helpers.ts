@@ -92,7 +92,7 @@ export async function signInThroughSheet(
   page: Page,
   outbox: Outbox,
   email: string,
-  role: RegExp | undefined = /^Scout — gratis/,
+  role: RegExp | undefined = /^Scout Pro/,
 ): Promise<string> {
   const sheet = page.getByRole('dialog', { name: 'REGISTRIEREN / ANMELDEN' });
   await sheet.getByRole('textbox', { name: 'E-Mail' }).fill(email);

@@ -323,6 +323,7 @@ export abstract class TeamArea extends StoreFields {
   async teamCreate(this: AppState, name: string): Promise<string | undefined> {
     const token = this.token;
     if (token === undefined) return signInFirst;
+    if (this.teamRefusal) return this.teamRefusal;
     const missing = await this._ensureKeys();
     if (missing) return missing;
     this._sendAllShared = true;
@@ -333,6 +334,7 @@ export abstract class TeamArea extends StoreFields {
   async teamJoin(this: AppState, code: string): Promise<string | undefined> {
     const token = this.token;
     if (token === undefined) return signInFirst;
+    if (this.teamRefusal) return this.teamRefusal;
     const missing = await this._ensureKeys();
     if (missing) return missing;
     this._sendAllShared = true;

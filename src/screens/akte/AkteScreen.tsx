@@ -58,9 +58,19 @@ export function AkteScreen({ pid }: { pid: number }) {
   const entries = team ? state.teamEntries(pid) : state.ownEntries(pid);
   const summary = team ? [...state.scoutSummary(pid)] : [];
   const share = async (e: ScoutEntry) => {
+    const refused = e.shared ? undefined : state.teamRefusal;
+    if (refused) {
+      toast(refused);
+      return;
+    }
     const teamName = inTeam ? state.teamName : undefined;
     await state.toggleEntryShared(pid, e.id);
     toast(shareToast(e.shared, teamName, state.entryWaiting(e.id)));
+  };
+  const addEntry = () => {
+    const refused = state.dossierRefusal(pid);
+    if (refused) toast(refused);
+    else sheet.show();
   };
   const gone = deleting.item;
 
@@ -146,7 +156,7 @@ export function AkteScreen({ pid }: { pid: number }) {
           ))
         )}
       </QMScroll>
-      <AddBar label="＋ Neue Beobachtung" onTap={() => sheet.show()} />
+      <AddBar label="＋ Neue Beobachtung" onTap={addEntry} />
 
       {sheet.opening > 0 && (
         <EntrySheet

@@ -46,6 +46,11 @@ export function TasksScreen() {
       task={t}
       today={today}
       onShare={async () => {
+        const refused = t.shared ? undefined : state.teamRefusal;
+        if (refused) {
+          toast(refused);
+          return;
+        }
         await state.toggleTaskShared(t.id);
         toast(taskShareToast(t.shared, inTeam, state.taskWaiting(t.id)));
       }}
