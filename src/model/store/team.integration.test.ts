@@ -168,8 +168,14 @@ describeEachDatabase(databases, 'a team across devices', (database) => {
     expect(await laptop.restoreKeys('falsch-falsch-falsch')).toBe(
       'Die Phrase passt nicht zum Backup.',
     );
+    // Marked shared on the laptop while it had no keys: it goes out once they are there.
+    const laptopNote = note.with({ id: 2, pid: 18 });
+    laptop.files.set(18, [laptopNote]);
     expect(await laptop.restoreKeys(phrase.toLowerCase().replaceAll('-', ' '))).toBeUndefined();
     expect(laptop.teamFiles.get(17)?.map((e) => [e.text, e.own])).toEqual([[secretNote, true]]);
+    await laptop._outboxRun;
+    await dana.teamRefresh();
+    expect(dana.teamFiles.get(18)?.map((e) => [e.id, e.own])).toEqual([[2, true]]);
 
     // The phrase lost: new keys on a third device. The old note is sealed for the old key only,
     // so it opens nowhere any more; the new phrase restores the new keys.
