@@ -51,6 +51,26 @@ export async function stopClock(page: Page): Promise<void> {
   await page.clock.pauseAt(new Date('2026-03-02T10:00:00'));
 }
 
+/** Keeps each PDF the app hands to the viewer, for `printedPdf`; call before the page loads. */
+export async function keepPrintedPdfs(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const make = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (blob: Blob) => {
+      (window as unknown as { lastPdf: Blob }).lastPdf = blob;
+      return make(blob);
+    };
+  });
+}
+
+/** The bytes of the PDF the app handed to the viewer last. */
+export async function printedPdf(page: Page): Promise<Uint8Array> {
+  const bytes = await page.evaluate(async () => {
+    const pdf = (window as unknown as { lastPdf: Blob }).lastPdf;
+    return [...new Uint8Array(await pdf.arrayBuffer())];
+  });
+  return Uint8Array.from(bytes);
+}
+
 /** The bottom bar with the main tabs. */
 export const bottomBar = (page: Page): Locator =>
   page.getByRole('navigation', { name: 'Hauptnavigation' });
@@ -72,7 +92,7 @@ export async function signInThroughSheet(
   page: Page,
   outbox: Outbox,
   email: string,
-  role: RegExp | undefined = /^Scout — gratis/,
+  role: RegExp | undefined = /^Scout Pro/,
 ): Promise<string> {
   const sheet = page.getByRole('dialog', { name: 'REGISTRIEREN / ANMELDEN' });
   await sheet.getByRole('textbox', { name: 'E-Mail' }).fill(email);

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, expect, type Page, test } from '@playwright/test';
 import { chromiumArgs } from './browser.ts';
-import { bottomBar, openApp } from './helpers.ts';
+import { bottomBar, keepPrintedPdfs, openApp } from './helpers.ts';
 import { startServer } from './server.ts';
 
 test.use({ serviceWorkers: 'allow' });
@@ -178,14 +178,7 @@ test('a report printed once prints again offline, its code and fonts from the ca
   page,
   context,
 }) => {
-  // Keeps the PDF that is handed to the viewer, to read it back.
-  await page.addInitScript(() => {
-    const make = URL.createObjectURL.bind(URL);
-    URL.createObjectURL = (blob: Blob) => {
-      (window as unknown as { lastPdf: Blob }).lastPdf = blob;
-      return make(blob);
-    };
-  });
+  await keepPrintedPdfs(page);
   await openAsScout(page, '');
   await expect(page.getByRole('article', { name: /, Spielerkarte$/ })).toBeVisible();
   await shellCached(page);

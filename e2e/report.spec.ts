@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { pdfImages, pdfPages, pdfPicture } from '../src/report/readBack.ts';
-import { openApp, tab } from './helpers.ts';
+import { keepPrintedPdfs, openApp, printedPdf, tab } from './helpers.ts';
 
 /** A skin tone, a flag, a family and a keycap: each one picture on the screen. */
 const sequences = ['👍🏽', '🇩🇪', '👨‍👩‍👧', '1️⃣'];
@@ -14,14 +14,7 @@ const undrawable = '🫩';
 test('emoji print in colour as the screen shows them, with their text under the pictures', async ({
   page,
 }, testInfo) => {
-  // Keeps the PDF that is handed to the viewer, to read it back.
-  await page.addInitScript(() => {
-    const make = URL.createObjectURL.bind(URL);
-    URL.createObjectURL = (blob: Blob) => {
-      (window as unknown as { lastPdf: Blob }).lastPdf = blob;
-      return make(blob);
-    };
-  });
+  await keepPrintedPdfs(page);
   const entry = {
     id: 1,
     pid: 1,
@@ -47,12 +40,7 @@ test('emoji print in colour as the screen shows them, with their text under the 
   const viewer = page.waitForEvent('popup');
   await page.getByRole('button', { name: 'Akte drucken / als PDF' }).click();
   await viewer;
-  const bytes = Uint8Array.from(
-    await page.evaluate(async () => {
-      const pdf = (window as unknown as { lastPdf: Blob }).lastPdf;
-      return [...new Uint8Array(await pdf.arrayBuffer())];
-    }),
-  );
+  const bytes = await printedPdf(page);
   // Kept beside the test's other output, to be looked at when it fails.
   fs.writeFileSync(testInfo.outputPath('dossier.pdf'), bytes);
 

@@ -95,7 +95,7 @@ test('a lost device key signs the device out cleanly, says so once and keeps eve
 }) => {
   const email = 'devicekey.e2e@verein.de';
   await openApp(page, { origin: own.origin, storage: { qm_fav: '[17,3]' } });
-  await signInFromKonto(page, own.outbox, email);
+  await signInFromKonto(page, own.outbox, email, /^Scout — gratis/);
   await expect(page.getByText(`Angemeldet als ${email}`)).toBeVisible();
   expect(Object.keys(await stored(page))).toContain('qm_auth');
 
@@ -115,4 +115,67 @@ test('a lost device key signs the device out cleanly, says so once and keeps eve
   await showKonto(page);
   await expect(page.getByText('Du bist nicht angemeldet.', { exact: false })).toBeVisible();
   await expect(page.getByRole('status')).toHaveText('');
+});
+
+test('the free plan keeps two dossiers and no team, names Scout Pro and changes nothing', async ({
+  page,
+}) => {
+  const entry = (id: number, pid: number) => ({
+    id,
+    pid,
+    scout: 'Du (M. Scout)',
+    own: true,
+    date: '2026-03-01',
+    match: `Sichtung ${pid}`,
+    text: 'notiert',
+    rating: 4,
+    cats: {},
+    shared: false,
+  });
+  await openApp(page, {
+    origin: own.origin,
+    storage: {
+      qm_watch: JSON.stringify([1, 2, 3]),
+      qm_files: JSON.stringify({ 1: [entry(1, 1)], 2: [entry(2, 2)] }),
+    },
+  });
+  await signInFromKonto(page, own.outbox, 'frei@verein.de', /^Scout — gratis/);
+  await expect(page.getByText('🔎 Scout (gratis) · 2 Akten')).toBeVisible();
+  await expect(page.getByText('2 von 2 Akten · 0 im Team geteilt', { exact: false })).toBeVisible();
+
+  await tab(page, /^Scouting/).click();
+  const third = page.getByRole('button', { name: /^Akte von .* öffnen$/ }).nth(2);
+  await third.click();
+  await page.getByRole('button', { name: '＋ Neue Beobachtung' }).click();
+  await expect(page.getByRole('status')).toHaveText(
+    'Scout (gratis) führt Akten für höchstens 2 Spieler. Mit Scout Pro legst du beliebig viele an.',
+  );
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Zurück' }).click();
+
+  // The two dossiers there stay open for writing; their entries can not go to a team.
+  await page
+    .getByRole('button', { name: /^Akte von .* öffnen$/ })
+    .first()
+    .click();
+  await page.getByRole('button', { name: '＋ Neue Beobachtung' }).click();
+  await expect(page.getByRole('dialog', { name: /^BEOBACHTUNG/ })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page
+    .getByRole('article')
+    .filter({ hasText: 'Sichtung' })
+    .getByRole('button', { name: /^Nur ich/ })
+    .click();
+  const noTeam = 'Scout-Teams gibt es mit Scout Pro. Als Scout (gratis) arbeitest du ohne Team.';
+  await expect(page.getByRole('status')).toHaveText(noTeam);
+  await expect(page.getByRole('button', { name: /^Nur ich/ })).toBeVisible();
+  await page.getByRole('button', { name: 'Zurück' }).click();
+
+  await showKonto(page);
+  await page.getByRole('button', { name: /^Kein Team/ }).click();
+  await page.getByRole('textbox', { name: 'Teamname' }).fill('Nord');
+  await page.getByRole('button', { name: 'Team gründen' }).click();
+  await expect(page.getByRole('status')).toHaveText(noTeam);
+  await expect(page.getByRole('heading', { name: 'Gemeinsam scouten' })).toBeVisible();
 });

@@ -13,7 +13,7 @@ export type TeamServer = Pick<OwnServer, 'origin' | 'outbox' | 'phone'> & {
 };
 
 /** A phone of its own for one scout, who has the players `watched` on the watchlist. */
-async function scoutPhone(
+export async function scoutPhone(
   browser: Browser,
   own: TeamServer,
   email: string,
@@ -75,6 +75,22 @@ export async function teamOfTwo(
   return { anna: anna.page, ben: ben.page };
 }
 
+/** From the account tab into the team page. */
+export async function openTeamFromKonto(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^Kein Team|Mitglieder · Code/ }).click();
+  await expect(page.getByRole('heading', { name: 'SCOUT-TEAM' })).toBeVisible();
+}
+
+/** Founds the team on the open team page; gives the recovery phrase it shows. */
+export async function foundTeam(page: Page, name: string): Promise<string> {
+  await page.getByRole('textbox', { name: 'Teamname' }).fill(name);
+  await page.getByRole('button', { name: 'Team gründen' }).click();
+  await expect(page.getByRole('status')).toHaveText('Team gegründet ✓ — jetzt Mitglieder einladen');
+  const phrase = (await page.getByTestId('recovery-phrase').textContent()) ?? '';
+  expect(phrase).toMatch(/^[A-HJ-NP-Z2-9]{4}(-[A-HJ-NP-Z2-9]{4}){5}$/);
+  return phrase;
+}
+
 /** Player 1, on the watchlist of both scouts in most team tests. */
 const watchedPlayer = 'Jonas Wiegers';
 
@@ -96,6 +112,16 @@ export async function writeEntry(page: Page, occasion: string, stars: string): P
     .click();
   await sheet.getByRole('button', { name: 'Eintrag speichern' }).click();
   await expect(page.getByRole('status')).toHaveText('Eintrag gespeichert ✓');
+}
+
+/** Writes the derby entry in the dossier of player 1 and taps its eye; the toast says `said`. */
+export async function shareDerby(page: Page, said: string): Promise<void> {
+  await openDossier(page);
+  await writeEntry(page, 'Derby vs. SC Falkenau', '4 Sterne');
+  await entryOf(page, 'Derby')
+    .getByRole('button', { name: /^Nur ich/ })
+    .click();
+  await expect(page.getByRole('status')).toHaveText(said);
 }
 
 /** The entry of the dossier page that names the occasion. */

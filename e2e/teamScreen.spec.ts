@@ -4,6 +4,7 @@ import { PNG } from 'pngjs';
 import { QmCrypto } from '../src/backend/crypto.ts';
 import { openApp, showKonto, signInFromKonto, signInThroughSheet } from './helpers.ts';
 import { ownServer, startServer } from './server.ts';
+import { foundTeam, openTeamFromKonto } from './teamDrive.ts';
 
 // Three or four phones with real sign-ins per test: on a busy machine that takes longer than
 // the default test time.
@@ -21,11 +22,6 @@ async function signInOnKonto(page: Page, email: string): Promise<string> {
   return signInFromKonto(page, own.outbox, email);
 }
 
-async function openTeamFromKonto(page: Page) {
-  await page.getByRole('button', { name: /^Kein Team|Mitglieder · Code/ }).click();
-  await expect(page.getByRole('heading', { name: 'SCOUT-TEAM' })).toBeVisible();
-}
-
 async function closePage(page: Page) {
   await page.getByRole('button', { name: 'Zurück' }).last().click();
 }
@@ -41,15 +37,6 @@ async function readQr(page: Page): Promise<string | undefined> {
 }
 
 const toast = (page: Page) => page.getByRole('status');
-
-async function foundTeam(page: Page, name: string): Promise<string> {
-  await page.getByRole('textbox', { name: 'Teamname' }).fill(name);
-  await page.getByRole('button', { name: 'Team gründen' }).click();
-  await expect(toast(page)).toHaveText('Team gegründet ✓ — jetzt Mitglieder einladen');
-  const phrase = (await page.getByTestId('recovery-phrase').textContent()) ?? '';
-  expect(phrase).toMatch(/^[A-HJ-NP-Z2-9]{4}(-[A-HJ-NP-Z2-9]{4}){5}$/);
-  return phrase;
-}
 
 test('two scouts found a team, join by the QR code, compare keys; the founder renews and removes', async ({
   browser,
@@ -89,6 +76,9 @@ test('two scouts found a team, join by the QR code, compare keys; the founder re
   await ben.getByRole('button', { name: 'Jetzt beitreten' }).click();
   await expect(toast(ben)).toHaveText('Team beigetreten ✓');
   await expect(ben.getByText('2 im Team')).toBeVisible();
+  // The invitation is answered: its banner goes, and so does the code in the address.
+  await expect(ben.getByRole('heading', { name: 'Team-Einladung' })).toHaveCount(0);
+  await expect(ben).toHaveURL(`${own.origin}/app/`);
 
   // Anna's phone shows Ben without her doing anything: the team's live stream tells it.
   await closePage(anna);
@@ -141,10 +131,16 @@ test('two scouts found a team, join by the QR code, compare keys; the founder re
   await expect(anna.getByText('Mitglieder · 1', { exact: false })).toBeVisible();
   await expect(anna.getByText('ben wurde aus dem Team entfernt')).toBeVisible();
   await closePage(ben);
+  await expect(ben).toHaveURL(`${own.origin}/app/`);
   await showKonto(ben);
   await openTeamFromKonto(ben);
   await expect(toast(ben)).toHaveText('Du bist nicht mehr im Team „Agentur Nord".');
   await expect(ben.getByRole('heading', { name: 'Gemeinsam scouten' })).toBeVisible();
+  // The dead code's invitation does not come back.
+  await ben.reload();
+  await showKonto(ben);
+  await expect(ben.getByText(`Team-Einladung · Code ${code}`)).toHaveCount(0);
+  await expect(ben.getByRole('heading', { name: 'SCOUT-TEAM' })).toHaveCount(0);
 });
 
 test('a new phone restores the keys with the phrase; a lost phrase makes new keys', async ({

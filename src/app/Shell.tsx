@@ -9,7 +9,7 @@ import { lazyComponent } from './lazyComponent.tsx';
 import { useMirrorSync } from './mirrorSync.ts';
 import { navKey } from './nav/Navigator.tsx';
 import css from './Shell.module.css';
-import { afterNextFrame, readStartUrl, ShellStartup } from './startup.ts';
+import { afterNextFrame, dropJoinFromAddress, readStartUrl, ShellStartup } from './startup.ts';
 import { useTeamSync } from './teamSync.ts';
 import { preloadDialog } from './ui/Dialog.tsx';
 import { Icon, type IconName } from './ui/Icon.tsx';
@@ -83,6 +83,7 @@ export function Shell() {
         openProfil: () => navKey.current?.push(() => <ProfilScreen />),
         openIntro: () => navKey.current?.push(IntroScreen),
         openTeam: () => navKey.current?.push(() => <TeamScreen />),
+        dropJoinLink: dropJoinFromAddress,
         afterFrame: afterNextFrame,
       }),
   );

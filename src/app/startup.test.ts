@@ -37,6 +37,7 @@ function startup(state: AppState, query = '') {
     openProfil: (id) => opened.push(`profil ${id}`),
     openIntro: () => opened.push('intro'),
     openTeam: () => opened.push(`team ${state.pendingJoin}`),
+    dropJoinLink: () => opened.push('join dropped'),
     afterFrame: (run) => {
       frame.push(run);
       return () => {
@@ -120,12 +121,25 @@ describe('ShellStartup', () => {
     expect(state.profilOpener).toBeUndefined();
   });
 
+  it('keeps the invite in the address until it is answered, then drops it once', async () => {
+    const { state, load } = store();
+    const { s, opened, drawFrame } = startup(state, '?join=ab12');
+    s.attach();
+    await load();
+    drawFrame();
+    state.notify();
+    expect(opened).toEqual(['team AB12']);
+    state.clearPendingJoin();
+    state.notify();
+    expect(opened).toEqual(['team AB12', 'join dropped']);
+  });
+
   it.each([
     ['?p=17', ['profil 17'], 'Neueste Profile'],
     ['?p=99999&q=Kastrup', [], 'Suche: „Kastrup"'],
     ['?p=abc', [], 'Neueste Profile'],
     ['?join=ab12', ['team AB12'], 'Neueste Profile'],
-    ['?join=%20%20', [], 'Neueste Profile'],
+    ['?join=%20%20', ['join dropped'], 'Neueste Profile'],
   ])('start link %s: marks the intro seen, opens %j, deck %s', async (query, pages, title) => {
     const { state, prefs, load } = store();
     const { s, opened, drawFrame } = startup(state, query);

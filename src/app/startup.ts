@@ -7,6 +7,8 @@ export interface StartupPorts {
   openProfil(id: number): void;
   openIntro(): void;
   openTeam(): void;
+  /** Takes the invite code out of the page address, without a new history entry. */
+  dropJoinLink(): void;
   /** Runs `run` once the next frame has been drawn; the returned function cancels it. */
   afterFrame(run: () => void): () => void;
 }
@@ -113,6 +115,24 @@ export class ShellStartup {
       // A malformed start address is no reason to stop the app.
     }
     if (this.state.pendingJoin) this.ports.openTeam();
+    this._dropJoinWhenAnswered();
+  }
+
+  /**
+   * An invite answered (joined, dismissed, or the team's own code) leaves the address, so a later
+   * reload or start from it does not bring the banner back; until then a reload keeps it.
+   */
+  private _dropJoinWhenAnswered(): void {
+    const address = this.ports.startUrl;
+    if (address === undefined || !URL.canParse(address)) return;
+    if (!new URL(address).searchParams.has('join')) return;
+    const answered = () => {
+      if (this.state.pendingJoin !== undefined) return;
+      this.state.removeListener(answered);
+      this.ports.dropJoinLink();
+    };
+    this.state.addListener(answered);
+    answered();
   }
 
   private _stopListening(): void {
@@ -129,6 +149,21 @@ export function readStartUrl(): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * Removes the "join" key from the page address in place. The pages opened since the start share
+ * that address, so going back to one of them drops it again.
+ */
+export function dropJoinFromAddress(): void {
+  const drop = () => {
+    const url = new URL(location.href);
+    if (!url.searchParams.has('join')) return;
+    url.searchParams.delete('join');
+    history.replaceState(history.state, '', url);
+  };
+  drop();
+  window.addEventListener('popstate', drop);
 }
 
 /** requestAnimationFrame as a cancellable "after this frame", with a timer where there is none. */

@@ -99,3 +99,14 @@ export function roleLine(role: AccountRole, kind: PlayerKind | ''): string {
   if (role === 'scout_pro') return `${label} · ∞ Akten, Teams`;
   return label;
 }
+
+/** How many players the free scout plan keeps dossiers for. */
+export const freeDossierLimit = 2;
+
+/** Said when a free scout starts a dossier beyond the plan's. */
+export const dossierLimitMessage =
+  'Scout (gratis) führt Akten für höchstens 2 Spieler. Mit Scout Pro legst du beliebig viele an.';
+
+/** Said when a free scout founds, joins or shares with a team. */
+export const teamPlanMessage =
+  'Scout-Teams gibt es mit Scout Pro. Als Scout (gratis) arbeitest du ohne Team.';

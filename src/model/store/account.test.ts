@@ -11,7 +11,7 @@ const answer = (status: number, json: Record<string, unknown> = {}) =>
 async function signedIn(extra: Record<string, string | boolean> = {}) {
   const prefs = new MemoryPrefs({
     qm_auth: JSON.stringify({ email: 'mia@club.de', token: 'tok' }),
-    qm_acc: JSON.stringify({ role: 'scout', kind: '' }),
+    qm_acc: JSON.stringify({ role: 'scout_pro', kind: '' }),
     ...extra,
   });
   vi.spyOn(Api, 'me').mockReturnValue(answer(200));
@@ -273,7 +273,7 @@ describe('a device key that is gone', () => {
     const prefs = new MemoryPrefs({
       qm_auth: JSON.stringify({ email: 'mia@club.de', token: 'qmdev1:AAAA' }),
       qm_ekey: JSON.stringify({ pub: 'PUB', priv: 'qmdev1:BBBB', bk: true }),
-      qm_acc: JSON.stringify({ role: 'scout', kind: '' }),
+      qm_acc: JSON.stringify({ role: 'scout_pro', kind: '' }),
       qm_fav: '[4,5]',
     });
     const me = vi.spyOn(Api, 'me');
@@ -288,7 +288,7 @@ describe('a device key that is gone', () => {
     ]);
     expect([prefs.values.has('qm_auth'), prefs.values.has('qm_ekey')]).toEqual([false, false]);
     expect([prefs.values.get('qm_acc'), prefs.values.get('qm_fav')]).toEqual([
-      JSON.stringify({ role: 'scout', kind: '' }),
+      JSON.stringify({ role: 'scout_pro', kind: '' }),
       '[4,5]',
     ]);
     expect(state.notice).toBe('Dieses Gerät wurde abgemeldet — bitte melde dich erneut an.');

@@ -170,6 +170,7 @@ export abstract class AccountArea extends StoreFields {
     this.keysPublished = true;
     this._saveKeys();
     this.notify();
+    this._sendAllShared = true;
     await this.teamRefresh();
     void this.mirrorSync();
     return undefined;
@@ -196,6 +197,7 @@ export abstract class AccountArea extends StoreFields {
     this.pendingPhrase = phrase;
     this._saveKeys();
     this.notify();
+    this._sendAllShared = true;
     await this.teamRefresh();
     void this.mirrorSync();
     return undefined;

@@ -19,6 +19,49 @@ describe('derived account roles', () => {
   });
 });
 
+describe('the free scout plan', () => {
+  const withDossiers = (chosenRole: string, demoAs: string, players: number[]) => {
+    const s = new AppState();
+    Object.assign(s, { token: 'tok', chosenRole, demoAs });
+    for (const pid of players) s.addEntry(pid, '2026-05-01', '', 'notiert', 3, new Map());
+    return s;
+  };
+
+  it.each([
+    // role, demo role, players with a dossier, player asked about → refused
+    ['scout', '', [1, 2], 3, true],
+    ['scout', '', [1, 2], 2, false],
+    ['scout', '', [1], 3, false],
+    // Stepped down from Pro: every dossier stays open, only a new one is refused.
+    ['scout', '', [1, 2, 3, 4, 5], 5, false],
+    ['scout', '', [1, 2, 3, 4, 5], 6, true],
+    ['scout_pro', '', [1, 2, 3], 4, false],
+    ['scout', 'scout', [1, 2, 3], 4, false],
+    ['', '', [1, 2, 3], 4, false],
+  ])(
+    '%j (demo %j) with dossiers %j: a new one for %i refused %s',
+    (role, demoAs, players, pid, refused) => {
+      const s = withDossiers(role, demoAs, players);
+      expect(s.dossierRefusal(pid) !== undefined).toBe(refused);
+      expect(s.scoutFileCount).toBe(players.length);
+    },
+  );
+
+  it('keeps a free scout out of teams with a message naming Scout Pro, asking the server nothing', async () => {
+    const s = withDossiers('scout', '', []);
+    const fetch = vi.spyOn(globalThis, 'fetch');
+    for (const tried of [s.teamCreate('Nord'), s.teamJoin('ABCDEF')]) {
+      expect(await tried).toBe(
+        'Scout-Teams gibt es mit Scout Pro. Als Scout (gratis) arbeitest du ohne Team.',
+      );
+    }
+    expect(fetch).not.toHaveBeenCalled();
+    expect(s.team).toBeUndefined();
+    expect(withDossiers('scout', 'scout', []).teamRefusal).toBeUndefined();
+    expect(withDossiers('scout_pro', '', []).teamRefusal).toBeUndefined();
+  });
+});
+
 describe('players', () => {
   it('chooses the first midfielder born 2009 as example player', () => {
     const s = new AppState();

@@ -2,7 +2,14 @@ import type { Json } from '../json.ts';
 import { parseIntStrict } from '../json.ts';
 import type { Player } from '../player.ts';
 import { type PrefStore, type PrefStoreProvider, unavailablePrefs } from '../prefs.ts';
-import type { ChosenRole, DemoRole, PlayerKind } from '../roles.ts';
+import {
+  type ChosenRole,
+  type DemoRole,
+  dossierLimitMessage,
+  freeDossierLimit,
+  type PlayerKind,
+  teamPlanMessage,
+} from '../roles.ts';
 import { generatePlayers, generateSportPlayers } from '../roster.ts';
 import { identityBox, type SecretBox } from '../secrets.ts';
 import { AccountArea } from './account.ts';
@@ -129,6 +136,26 @@ export class AppState extends StoreFields {
   get accountRole(): ChosenRole {
     if (this.demoAs === '') return this.chosenRole;
     return this.demoAs === 'guest' ? '' : this.demoAs;
+  }
+
+  /**
+   * Whether the signed-in account is on the free scout plan: dossiers for two players, no team.
+   * The demo role "scout" is a look at the app, not the plan; what exists stays readable and
+   * editable.
+   */
+  get freePlan(): boolean {
+    return this.token !== undefined && this.demoAs === '' && this.chosenRole === 'scout';
+  }
+
+  /** Why no new dossier can be started for the player, or none when it can (or exists). */
+  dossierRefusal(pid: number): string | undefined {
+    if (!this.freePlan || (this.files.get(pid)?.length ?? 0) > 0) return undefined;
+    return this.scoutFileCount >= freeDossierLimit ? dossierLimitMessage : undefined;
+  }
+
+  /** Why the user cannot found, join or share with a team, or none. */
+  get teamRefusal(): string | undefined {
+    return this.freePlan ? teamPlanMessage : undefined;
   }
 
   get isScout(): boolean {

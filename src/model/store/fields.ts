@@ -140,6 +140,13 @@ export abstract class StoreFields {
   _outboxRun: Promise<void> = Promise.resolve();
   /** True while a round sends, so the refresh at its end does not start another. */
   _outboxSending = false;
+  /**
+   * Whether the next team document applied asks for everything the user marked shared, not only
+   * what a newcomer cannot open: set by founding, joining and bringing the keys to the device.
+   */
+  _sendAllShared = false;
+  /** Records queued again this run, each with the members it was sealed for: sent once. */
+  _resent = new Set<string>();
 
   // The own notebook's mirror on the server (stored under "qm_mirror"), and what a run keeps of it
   mirror: MirrorLedger | undefined = undefined;

@@ -125,8 +125,11 @@ export abstract class NotebookArea extends StoreFields {
     if (wasShared) this._retractEntry(id);
   }
 
-  /** Releases an entry to the team or takes it back. */
-  toggleEntryShared(this: AppState, pid: number, id: number): void {
+  /**
+   * Releases an entry to the team or takes it back; settles once a release has been tried, so
+   * the caller can tell whether it went out or waits (`entryWaiting`).
+   */
+  async toggleEntryShared(this: AppState, pid: number, id: number): Promise<void> {
     const list = this.files.get(pid);
     const at = list?.findIndex((e) => e.id === id) ?? -1;
     const old = list?.[at];
@@ -135,7 +138,7 @@ export abstract class NotebookArea extends StoreFields {
     list[at] = entry;
     this._saveFiles();
     this.notify();
-    if (entry.shared) void this._pushEntry(entry);
+    if (entry.shared) await this._pushEntry(entry);
     else this._retractEntry(id);
   }
 

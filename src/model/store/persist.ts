@@ -121,6 +121,8 @@ export const fieldKeys = {
   teamNotice: null,
   _outboxRun: null,
   _outboxSending: null,
+  _sendAllShared: null,
+  _resent: null,
   contribs: 'qm_contribs',
   fanName: 'qm_fan',
   p: 'qm_fan',

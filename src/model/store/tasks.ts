@@ -80,9 +80,10 @@ export abstract class TasksArea extends StoreFields {
     if (task?.shared) void this._pushTask(task);
   }
 
-  toggleTaskShared(this: AppState, id: number): void {
+  /** Shares the task or takes it back; settles once a share has been tried, as for entries. */
+  async toggleTaskShared(this: AppState, id: number): Promise<void> {
     const task = this._changeTask(id, (t) => t.with({ shared: !t.shared }));
-    if (task?.shared) void this._pushTask(task);
+    if (task?.shared) await this._pushTask(task);
     else if (task) this._retractTask(id);
   }
 

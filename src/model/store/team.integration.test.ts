@@ -168,8 +168,14 @@ describeEachDatabase(databases, 'a team across devices', (database) => {
     expect(await laptop.restoreKeys('falsch-falsch-falsch')).toBe(
       'Die Phrase passt nicht zum Backup.',
     );
+    // Marked shared on the laptop while it had no keys: it goes out once they are there.
+    const laptopNote = note.with({ id: 2, pid: 18 });
+    laptop.files.set(18, [laptopNote]);
     expect(await laptop.restoreKeys(phrase.toLowerCase().replaceAll('-', ' '))).toBeUndefined();
     expect(laptop.teamFiles.get(17)?.map((e) => [e.text, e.own])).toEqual([[secretNote, true]]);
+    await laptop._outboxRun;
+    await dana.teamRefresh();
+    expect(dana.teamFiles.get(18)?.map((e) => [e.id, e.own])).toEqual([[2, true]]);
 
     // The phrase lost: new keys on a third device. The old note is sealed for the old key only,
     // so it opens nowhere any more; the new phrase restores the new keys.
@@ -182,6 +188,43 @@ describeEachDatabase(databases, 'a team across devices', (database) => {
     expect(await phone.restoreKeys(phrase)).toBe('Die Phrase passt nicht zum Backup.');
     expect(await phone.restoreKeys(newPhrase)).toBeUndefined();
     expect(phone.pub).toBe(tablet.pub);
+  });
+
+  it('sends what was shared before the team once, readable for members who join later', async () => {
+    const fiete = await device('fiete@scouts.example');
+    const gesa = await device('gesa@scouts.example');
+    // Marked shared with no team to go to: nothing leaves the device yet.
+    await fiete.teamRefresh();
+    const entry = fiete.addEntry(17, '2026-05-02', secretMatch, secretNote, 4, new Map());
+    fiete.toggleEntryShared(17, entry.id);
+    const task = fiete.addTask('2026-05-09', secretTask, '', 17);
+    fiete.toggleTaskShared(task.id);
+    fiete.setStatus(17, 'hot');
+    await fiete._outboxRun;
+    expect(fiete.outbox).toEqual([]);
+
+    expect(await fiete.teamCreate('West')).toBeUndefined();
+    await fiete._outboxRun;
+    expect(await gesa.teamJoin(fiete.teamCode)).toBeUndefined();
+    // Sealed for the founder alone so far; her next look at the team seals them for gesa too.
+    expect(gesa.teamFiles.get(17)).toBeUndefined();
+    await fiete.teamRefresh();
+    await fiete._outboxRun;
+    await gesa.teamRefresh();
+    expect(gesa.teamFiles.get(17)?.map((e) => [e.scout, e.match, e.text])).toEqual([
+      ['fiete', secretMatch, secretNote],
+    ]);
+    expect(gesa.teamTasks.map((t) => [t.author, t.title])).toEqual([['fiete', secretTask]]);
+    expect(gesa.teamStatusFor(17)).toEqual([['fiete', 'hot']]);
+
+    // Once: what the team holds sealed for every member is not sent again.
+    const version = () =>
+      server.db.selectFrom('teams').select('version').where('name', '=', 'West').executeTakeFirst();
+    const before = await version();
+    await fiete.teamRefresh();
+    await fiete._outboxRun;
+    expect(fiete.outbox).toEqual([]);
+    expect(await version()).toEqual(before);
   });
 
   it('lets the founder renew the code and remove a member, and nobody else', async () => {

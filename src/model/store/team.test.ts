@@ -115,14 +115,45 @@ describe('team views', () => {
       shared,
     });
 
-  it('merges colleagues, team records and own shared entries, newest first', async () => {
+  const newestFirst = (entries: ScoutEntry[]) =>
+    [...entries].sort((a, b) => b.date.localeCompare(a.date));
+
+  it.each([
+    // signed in, demo role, in a real team → whether the demo colleagues' notes show
+    [false, '', false, true],
+    [false, 'scout', false, true],
+    [true, 'scout', false, true],
+    [true, '', false, false],
+    [true, '', true, false],
+    [true, 'scout', true, false],
+  ] as const)(
+    'signed in %s, demo role %j, in a team %s: demo colleagues %s',
+    async (signedIn, demoAs, inTeam, demo) => {
+      const s = await member();
+      if (!signedIn) s.token = undefined;
+      s.demoAs = demoAs;
+      if (inTeam)
+        Object.assign(s, {
+          team: { code: 'ABCDEF', name: 'Nord', me: 'mia', members: [] },
+          me: 'mia',
+        });
+      s.files.set(17, [own(1, '2026-05-01', true), own(2, '2026-05-09', false)]);
+      const colleagues = _colleagueEntries(s.byId(17));
+      expect(colleagues.map((e) => e.scout).join()).toContain('Agentur NordStar');
+      const shared = inTeam
+        ? own(1, '2026-05-01', true).with({ scout: 'mia' })
+        : own(1, '2026-05-01', true);
+      expect(s.teamEntries(17)).toEqual(newestFirst([...(demo ? colleagues : []), shared]));
+      // The averages and the summary read the same list: an invented rating never counts in a team.
+      expect([...s.scoutSummary(17).keys()]).toEqual([
+        ...new Set(s.teamEntries(17).map((e) => e.scout)),
+      ]);
+    },
+  );
+
+  it('merges team records and own shared entries, newest first', async () => {
     const s = await member();
     s.files.set(17, [own(1, '2026-05-01', true), own(2, '2026-05-09', false)]);
-    const demo = _colleagueEntries(s.byId(17));
-    expect(s.teamEntries(17)).toEqual(
-      [...demo, own(1, '2026-05-01', true)].sort((a, b) => b.date.localeCompare(a.date)),
-    );
-
     s.team = { code: 'ABCDEF', name: 'Nord', me: '', members: [] };
     s.me = 'mia';
     s.teamFiles.set(17, [

@@ -14,6 +14,7 @@ import { teamSafetyCode } from '../../backend/fingerprint.ts';
 import { _colleagueEntries } from '../colleagues.ts';
 import type { JsonObject } from '../json.ts';
 import { RecordOpener } from '../openedRecords.ts';
+import { type OutboxItem, outboxKey } from '../outbox.ts';
 import type { Player } from '../player.ts';
 import { ownScoutName, ScoutEntry, ScoutTask } from '../records.ts';
 import {
@@ -159,6 +160,58 @@ export abstract class TeamArea extends StoreFields {
     this._teamTag = etag !== undefined && token !== undefined ? { etag, token, priv } : undefined;
     this._noteMemberKeys();
     this.notify();
+    this._queueUnread(doc);
+  }
+
+  /**
+   * Queues the user's records that a member cannot read yet: those sealed before the member's
+   * key was known (a newcomer reads what was shared before), and after founding, joining or
+   * bringing the keys to this device also those the team does not hold at all (marked shared
+   * before there was a team or a key). A record goes once per run for the same members, so a
+   * refusal is not asked again at every refresh.
+   */
+  _queueUnread(this: AppState, doc: TeamDocument): void {
+    if (this.team === undefined || this.keysMissing) return;
+    const all = this._sendAllShared;
+    this._sendAllShared = false;
+    const held = new Map<string, object>();
+    const mine = (r: { authorEmail?: string }) => r.authorEmail === this.email;
+    for (const r of doc.entries.filter(mine)) held.set(`entry:${r.eid}`, r);
+    for (const r of doc.tasks.filter(mine)) held.set(`task:${r.tid}`, r);
+    for (const r of doc.statuses.filter(mine)) held.set(`status:${r.pid}`, r);
+    const recipients = [...this._recipients].sort();
+    const waiting = new Set(this.outbox.map(outboxKey));
+    let queued = false;
+    for (const item of this._sharedRecords) {
+      const key = outboxKey(item);
+      const record = held.get(key);
+      const unread =
+        record === undefined
+          ? all
+          : isSealed(record) && recipients.some((k) => !Object.hasOwn(record.wraps, k));
+      const attempt = `${key} ${recipients.join()}`;
+      if (!unread || waiting.has(key) || this._resent.has(attempt)) continue;
+      this._resent.add(attempt);
+      this._enqueue(item);
+      queued = true;
+    }
+    if (queued) void this._flushOutbox();
+  }
+
+  /** Everything of the user the team is to have, as the changes that would send it. */
+  get _sharedRecords(): OutboxItem[] {
+    return [
+      ...[...this.files.values()]
+        .flat()
+        .filter((entry) => entry.shared)
+        .map((entry): OutboxItem => ({ kind: 'entry', op: 'put', entry, tries: 0 })),
+      ...this.tasks
+        .filter((task) => task.shared)
+        .map((task): OutboxItem => ({ kind: 'task', op: 'put', task, tries: 0 })),
+      ...[...this.status].map(
+        ([pid, status]): OutboxItem => ({ kind: 'status', pid, status, tries: 0 }),
+      ),
+    ];
   }
 
   /** Where `seenKeys` keeps a member's key: names are unique within a team only. */
@@ -270,8 +323,10 @@ export abstract class TeamArea extends StoreFields {
   async teamCreate(this: AppState, name: string): Promise<string | undefined> {
     const token = this.token;
     if (token === undefined) return signInFirst;
+    if (this.teamRefusal) return this.teamRefusal;
     const missing = await this._ensureKeys();
     if (missing) return missing;
+    this._sendAllShared = true;
     return this._enterTeam(await Api.teamCreate(token, name.trim(), this._defaultMemberName));
   }
 
@@ -279,15 +334,20 @@ export abstract class TeamArea extends StoreFields {
   async teamJoin(this: AppState, code: string): Promise<string | undefined> {
     const token = this.token;
     if (token === undefined) return signInFirst;
+    if (this.teamRefusal) return this.teamRefusal;
     const missing = await this._ensureKeys();
     if (missing) return missing;
+    this._sendAllShared = true;
     const result = await Api.teamJoin(token, code.trim().toUpperCase(), this._defaultMemberName);
     return this._enterTeam(result);
   }
 
   async _enterTeam(this: AppState, result: ApiResult<TeamDocument>): Promise<string | undefined> {
     const failed = await this._applyTeamAnswer(result);
-    if (failed === undefined) this.pendingJoin = undefined;
+    if (failed === undefined) {
+      this.pendingJoin = undefined;
+      this.notify();
+    }
     return failed;
   }
 
@@ -431,10 +491,18 @@ export abstract class TeamArea extends StoreFields {
     return outcomeOf(await Api.teamStatusPut(token, pid, sealed), false);
   }
 
+  /**
+   * Whether the team side shows the demo colleagues' invented notes: only for a look at the app
+   * (signed out, or a demo role) outside a team, never beside what real members shared.
+   */
+  get _demoColleagues(): boolean {
+    return this.team === undefined && (this.token === undefined || this.demoAs !== '');
+  }
+
   /** The team side of a dossier: colleagues' notes and the user's own shared ones, newest first. */
   teamEntries(this: AppState, pid: number): ScoutEntry[] {
     const ownShared = (this.files.get(pid) ?? []).filter((e) => e.shared);
-    const entries = [..._colleagueEntries(this.byId(pid))];
+    const entries = this._demoColleagues ? [..._colleagueEntries(this.byId(pid))] : [];
     if (this.team === undefined) {
       entries.push(...ownShared);
     } else {
@@ -494,6 +562,8 @@ export abstract class TeamArea extends StoreFields {
     this.pendingJoin = undefined;
     this.memberKeys = [];
     this.teamKnown = false;
+    this._sendAllShared = false;
+    this._resent = new Set();
     // What waited belongs to the account that is gone; it must never go out under another.
     this.outbox = [];
     this._write('qm_outbox');

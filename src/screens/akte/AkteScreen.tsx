@@ -27,11 +27,19 @@ const graphemes = new Intl.Segmenter('de', { granularity: 'grapheme' });
 const firstCharacter = (text: string) =>
   graphemes.segment(text)[Symbol.iterator]().next().value?.segment ?? '';
 
-/** The toast after a tap on the share chip, chosen by the state before the tap. */
-export function shareToast(wasShared: boolean, teamName: string | undefined): string {
+/**
+ * The toast after a tap on the share chip, chosen by the state before the tap and, for a
+ * release in a team, by whether it reached the team or waits for the connection.
+ */
+export function shareToast(
+  wasShared: boolean,
+  teamName: string | undefined,
+  waiting = false,
+): string {
   if (wasShared) return '🔒 Aus der Team-Akte genommen — jetzt nur für dich';
   if (teamName === undefined)
     return '👁 Fürs Team freigegeben (tritt einem Team bei, damit es andere sehen)';
+  if (waiting) return '👁 Fürs Team freigegeben — wird gesendet, sobald die Verbindung zurück ist';
   return `👁 In der Team-Akte veröffentlicht — für „${teamName}" sichtbar`;
 }
 
@@ -49,9 +57,20 @@ export function AkteScreen({ pid }: { pid: number }) {
   const inTeam = state.team !== undefined;
   const entries = team ? state.teamEntries(pid) : state.ownEntries(pid);
   const summary = team ? [...state.scoutSummary(pid)] : [];
-  const share = (e: ScoutEntry) => {
-    state.toggleEntryShared(pid, e.id);
-    toast(shareToast(e.shared, inTeam ? state.teamName : undefined));
+  const share = async (e: ScoutEntry) => {
+    const refused = e.shared ? undefined : state.teamRefusal;
+    if (refused) {
+      toast(refused);
+      return;
+    }
+    const teamName = inTeam ? state.teamName : undefined;
+    await state.toggleEntryShared(pid, e.id);
+    toast(shareToast(e.shared, teamName, state.entryWaiting(e.id)));
+  };
+  const addEntry = () => {
+    const refused = state.dossierRefusal(pid);
+    if (refused) toast(refused);
+    else sheet.show();
   };
   const gone = deleting.item;
 
@@ -137,7 +156,7 @@ export function AkteScreen({ pid }: { pid: number }) {
           ))
         )}
       </QMScroll>
-      <AddBar label="＋ Neue Beobachtung" onTap={() => sheet.show()} />
+      <AddBar label="＋ Neue Beobachtung" onTap={addEntry} />
 
       {sheet.opening > 0 && (
         <EntrySheet

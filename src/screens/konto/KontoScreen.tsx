@@ -9,7 +9,7 @@ import { SectionLabel } from '../../app/ui/SectionLabel.tsx';
 import { TextBtn } from '../../app/ui/TextBtn.tsx';
 import { useApp } from '../../app/useApp.ts';
 import { useShown } from '../../app/useShown.ts';
-import { type DemoRole, roleLine } from '../../model/roles.ts';
+import { type DemoRole, freeDossierLimit, roleLine } from '../../model/roles.ts';
 import { sports } from '../../model/sports.ts';
 import type { AppState } from '../../model/store/appState.ts';
 import { useAuthSheet } from '../auth/AuthSheet.tsx';
@@ -245,7 +245,7 @@ function StatusSection({ state }: { state: AppState }) {
             ['Ø Bew.', avgLabel(state.scoutAvgRating)],
             ['Aufgaben', state.openTaskCount],
           ]}
-          note={`${state.scoutFileCount} Akten · ${state.scoutSharedEntryCount} im Team geteilt. Deine Notizen sind privat; geteilte Team-Einträge sind Ende-zu-Ende verschlüsselt.`}
+          note={`${fileCountLine(state.scoutFileCount, state.freePlan)} · ${state.scoutSharedEntryCount} im Team geteilt. Deine Notizen sind privat; geteilte Team-Einträge sind Ende-zu-Ende verschlüsselt.`}
         />
       </>
     );
@@ -259,4 +259,9 @@ function StatusSection({ state }: { state: AppState }) {
     );
   }
   return null;
+}
+
+/** The statistics' dossier count; on the free plan beside what the plan holds, as the role says. */
+export function fileCountLine(count: number, freePlan: boolean): string {
+  return freePlan ? `${count} von ${freeDossierLimit} Akten` : `${count} Akten`;
 }

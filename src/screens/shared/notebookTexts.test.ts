@@ -16,19 +16,31 @@ describe('what the cards and chips say', () => {
   });
 
   it.each([
-    [true, 'Nord', '🔒 Aus der Team-Akte genommen — jetzt nur für dich'],
-    [false, undefined, '👁 Fürs Team freigegeben (tritt einem Team bei, damit es andere sehen)'],
-    [false, 'Nord', '👁 In der Team-Akte veröffentlicht — für „Nord" sichtbar'],
-  ])('an entry shared %s, team %s: %s', (shared, team, text) => {
-    expect(shareToast(shared, team)).toBe(text);
+    [true, 'Nord', false, '🔒 Aus der Team-Akte genommen — jetzt nur für dich'],
+    [
+      false,
+      undefined,
+      false,
+      '👁 Fürs Team freigegeben (tritt einem Team bei, damit es andere sehen)',
+    ],
+    [false, 'Nord', false, '👁 In der Team-Akte veröffentlicht — für „Nord" sichtbar'],
+    [
+      false,
+      'Nord',
+      true,
+      '👁 Fürs Team freigegeben — wird gesendet, sobald die Verbindung zurück ist',
+    ],
+  ])('an entry shared %s, team %s, waiting %s: %s', (shared, team, waiting, text) => {
+    expect(shareToast(shared, team, waiting)).toBe(text);
   });
 
   it.each([
-    [true, true, '🔒 Aufgabe wieder privat'],
-    [false, false, '👁 Fürs Team markiert (tritt einem Team bei)'],
-    [false, true, '👁 Aufgabe im Team sichtbar'],
-  ])('a task shared %s, in a team %s: %s', (shared, inTeam, text) => {
-    expect(taskShareToast(shared, inTeam)).toBe(text);
+    [true, true, false, '🔒 Aufgabe wieder privat'],
+    [false, false, false, '👁 Fürs Team markiert (tritt einem Team bei)'],
+    [false, true, false, '👁 Aufgabe im Team sichtbar'],
+    [false, true, true, '👁 Fürs Team markiert — wird gesendet, sobald die Verbindung zurück ist'],
+  ])('a task shared %s, in a team %s, waiting %s: %s', (shared, inTeam, waiting, text) => {
+    expect(taskShareToast(shared, inTeam, waiting)).toBe(text);
   });
 });
 

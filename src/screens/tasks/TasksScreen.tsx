@@ -19,9 +19,12 @@ import { TaskSheet } from './TaskSheet.tsx';
 import css from './TasksScreen.module.css';
 
 /** The toast after a tap on a task's share chip, chosen by the state before the tap. */
-export function taskShareToast(wasShared: boolean, inTeam: boolean): string {
+export function taskShareToast(wasShared: boolean, inTeam: boolean, waiting = false): string {
   if (wasShared) return '🔒 Aufgabe wieder privat';
-  return inTeam ? '👁 Aufgabe im Team sichtbar' : '👁 Fürs Team markiert (tritt einem Team bei)';
+  if (!inTeam) return '👁 Fürs Team markiert (tritt einem Team bei)';
+  return waiting
+    ? '👁 Fürs Team markiert — wird gesendet, sobald die Verbindung zurück ist'
+    : '👁 Aufgabe im Team sichtbar';
 }
 
 /** The scout's dated tasks, own or the team's shared ones, split into open and done. */
@@ -42,9 +45,14 @@ export function TasksScreen() {
       state={state}
       task={t}
       today={today}
-      onShare={() => {
-        state.toggleTaskShared(t.id);
-        toast(taskShareToast(t.shared, inTeam));
+      onShare={async () => {
+        const refused = t.shared ? undefined : state.teamRefusal;
+        if (refused) {
+          toast(refused);
+          return;
+        }
+        await state.toggleTaskShared(t.id);
+        toast(taskShareToast(t.shared, inTeam, state.taskWaiting(t.id)));
       }}
       onEdit={() => sheet.show(state._taskById(t.id) ?? undefined)}
       onDelete={() => deleting.show(t)}

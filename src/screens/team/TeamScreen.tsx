@@ -43,8 +43,10 @@ export function TeamScreen() {
   const onAnswer: TeamAnswer = (message, success) => {
     if (!shown()) return;
     toast(message ?? success);
-    // A device without the account's keys must bring them back before it can take part.
-    if (message !== undefined && state.keysMissing && state.token !== undefined) {
+    // A device without the account's keys must bring them back before it can take part; a plan
+    // without teams needs no keys.
+    const refusedByPlan = state.teamRefusal !== undefined;
+    if (message !== undefined && state.keysMissing && state.token !== undefined && !refusedByPlan) {
       setRestoring(true);
     }
   };
