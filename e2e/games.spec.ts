@@ -154,6 +154,40 @@ test.describe('Quartett', () => {
   });
 });
 
+test("Quartett by keyboard: the focus stays in the game through the computer's moves", async ({
+  page,
+}) => {
+  await fixRandom(page, 3);
+  await openStopped(page);
+  await openFromMenu(page, 'Quartett');
+  const q = quartett(page);
+  const row = page.getByRole('group', { name: 'Spielzug' });
+  const focusInRow = () =>
+    page.evaluate(() => document.activeElement?.closest('[aria-label="Spielzug"]') != null);
+  await q.category('Spiele').focus();
+  // "Spiele" with the footballers' small numbers soon loses a round.
+  for (let round = 0; !(await q.waiting.isVisible()); round++) {
+    expect(round).toBeLessThan(12);
+    await expect(q.again).toHaveCount(0);
+    const before = await q.message.innerText();
+    await page.keyboard.press('Enter');
+    await expect(q.message).not.toHaveText(before);
+  }
+  // The button went with the turn: the row holds the focus, not the page.
+  await expect(row).toBeFocused();
+  while (await q.waiting.isVisible()) await page.clock.runFor(700);
+  if (await q.again.isVisible()) {
+    await expect(q.again).toBeFocused();
+  } else {
+    await expect(q.category('Spiele')).toBeFocused();
+    // The keys still play.
+    const before = await q.message.innerText();
+    await page.keyboard.press('Space');
+    await expect(q.message).not.toHaveText(before);
+    expect(await focusInRow()).toBe(true);
+  }
+});
+
 test.describe('compare', () => {
   const slot = (page: Page, side: 'A' | 'B') =>
     page.getByRole('button', { name: new RegExp(`^Spieler ${side}: `) });

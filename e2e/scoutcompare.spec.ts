@@ -40,7 +40,7 @@ async function openScoutCompare(page: Page, watch: number[]): Promise<void> {
 }
 
 const green = 'rgb(59, 212, 127)';
-const dim = 'rgb(95, 116, 105)';
+const dim = 'rgb(119, 144, 131)';
 
 test.describe('scout compare', () => {
   test('own averages per criterion, the better marked, and the radar chart', async ({ page }) => {

@@ -237,7 +237,7 @@ const shots: Shot[] = [
     still: true,
   },
   { name: 'deck-search', query: '?q=Mittelfeld', settle: 0 },
-  { name: 'deck-finished', query: '?q=Kastrup', go: steps(keep, until(text('DECK DURCH!'))) },
+  { name: 'deck-finished', query: '?q=Kastrup', go: tapping(/^Merken$/, text('DECK DURCH!')) },
   { name: 'deck-no-hits', query: '?q=Zzyzx', settle: 0 },
   { name: 'detail-search', go: tapping('Detailsuche', titled('DETAILSUCHE')) },
   { name: 'games-menu', go: toGamesMenu },
@@ -505,6 +505,9 @@ async function capture(dir: string, only: string[]) {
       const url = at + route.request().url().slice(shownOrigin.length);
       await route.fulfill({ response: await route.fetch({ url }) });
     });
+    // The team's live stream never ends, so neither would the wait for the start's requests; the
+    // app shows the team it fetched at the start without it.
+    await context.route(`${shownOrigin}/api/team/events`, (route) => route.abort());
     try {
       const page = await context.newPage();
       const errors: string[] = [];
@@ -534,6 +537,7 @@ async function capture(dir: string, only: string[]) {
       if (errors.length > 0) throw new Error(`${shot.name}: ${errors.join('; ')}`);
       return await screens(page, dir, shot);
     } finally {
+      await context.unrouteAll({ behavior: 'ignoreErrors' });
       await context.close();
     }
   }

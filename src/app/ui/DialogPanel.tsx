@@ -55,7 +55,7 @@ export function DialogPanel(props: DialogProps) {
                 <button
                   key={a.label}
                   type="button"
-                  className={`qm-press ${css.action} ${toneClass[a.tone ?? 'plain'] ?? ''}`}
+                  className={`qm-press qm-hit ${css.action} ${toneClass[a.tone ?? 'plain'] ?? ''}`}
                   onClick={a.onTap}
                 >
                   {a.label}

@@ -7,7 +7,7 @@ export function FilterChipQM(props: { label: string; selected: boolean; onTap?: 
   return (
     <button
       type="button"
-      className={`qm-press ${css.chip}`}
+      className={`qm-press qm-hit ${css.chip}`}
       aria-pressed={selected}
       onClick={onTap}
     >

@@ -20,6 +20,7 @@ export function IconButton(props: IconButtonProps) {
   const { icon, label, onTap, size = 44, iconSize = 22, tone = 'text', look = 'plain' } = props;
   const classes = [
     'qm-press',
+    'qm-hit',
     css.button,
     look === 'control' ? css.control : size !== 44 && css[`size${size}`],
     tone !== 'text' && css[tone],

@@ -48,11 +48,17 @@ export function StarsInput(props: {
   size?: number;
   /** Accessible name of the group, e.g. the criterion. */
   label?: string;
+  /** The row's place: a class of the screen's style file (e.g. margins that align the stars). */
+  className?: string;
 }) {
-  const { value, onChanged, size = 28, label = 'Bewertung' } = props;
+  const { value, onChanged, size = 28, label = 'Bewertung', className } = props;
   return (
     // biome-ignore lint/a11y/useSemanticElements: a fieldset would bring its own border and legend layout.
-    <div role="group" aria-label={label} className={css.input}>
+    <div
+      role="group"
+      aria-label={label}
+      className={className ? `${css.input} ${className}` : css.input}
+    >
       {ONE_TO_FIVE.map((i) => (
         <button
           key={i}

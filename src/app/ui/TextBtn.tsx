@@ -18,6 +18,7 @@ export function TextBtn(props: TextBtnProps) {
   const { children, onTap, tone = 'green', small = false, disabled, className } = props;
   const classes = [
     'qm-press',
+    'qm-hit',
     css.button,
     tone !== 'green' && css[tone],
     small && css.small,

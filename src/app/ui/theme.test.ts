@@ -48,3 +48,41 @@ describe('tokens.css', () => {
     expect(declared).toEqual(expected);
   });
 });
+
+describe('contrast of the colours', () => {
+  /** The relative luminance of "#rrggbb" (WCAG 2.2). */
+  const luminance = (hex: string) => {
+    const [r = 0, g = 0, b = 0] = [1, 3, 5].map((i) => {
+      const c = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const ratio = (a: string, b: string) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return ((hi ?? 0) + 0.05) / ((lo ?? 0) + 0.05);
+  };
+  const backgrounds = ['surface', 'bar', 'card', 'raised', 'control', 'tile'] as const;
+
+  it.each(['text', 'muted', 'dim', 'green', 'coral', 'orange', 'gold', 'amber'] as const)(
+    '%s text reads at 4.5:1 on every dark background',
+    (text) => {
+      const low = backgrounds.filter((bg) => ratio(colors[text], colors[bg]) < 4.5);
+      expect(low).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['onGreen', 'green', 4.5],
+    ['onCoral', 'coral', 4.5],
+    ['toastText', 'toastBg', 4.5],
+    ['green', 'tagBg', 4.5],
+    ['amber', 'amberBg', 4.5],
+    ['katOther', 'katOtherBg', 4.5],
+    ['onGreen', 'star', 4.5],
+    // The outline of an unrated star is all that shows the target: 3:1 for a graphic.
+    ['starEmpty', 'raised', 3],
+  ] as const)('%s on %s reaches %s:1', (fg, bg, least) => {
+    expect(ratio(colors[fg], colors[bg])).toBeGreaterThanOrEqual(least);
+  });
+});

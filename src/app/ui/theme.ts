@@ -20,7 +20,8 @@ export const colors = {
 
   text: '#E9F2EC',
   muted: '#8EA79A',
-  dim: '#5F7469',
+  /** The faintest text: 4.5:1 on every dark background of the app, the tiles included. */
+  dim: '#779083',
   white: '#FFFFFF',
 
   /** Selection, primary action, highlights. */
@@ -38,7 +39,8 @@ export const colors = {
   tagBorder: '#1E4A30',
 
   star: '#FFD36B',
-  starEmpty: '#3A4A40',
+  /** An unrated star of the rating input: 3:1 on the sheet, so the five targets show. */
+  starEmpty: '#536A5B',
 
   /** Warnings that ask for care (the recovery phrase, a changed key) and gold appreciation. */
   gold: '#FFD36B',

@@ -86,12 +86,24 @@ export function EntrySheet(props: {
         />
       </div>
       <SectionLabel text="Gesamteindruck" />
-      <StarsInput value={overall} onChanged={setOverall} size={32} label="Gesamteindruck" />
+      <StarsInput
+        value={overall}
+        onChanged={setOverall}
+        size={32}
+        label="Gesamteindruck"
+        className={css.overallStars}
+      />
       <SectionLabel text="Bewertung nach Kriterien" />
       {criteriaForSport(player.sport).map((c) => (
         <div key={c} className={css.criterion}>
           <span className={css.criterionName}>{c}</span>
-          <StarsInput value={cats.get(c) ?? 0} onChanged={(v) => rate(c, v)} size={22} label={c} />
+          <StarsInput
+            value={cats.get(c) ?? 0}
+            onChanged={(v) => rate(c, v)}
+            size={22}
+            label={c}
+            className={css.criterionStars}
+          />
         </div>
       ))}
       <SectionLabel text="Kommentar" />

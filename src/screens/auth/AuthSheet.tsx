@@ -304,7 +304,7 @@ function CodeInput(props: {
 function Consent(props: { checked: boolean; onChange: (checked: boolean) => void }) {
   const { checked, onChange } = props;
   return (
-    <label className={css.consent}>
+    <label className={`qm-check ${css.consent}`}>
       <input
         type="checkbox"
         checked={checked}

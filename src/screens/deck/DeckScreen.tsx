@@ -198,7 +198,7 @@ function RoundButton(props: {
   return (
     <button
       type="button"
-      className={`qm-press ${css.round} ${props.className}`}
+      className={`qm-press qm-hit ${css.round} ${props.className}`}
       aria-label={props.label}
       onClick={props.onTap}
     >

@@ -174,7 +174,7 @@ function Heart({ player: p }: { player: Player }) {
         if (s.isFavorite(p.id))
           void toastWhenSaved(s, `♥ ${p.name} als Favorit markiert`, 'Favorit');
       }}
-      className={`qm-press ${css.heart}`}
+      className={`qm-press qm-hit ${css.heart}`}
     >
       <Icon name={fav ? 'heartRound' : 'heartRoundOutline'} size={20} />
     </button>

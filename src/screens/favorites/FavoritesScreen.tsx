@@ -99,7 +99,6 @@ export function FavoritesScreen() {
               <section key={g}>
                 <GroupHeader label={g} count={state.favGroupCount(g)}>
                   <IconButton
-                    size={40}
                     iconSize={19}
                     icon="pencil"
                     label={`Gruppe „${g}" umbenennen`}
@@ -107,7 +106,6 @@ export function FavoritesScreen() {
                     onTap={() => openDialog({ mode: 'rename', existing: g })}
                   />
                   <IconButton
-                    size={40}
                     iconSize={19}
                     icon="trash"
                     label={`Gruppe „${g}" löschen`}

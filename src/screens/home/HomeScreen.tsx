@@ -92,7 +92,7 @@ export function HomeScreen() {
                   // The ✕ goes away with the text; the focus stays in the search, not lost.
                   field.current?.focus();
                 }}
-                className={`qm-press ${css.clear}`}
+                className={`qm-press qm-hit ${css.clear}`}
               >
                 <Icon name="close" size={18} />
               </button>

@@ -12,7 +12,13 @@ export function LegalScreen() {
   return (
     <>
       <PageBar title="RECHTLICHES" small />
-      <QMScroll className={css.page}>
+      {/* Nothing on the page takes the focus: the text itself does, so keys scroll it. */}
+      <QMScroll
+        className={`qm-focus ${css.page}`}
+        tabIndex={0}
+        role="region"
+        aria-label="Impressum und Datenschutz"
+      >
         <SectionLabel text="Impressum" />
         <p className={css.text}>Angaben gemäß § 5 DDG</p>
         <p className={`${css.text} ${css.strong}`}>

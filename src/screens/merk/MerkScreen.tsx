@@ -171,7 +171,7 @@ function Watchlist({ state }: { state: AppState }) {
               <button
                 key={g.mode}
                 type="button"
-                className={`qm-press ${css.groupChip}`}
+                className={`qm-press qm-hit ${css.groupChip}`}
                 aria-pressed={groupMode === g.mode}
                 onClick={() => setGroupMode(g.mode)}
               >
@@ -190,7 +190,7 @@ function Watchlist({ state }: { state: AppState }) {
                 <section key={name} aria-label={name}>
                   <button
                     type="button"
-                    className={`qm-press ${css.groupHeader}`}
+                    className={`qm-press qm-hit ${css.groupHeader}`}
                     aria-expanded={open}
                     onClick={() => toggleGroup(name)}
                   >

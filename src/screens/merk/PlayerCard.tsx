@@ -26,7 +26,7 @@ export function StatusChip(props: {
   return (
     <button
       type="button"
-      className={`qm-press ${notebook.chip} ${className}`}
+      className={`qm-press qm-hit ${notebook.chip} ${className}`}
       aria-pressed={entry !== undefined}
       aria-label={entry ? `Status ${entry.short} – ändern` : 'Status setzen'}
       onClick={onTap}

@@ -137,7 +137,7 @@ export function ContribSheet(props: { state: AppState; open: boolean; onClose: (
         Das Foto bleibt auf diesem Gerät; Standort und andere Metadaten werden entfernt.
       </p>
 
-      <label className={css.consent}>
+      <label className={`qm-check ${css.consent}`}>
         <input
           type="checkbox"
           checked={rights}

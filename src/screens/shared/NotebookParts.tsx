@@ -20,7 +20,7 @@ export function Segments(props: {
         <button
           key={text}
           type="button"
-          className={`qm-press ${css.segment}`}
+          className={`qm-press qm-hit ${css.segment}`}
           aria-pressed={(i === 1) === second}
           onClick={() => onChange(i === 1)}
         >
@@ -54,7 +54,7 @@ export function ShareChip(props: { shared: boolean; onTap: () => void; waiting?:
     <>
       <button
         type="button"
-        className={`qm-press ${css.chip}`}
+        className={`qm-press qm-hit ${css.chip}`}
         aria-pressed={shared}
         aria-label={shared ? 'Im Team – tippen für nur ich' : 'Nur ich – tippen fürs Team'}
         onClick={onTap}
