@@ -1,13 +1,13 @@
 // Screenshots of every page and main sheet of the built app, for checking that a change of the
 // code's shape left the look alone. Build first (`npm run build`), then
 //
-//   node --import tsx scripts/screenshots.ts capture <dir> [name …]
+//   node --import tsx scripts/screenshots.ts capture <dir> [--size=360x740] [name …]
 //   node --import tsx scripts/screenshots.ts compare <before> <after> [<diffs>]
 //
 // `capture` serves dist/app from a real server of its own on a free port and drives Debian's
-// Chromium at 390 × 844 with the page clock stopped at a fixed moment, a seeded Math.random and
-// seeded storage, so that two runs over the same code draw the same pixels. A page that scrolls
-// is taken once per screen height down to its end. `compare` matches the two folders pixel by
+// Chromium at 390 × 844 (or the size given) with the page clock stopped at a fixed moment, a
+// seeded Math.random and seeded storage, so that two runs over the same code draw the same
+// pixels. A page that scrolls is taken once per screen height down to its end. `compare` matches the two folders pixel by
 // pixel and writes, for each pair that differs, a picture of the differing pixels.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -456,6 +456,9 @@ async function makeAccounts(server: TestServer): Promise<Record<Who, Record<stri
   };
 }
 
+/** The window the pages are taken in; `--size=<w>x<h>` for a small phone or one held sideways. */
+let viewport = { width: 390, height: 844 };
+
 async function capture(dir: string, only: string[]) {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(chromiumMissingHelp);
@@ -493,7 +496,7 @@ async function capture(dir: string, only: string[]) {
   ): Promise<number> {
     const context = await b.newContext({
       ...devices['Pixel 7'],
-      viewport: { width: 390, height: 844 },
+      viewport,
       locale: 'de-DE',
       timezoneId: 'Europe/Berlin',
       serviceWorkers: 'block',
@@ -501,9 +504,16 @@ async function capture(dir: string, only: string[]) {
       reducedMotion: shot.still ? 'reduce' : 'no-preference',
     });
     // The app sees one fixed origin whatever port the server got: share links show it.
+    // The team's live stream never ends, so it cannot be fetched whole: it is refused, and the
+    // page takes the team from its fetch at the start, as every run does alike.
     await context.route(`${shownOrigin}/**`, async (route) => {
       const url = at + route.request().url().slice(shownOrigin.length);
-      await route.fulfill({ response: await route.fetch({ url }) });
+      if (new URL(url).pathname.endsWith('/api/team/events')) return route.abort();
+      try {
+        await route.fulfill({ response: await route.fetch({ url }) });
+      } catch {
+        // The page was closed while its request was on the way.
+      }
     });
     try {
       const page = await context.newPage();
@@ -541,7 +551,12 @@ async function capture(dir: string, only: string[]) {
 
 /** Takes the page, and once more per screen height of its scroll container down to the end. */
 async function screens(page: Page, dir: string, shot: Shot): Promise<number> {
-  const at = shot.scrollAt ?? { x: 195, y: 560 };
+  // Given for 390 × 844; the same spot of a window of another size.
+  const spot = shot.scrollAt ?? { x: 195, y: 560 };
+  const at = {
+    x: Math.round((spot.x * viewport.width) / 390),
+    y: Math.round((spot.y * viewport.height) / 844),
+  };
   const span = await page.evaluate(({ x, y }) => {
     let el = document.elementFromPoint(x, y);
     while (el) {
@@ -605,7 +620,7 @@ function compare(before: string, after: string, diffs: string) {
     }
     if (box.count === 0) continue;
     differing++;
-    const scale = y.width / 390;
+    const scale = devices['Pixel 7'].deviceScaleFactor;
     const css = (v: number) => Math.round(v / scale);
     console.log(
       `${name}: ${box.count} pixels differ in x ${css(box.left)}–${css(box.right)}, ` +
@@ -641,13 +656,16 @@ function sideBySide(x: PNG, y: PNG, box: { top: number; bottom: number }): PNG {
 }
 
 const [command, ...args] = process.argv.slice(2);
-if (command === 'capture' && args[0]) {
-  await capture(args[0], args.slice(1));
+const size = args.find((a) => a.startsWith('--size='))?.match(/^--size=(\d+)x(\d+)$/);
+if (size) viewport = { width: Number(size[1]), height: Number(size[2]) };
+const names = args.filter((a) => !a.startsWith('--'));
+if (command === 'capture' && names[0]) {
+  await capture(names[0], names.slice(1));
 } else if (command === 'compare' && args[0] && args[1]) {
   process.exitCode = compare(args[0], args[1], args[2] ?? `${args[1]}-diff`) > 0 ? 1 : 0;
 } else {
   console.error(
-    'usage: screenshots.ts capture <dir> [name …] | compare <before> <after> [<diffs>]',
+    'usage: screenshots.ts capture <dir> [--size=<w>x<h>] [name …] | compare <before> <after> [<diffs>]',
   );
   process.exitCode = 2;
 }
