@@ -5,12 +5,9 @@ import { Lead } from '../../app/ui/Lead.tsx';
 import { PrimaryBtn } from '../../app/ui/PrimaryBtn.tsx';
 import { useApp } from '../../app/useApp.ts';
 import type { Player } from '../../model/player.ts';
-import { tabs } from '../../model/tabs.ts';
 import css from './PlatzScreen.module.css';
 import { platzMatch, teamPlayers } from './platz.ts';
 import { useLocating } from './useLocating.ts';
-
-/** The index of the "Am Platz" tab in the shell. */
 
 /**
  * The third tab: finds the match being played at the pitch where the user stands (simulated:
@@ -19,7 +16,7 @@ import { useLocating } from './useLocating.ts';
 export function PlatzScreen() {
   const state = useApp();
   const domain = config.fixturesDomain;
-  const { phase, status, start, reset } = useLocating(state.tab === tabs.platz, domain);
+  const { phase, status, start, reset } = useLocating(domain);
 
   return (
     <TabPage title="AM PLATZ">
