@@ -31,6 +31,7 @@ export abstract class AccountArea extends StoreFields {
     this.email = typeof confirmed === 'string' ? confirmed : typed;
     this.demoAs = '';
     this._saveAuth();
+    this._saveDemo();
     this.notify();
     return undefined;
   }
@@ -79,6 +80,7 @@ export abstract class AccountArea extends StoreFields {
     this.kind = kind;
     this.demoAs = '';
     this._saveAcc();
+    this._saveDemo();
     this.notify();
   }
 
@@ -93,6 +95,7 @@ export abstract class AccountArea extends StoreFields {
     this._clearKeys();
     this._saveAuth();
     this._saveAcc();
+    this._saveDemo();
   }
 
   _clearKeys(this: AppState): void {
