@@ -285,7 +285,7 @@ describe('the demo role', () => {
   });
 
   // Every way the user leaves the demo view also forgets it for the next start.
-  const endings: [string, (s: AppState) => Promise<unknown> | void][] = [
+  const endings: [string, (s: AppState) => unknown][] = [
     ['going back to the own view', (s) => s.setDemoAs('')],
     ['choosing an account role', (s) => s.setAccountRole('fan', '')],
     ['signing in', (s) => s.confirmCode('mia@club.de', '123456')],
