@@ -83,7 +83,12 @@ export function ProvisionalSheet(props: { state: AppState; open: boolean; onClos
   };
 
   return (
-    <Sheet open={open} onClose={onClose} title="VORLÄUFIGER SPIELER">
+    <Sheet
+      open={open}
+      onClose={onClose}
+      footer={<SheetButtons saveLabel="Anlegen" onCancel={onClose} onSave={save} />}
+      title="VORLÄUFIGER SPIELER"
+    >
       <p className={notebook.sub}>
         Für ein Talent, das noch kein Profil hat. Privat in deiner Akte — wird automatisch
         abgeglichen, sobald der Spieler beitritt.
@@ -155,7 +160,6 @@ export function ProvisionalSheet(props: { state: AppState; open: boolean; onClos
         />
       </div>
       {yearError !== undefined && <ErrorLine text={yearError} />}
-      <SheetButtons saveLabel="Anlegen" onCancel={onClose} onSave={save} />
     </Sheet>
   );
 }
