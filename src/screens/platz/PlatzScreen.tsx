@@ -1,6 +1,7 @@
 import { config } from '../../app/config.ts';
 import { TabPage } from '../../app/TabPage.tsx';
 import { Avatar } from '../../app/ui/Avatar.tsx';
+import { facts } from '../../app/ui/format.ts';
 import { Lead } from '../../app/ui/Lead.tsx';
 import { PrimaryBtn } from '../../app/ui/PrimaryBtn.tsx';
 import { useApp } from '../../app/useApp.ts';
@@ -107,7 +108,7 @@ function TeamColumn({ club, players }: { club: string; players: readonly Player[
               <Avatar player={p} className={css.portrait} />
               <span className={css.playerText}>
                 <span className={css.playerName}>{p.name}</span>
-                <span className={css.playerLine}>{`${p.pos} · ${p.jg}`}</span>
+                <span className={css.playerLine}>{facts(p.pos, String(p.jg))}</span>
               </span>
             </button>
           </li>
