@@ -96,6 +96,40 @@ test.describe('intro', () => {
     await expect(tab(page, 'Entdecken')).toHaveAttribute('aria-current', 'page');
   });
 
+  test('the role picked is still there at the next start, until another is picked', async ({
+    page,
+  }) => {
+    await openApp(page, { introSeen: false });
+    await page.getByRole('button', { name: /^Fan/ }).click();
+    await page.getByRole('button', { name: 'Los geht’s →' }).click();
+    await expect(welcome(page)).toHaveCount(0);
+
+    await page.reload();
+    await tab(page, 'Konto').click();
+    await expect(page.getByText('Demo-Ansicht aktiv')).toBeVisible();
+    await expect(page.getByRole('button', { name: '⚽ Fan', pressed: true })).toBeVisible();
+    await expect(page.getByText('FAN-STATUS', { exact: true })).toBeVisible();
+
+    // A shared profile link opens in the fan's view, not the guest's.
+    await page.goto('/app/?p=17');
+    await expect(page.getByText('✓ Registriert · volle Bibliothek')).toBeVisible();
+    await expect(page.getByText('👤 Gast-Ansicht · öffentlich')).toHaveCount(0);
+
+    // A role picked on the account tab's chips is kept the same way.
+    await page.goto('/app/');
+    await tab(page, 'Konto').click();
+    await page.getByRole('button', { name: '🔎 Scout' }).click();
+    await page.reload();
+    await expect(tab(page, 'Scouting')).toBeVisible();
+    await tab(page, 'Konto').click();
+    await expect(page.getByRole('button', { name: '🔎 Scout', pressed: true })).toBeVisible();
+    await page.getByRole('button', { name: '👤 Gast' }).click();
+    await page.reload();
+    await tab(page, 'Konto').click();
+    await expect(page.getByText(/^Du bist nicht angemeldet\./)).toBeVisible();
+    await expect(welcome(page)).toHaveCount(0);
+  });
+
   test('"Erst mal nur umschauen →" ends it at once, with no role', async ({ page }) => {
     await openApp(page, { introSeen: false });
     await page.getByRole('button', { name: 'Erst mal nur umschauen →' }).click();

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { findCuts } from './cuts.ts';
 import {
   counter,
   dragCard,
@@ -91,5 +92,79 @@ test.describe('text fields', () => {
     seen.push(...(await sizes(page)));
     expect(seen).toHaveLength(3);
     for (const size of seen) expect(size).toBeGreaterThanOrEqual(16);
+  });
+});
+
+test.describe('at 360 × 740', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  /** What the page cuts, leaving out cards whose descriptions take two lines as they should. */
+  const cuts = async (page: Page) =>
+    (await findCuts(page))
+      .filter((c) => c.kind !== 'two-line button')
+      .map((c) => `${c.kind}: ${c.text}`);
+
+  test('the watchlist, a dossier’s entry sheet and a profile cut nothing and break no unit', async ({
+    page,
+  }) => {
+    const long = {
+      id: 100001,
+      vn: 'Maximilian-Alexander',
+      nn: 'Brandt',
+      jg: 2011,
+      pos: 'Linksaußen',
+      club: 'TSV Eichenau',
+      hue: 140,
+      sport: 'fussball',
+    };
+    await openApp(page, {
+      storage: {
+        qm_acc: JSON.stringify({ role: 'scout', kind: '' }),
+        qm_watch: JSON.stringify([17, 22, 100001]),
+        qm_prov: JSON.stringify([long]),
+        qm_files: JSON.stringify({
+          22: [
+            {
+              id: 1,
+              pid: 22,
+              scout: 'Du',
+              own: true,
+              date: '2026-02-14',
+              match: 'Pokal vs. SV Grünberg 09',
+              text: '',
+              rating: 3,
+              cats: { Technik: 4 },
+              shared: false,
+            },
+          ],
+        }),
+      },
+    });
+    await tab(page, /^Scouting/).click();
+    // The long provisional name is shown whole beside (or above) its badge.
+    const card = page.getByRole('article', { name: /^Maximilian-Alexander/ });
+    await card.scrollIntoViewIfNeeded();
+    await expect(card.getByText('MAXIMILIAN-ALEXANDER B.', { exact: true })).toBeVisible();
+    expect(await cuts(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Akte von Jakob Kastrup öffnen' }).click();
+    await page
+      .getByRole('button', { name: /bearbeiten$/ })
+      .first()
+      .click();
+    const sheet = page.getByRole('dialog', { name: 'EINTRAG BEARBEITEN · JAKOB KASTRUP' });
+    const save = sheet.getByRole('button', { name: 'Änderungen speichern' });
+    // The main button stands at the sheet's foot, in view and on one line, before any scrolling.
+    await expect(save).toBeInViewport({ ratio: 1 });
+    expect(await cuts(page)).toEqual([]);
+    expect(await findCuts(page)).not.toContainEqual({
+      kind: 'two-line button',
+      text: 'Änderungen speichern',
+    });
+    await page.keyboard.press('Escape');
+
+    await openApp(page, { query: '?p=17' });
+    await expect(page.getByRole('heading', { name: 'LEON HEMMERS' })).toBeVisible();
+    expect(await cuts(page)).toEqual([]);
   });
 });

@@ -88,25 +88,32 @@ test.describe('at the pitch', () => {
     await expect(match).toHaveCount(0);
   });
 
-  test('leaving the tab while locating starts again from idle', async ({ page }) => {
+  test('a lookup runs on while another tab is shown, and its result waits there', async ({
+    page,
+  }) => {
     await openPlatz(page);
     await startButton(page).click();
     await page.clock.runFor(1000);
     await expect(page.getByText('Sportanlage in der Nähe gefunden …')).toBeVisible();
 
     await tab(page, 'Entdecken').click();
-    await page.clock.runFor(5000);
+    await expect(page.getByText(statusTexts)).toBeHidden();
+    await page.clock.runFor(1700);
     await tab(page, 'Am Platz').click();
-    await expect(idleCard(page)).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Sportanlage' })).toBeVisible();
     await expect(page.getByText(statusTexts)).toHaveCount(0);
-    await expect(page.getByText('Sportanlage Birkenwäldchen')).toHaveCount(0);
+    await expect(idleCard(page)).toHaveCount(0);
 
-    // A new start runs the whole sequence from its first text, on fresh timers.
+    // Away for part of the sequence only: it goes on from where it was.
+    await page.getByRole('button', { name: '↺ Neu orten' }).click();
     await startButton(page).click();
-    await expect(page.getByText(statusTexts)).toHaveText('Standort wird ermittelt …');
-    await page.clock.runFor(2699);
-    await expect(page.getByText('Sportanlage Birkenwäldchen')).toHaveCount(0);
-    await page.clock.runFor(1);
+    await tab(page, 'Konto').click();
+    await page.clock.runFor(1800);
+    await tab(page, 'Am Platz').click();
+    await expect(page.getByText(statusTexts)).toHaveText(
+      'Spielplan wird abgeglichen (spielplan.example) …',
+    );
+    await page.clock.runFor(900);
     await expect(page.getByText('Sportanlage Birkenwäldchen')).toBeVisible();
   });
 });

@@ -51,7 +51,8 @@ test.describe('scout compare', () => {
     await expect(slot('B')).toHaveText('Spieler B: LEON HEMMERSOffensives Mittelfeld');
     await expect(
       page.getByText(
-        'Ø aus deinen eigenen Beobachtungen. „—" = für dieses Kriterium noch nicht bewertet.',
+        // The sign the cells show where there is no rating.
+        'Ø aus deinen eigenen Beobachtungen. „–" = für dieses Kriterium noch nicht bewertet.',
       ),
     ).toBeVisible();
 

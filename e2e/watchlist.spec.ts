@@ -232,7 +232,16 @@ test('a provisional player comes first, gets a dossier and goes with its notes',
   await sheet.getByRole('textbox', { name: 'Vorname' }).fill('  Lea ');
   await sheet.getByRole('textbox', { name: 'Nachname' }).fill('Yilmaz');
   await sheet.getByRole('combobox', { name: 'Position / Disziplin' }).selectOption('Torwart');
-  await sheet.getByRole('textbox', { name: 'Jahrgang' }).fill('2004');
+  // A year cut short is told at the field, and the sheet stays with what was typed.
+  const year = sheet.getByRole('textbox', { name: 'Jahrgang' });
+  await year.fill('201');
+  await sheet.getByRole('button', { name: 'Anlegen' }).click();
+  await expect(sheet.getByRole('alert')).toHaveText(
+    `Bitte einen Jahrgang von 1950 bis ${new Date().getFullYear()} eingeben`,
+  );
+  await expect(sheet.getByRole('textbox', { name: 'Vorname' })).toHaveValue('  Lea ');
+  await year.fill('2004');
+  await expect(sheet.getByRole('alert')).toHaveCount(0);
   await sheet.getByRole('button', { name: 'Anlegen' }).click();
   await expect(toast(page)).toHaveText('Vorläufiges Profil angelegt');
   await expect(page.getByText('VORLÄUFIG · vom Scout angelegt')).toBeVisible();

@@ -1,20 +1,22 @@
 // Screenshots of every page and main sheet of the built app, for checking that a change of the
 // code's shape left the look alone. Build first (`npm run build`), then
 //
-//   node --import tsx scripts/screenshots.ts capture <dir> [name …]
+//   node --import tsx scripts/screenshots.ts capture <dir> [--size=360x740] [--cuts] [name …]
 //   node --import tsx scripts/screenshots.ts compare <before> <after> [<diffs>]
 //
 // `capture` serves dist/app from a real server of its own on a free port and drives Debian's
-// Chromium at 390 × 844 with the page clock stopped at a fixed moment, a seeded Math.random and
-// seeded storage, so that two runs over the same code draw the same pixels. A page that scrolls
-// is taken once per screen height down to its end. `compare` matches the two folders pixel by
-// pixel and writes, for each pair that differs, a picture of the differing pixels.
+// Chromium at 390 × 844 (or the size given) with the page clock stopped at a fixed moment, a
+// seeded Math.random and seeded storage, so that two runs over the same code draw the same
+// pixels. A page that scrolls is taken once per screen height down to its end; `--cuts` lists
+// for each page what it cuts or breaks badly (e2e/cuts.ts). `compare` matches the two folders
+// pixel by pixel and writes, for each pair that differs, a picture of the differing pixels.
 import fs from 'node:fs';
 import path from 'node:path';
 import { x25519 } from '@noble/curves/ed25519.js';
 import { type Browser, chromium, devices, expect, type Locator, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { chromiumArgs, chromiumMissingHelp, findChromium } from '../e2e/browser.ts';
+import { findCuts } from '../e2e/cuts.ts';
 import { seedStorage, stopClock } from '../e2e/helpers.ts';
 import { signIn, startTestServer, type TestServer } from '../server/test/helpers.ts';
 
@@ -237,7 +239,12 @@ const shots: Shot[] = [
     still: true,
   },
   { name: 'deck-search', query: '?q=Mittelfeld', settle: 0 },
-  { name: 'deck-finished', query: '?q=Kastrup', go: tapping(/^Merken$/, text('DECK DURCH!')) },
+  {
+    name: 'deck-finished',
+    query: '?q=Kastrup',
+    // The link's search is applied after the first drawing; keeping before it keeps another card.
+    go: steps(until(text('Suche: „Kastrup"')), keep, until(text('DECK DURCH!'))),
+  },
   { name: 'deck-no-hits', query: '?q=Zzyzx', settle: 0 },
   { name: 'detail-search', go: tapping('Detailsuche', titled('DETAILSUCHE')) },
   { name: 'games-menu', go: toGamesMenu },
@@ -291,6 +298,11 @@ const shots: Shot[] = [
     storage: scoutStorage,
     go: steps(toAkte, tapping('＋ Neue Beobachtung', sheet('BEOBACHTUNG · JAKOB KASTRUP'))),
     scrollAt: { x: 195, y: 700 },
+  },
+  {
+    name: 'entry-edit-sheet',
+    storage: scoutStorage,
+    go: steps(toAkte, tapping(/bearbeiten$/, sheet('EINTRAG BEARBEITEN · JAKOB KASTRUP'))),
   },
   {
     name: 'delete-entry-dialog',
@@ -456,6 +468,11 @@ async function makeAccounts(server: TestServer): Promise<Record<Who, Record<stri
   };
 }
 
+/** The window the pages are taken in; `--size=<w>x<h>` for a small phone or one held sideways. */
+let viewport = { width: 390, height: 844 };
+/** Whether each page's cut texts are listed as well. */
+let listCuts = false;
+
 async function capture(dir: string, only: string[]) {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(chromiumMissingHelp);
@@ -493,7 +510,7 @@ async function capture(dir: string, only: string[]) {
   ): Promise<number> {
     const context = await b.newContext({
       ...devices['Pixel 7'],
-      viewport: { width: 390, height: 844 },
+      viewport,
       locale: 'de-DE',
       timezoneId: 'Europe/Berlin',
       serviceWorkers: 'block',
@@ -501,13 +518,17 @@ async function capture(dir: string, only: string[]) {
       reducedMotion: shot.still ? 'reduce' : 'no-preference',
     });
     // The app sees one fixed origin whatever port the server got: share links show it.
+    // The team's live stream never ends, so it cannot be fetched whole: it is refused, and the
+    // page takes the team from its fetch at the start, as every run does alike.
     await context.route(`${shownOrigin}/**`, async (route) => {
       const url = at + route.request().url().slice(shownOrigin.length);
-      await route.fulfill({ response: await route.fetch({ url }) });
+      if (new URL(url).pathname.endsWith('/api/team/events')) return route.abort();
+      try {
+        await route.fulfill({ response: await route.fetch({ url }) });
+      } catch {
+        // The page was closed while its request was on the way.
+      }
     });
-    // The team's live stream never ends, so neither would the wait for the start's requests; the
-    // app shows the team it fetched at the start without it.
-    await context.route(`${shownOrigin}/api/team/events`, (route) => route.abort());
     try {
       const page = await context.newPage();
       const errors: string[] = [];
@@ -535,6 +556,10 @@ async function capture(dir: string, only: string[]) {
       await shot.go?.(page);
       if ((shot.settle ?? 3000) > 0) await page.clock.runFor(shot.settle ?? 3000);
       if (errors.length > 0) throw new Error(`${shot.name}: ${errors.join('; ')}`);
+      if (listCuts) {
+        for (const cut of await findCuts(page))
+          console.log(`${shot.name} ${cut.kind}: ${cut.text}`);
+      }
       return await screens(page, dir, shot);
     } finally {
       await context.unrouteAll({ behavior: 'ignoreErrors' });
@@ -545,7 +570,12 @@ async function capture(dir: string, only: string[]) {
 
 /** Takes the page, and once more per screen height of its scroll container down to the end. */
 async function screens(page: Page, dir: string, shot: Shot): Promise<number> {
-  const at = shot.scrollAt ?? { x: 195, y: 560 };
+  // Given for 390 × 844; the same spot of a window of another size.
+  const spot = shot.scrollAt ?? { x: 195, y: 560 };
+  const at = {
+    x: Math.round((spot.x * viewport.width) / 390),
+    y: Math.round((spot.y * viewport.height) / 844),
+  };
   const span = await page.evaluate(({ x, y }) => {
     let el = document.elementFromPoint(x, y);
     while (el) {
@@ -609,7 +639,7 @@ function compare(before: string, after: string, diffs: string) {
     }
     if (box.count === 0) continue;
     differing++;
-    const scale = y.width / 390;
+    const scale = devices['Pixel 7'].deviceScaleFactor;
     const css = (v: number) => Math.round(v / scale);
     console.log(
       `${name}: ${box.count} pixels differ in x ${css(box.left)}–${css(box.right)}, ` +
@@ -645,13 +675,17 @@ function sideBySide(x: PNG, y: PNG, box: { top: number; bottom: number }): PNG {
 }
 
 const [command, ...args] = process.argv.slice(2);
-if (command === 'capture' && args[0]) {
-  await capture(args[0], args.slice(1));
+const size = args.find((a) => a.startsWith('--size='))?.match(/^--size=(\d+)x(\d+)$/);
+if (size) viewport = { width: Number(size[1]), height: Number(size[2]) };
+listCuts = args.includes('--cuts');
+const names = args.filter((a) => !a.startsWith('--'));
+if (command === 'capture' && names[0]) {
+  await capture(names[0], names.slice(1));
 } else if (command === 'compare' && args[0] && args[1]) {
   process.exitCode = compare(args[0], args[1], args[2] ?? `${args[1]}-diff`) > 0 ? 1 : 0;
 } else {
   console.error(
-    'usage: screenshots.ts capture <dir> [name …] | compare <before> <after> [<diffs>]',
+    'usage: screenshots.ts capture <dir> [--size=<w>x<h>] [--cuts] [name …] | compare <before> <after> [<diffs>]',
   );
   process.exitCode = 2;
 }

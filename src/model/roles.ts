@@ -17,6 +17,10 @@ export const isAccountRole = (value: string): value is AccountRole => accountRol
 
 export const isPlayerKind = (value: string): value is PlayerKind => playerKinds.includes(value);
 
+const demoRoles: readonly string[] = ['guest', 'fan', 'player', 'scout'];
+
+export const isDemoRole = (value: string): value is DemoRole => demoRoles.includes(value);
+
 /** How texts name a role: "Willkommen als Scout (gratis)!". */
 export const roleLabels: Readonly<Record<AccountRole, string>> = {
   fan: 'Fan',

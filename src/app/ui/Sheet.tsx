@@ -10,7 +10,8 @@ const SheetPanel = lazyComponent(() => import('./SheetPanel.tsx').then((m) => m.
  * A modal bottom sheet: rounded top corners (22), title, scrolling content. It sits above the
  * on-screen keyboard, closes on back, Escape, a tap on the dimmed page or a drag of its handle
  * or title downwards, and keeps the focus inside while open (on the first field, if any).
- * `fullHeight` lets it take the whole height; `hideTitle` keeps the title for screen readers only.
+ * `fullHeight` lets it take the whole height; `hideTitle` keeps the title for screen readers only;
+ * `footer` holds its main buttons, always in view below the scrolling content.
  * Its code is fetched on the first opening.
  */
 export function Sheet(props: SheetProps) {

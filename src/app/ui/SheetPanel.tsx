@@ -21,12 +21,17 @@ export interface SheetProps {
   title: string;
   hideTitle?: boolean;
   fullHeight?: boolean;
+  /**
+   * The sheet's main buttons: kept at its foot, in view above the fold and the on-screen
+   * keyboard, while the content above them scrolls.
+   */
+  footer?: ReactNode;
   children?: ReactNode;
 }
 
 /** The sheet itself (see `Sheet`, which loads this code on the first opening). */
 export function SheetPanel(props: SheetProps) {
-  const { open, onClose, title, hideTitle = false, fullHeight = false, children } = props;
+  const { open, onClose, title, hideTitle = false, fullHeight = false, footer, children } = props;
   const viewport = useVisibleViewport();
   const focus = useModalFocus(open);
   const content = focus.ref;
@@ -108,9 +113,10 @@ export function SheetPanel(props: SheetProps) {
             {title}
           </RadixDialog.Title>
         </div>
-        <div ref={scroller} className={`qm-scroll ${css.body}`}>
+        <div ref={scroller} className={`qm-scroll ${css.body} ${footer ? css.footed : ''}`}>
           {children}
         </div>
+        {footer && <div className={css.footer}>{footer}</div>}
       </RadixDialog.Content>
     </ModalRoot>
   );

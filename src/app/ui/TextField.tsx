@@ -1,4 +1,5 @@
-import type { InputHTMLAttributes, Ref } from 'react';
+import { type InputHTMLAttributes, type Ref, useCallback, useRef } from 'react';
+import { useHintSize } from './hintFit.ts';
 import { Icon, type IconName } from './Icon.tsx';
 import './kit.css';
 import css from './TextField.module.css';
@@ -12,7 +13,8 @@ type Passed = Pick<
  * A one-line text input in the control look. onSubmit runs on the keyboard's action key
  * (Enter); `icon` is drawn in front of the text and `prefix` (e.g. "@") right before it. Without
  * a visible label, pass `label` as its accessible name. `className` adjusts the box (its paddings);
- * `ref` reaches the input itself (to give it the focus back).
+ * `ref` reaches the input itself (to give it the focus back). A hint too wide for the field is
+ * drawn smaller, so that it is read whole.
  */
 export function TextField(
   props: Passed & {
@@ -41,14 +43,25 @@ export function TextField(
     ref,
     ...rest
   } = props;
+  const own = useRef<HTMLInputElement | null>(null);
+  const hintSize = useHintSize(own, placeholder);
+  const both = useCallback(
+    (el: HTMLInputElement | null) => {
+      own.current = el;
+      if (typeof ref === 'function') return ref(el);
+      if (ref) ref.current = el;
+    },
+    [ref],
+  );
   return (
     <label className={`qm-field ${css.field} ${className ?? ''}`}>
       {icon && <Icon name={icon} size={20} className={css.icon} />}
       {prefix && <span className={css.prefix}>{prefix}</span>}
       <input
         {...rest}
-        ref={ref}
+        ref={both}
         className={css.input}
+        data-hint-size={hintSize}
         value={value}
         placeholder={placeholder}
         maxLength={maxLength}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { avgLabel } from './format.ts';
+import { avgLabel, facts, unit } from './format.ts';
 
 describe('avgLabel', () => {
   it.each([
@@ -26,5 +26,18 @@ describe('avgLabel', () => {
 
   it('uses U+2013 for no value, not a hyphen', () => {
     expect(avgLabel().codePointAt(0)).toBe(0x2013);
+  });
+});
+
+describe('facts and units', () => {
+  it('breaks a line only after a dot and never inside a unit, and reads as the plain text', () => {
+    const line = facts('Offensives Mittelfeld', unit('Jg. 2009'), unit('171 cm'));
+    expect(line.replaceAll('\u00A0', ' ')).toBe('Offensives Mittelfeld · Jg. 2009 · 171 cm');
+    // The breakable blanks: inside the position and after each dot.
+    expect([...line.matchAll(/ /g)].map((m) => line.slice(0, m.index).split('').pop())).toEqual([
+      's',
+      '·',
+      '·',
+    ]);
   });
 });

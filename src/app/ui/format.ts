@@ -14,3 +14,21 @@ export function avgLabel(value?: number | null): string {
   if (value == null || !Number.isFinite(value)) return '–';
   return oneDecimal(value).replace('.', ',');
 }
+
+const noBreak = '\u00A0';
+
+/**
+ * A short unit that a line must not break inside: "Jg. 2007", "170 cm", "(17 J.)". Its blanks
+ * become no-break spaces, so it reads and copies as the same text.
+ */
+export function unit(text: string): string {
+  return text.replaceAll(' ', noBreak);
+}
+
+/**
+ * Facts joined by " · ", where a line may break after a dot but never before one, so that no
+ * line starts with the dot: "Offensives Mittelfeld ·" / "Jg. 2009".
+ */
+export function facts(...parts: string[]): string {
+  return parts.join(`${noBreak}· `);
+}

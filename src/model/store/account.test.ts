@@ -266,6 +266,45 @@ describe('roles', () => {
   });
 });
 
+describe('the demo role', () => {
+  it('is kept across starts, and a word outside the vocabulary is none', async () => {
+    const prefs = new MemoryPrefs();
+    const first = new AppState({ prefs: prefs.provider() });
+    await first.ready;
+    first.setDemoAs('fan');
+    await first.flushWrites();
+    expect(prefs.values.get('qm_demo')).toBe('fan');
+    const next = new AppState({ prefs: prefs.provider() });
+    await next.ready;
+    expect([next.demoAs, next.registered, next.accountRole]).toEqual(['fan', true, 'fan']);
+
+    prefs.values.set('qm_demo', 'admin');
+    const odd = new AppState({ prefs: prefs.provider() });
+    await odd.ready;
+    expect(odd.demoAs).toBe('');
+  });
+
+  // Every way the user leaves the demo view also forgets it for the next start.
+  const endings: [string, (s: AppState) => unknown][] = [
+    ['going back to the own view', (s) => s.setDemoAs('')],
+    ['choosing an account role', (s) => s.setAccountRole('fan', '')],
+    ['signing in', (s) => s.confirmCode('mia@club.de', '123456')],
+    ['logging out', (s) => s.logout()],
+    ['deleting the account', (s) => s.deleteAccount()],
+  ];
+  it.each(endings)('ends with %s', async (_, end) => {
+    const { state, prefs } = await signedIn({ qm_demo: 'scout' });
+    expect(state.demoAs).toBe('scout');
+    vi.spyOn(Api, 'verify').mockReturnValue(answer(200, { token: 'T2' }));
+    vi.spyOn(Api, 'logout').mockReturnValue(answer(200));
+    vi.spyOn(Api, 'deleteAccount').mockReturnValue(answer(200));
+    await end(state);
+    await state.flushWrites();
+    expect(state.demoAs).toBe('');
+    expect(prefs.values.has('qm_demo')).toBe(false);
+  });
+});
+
 describe('a device key that is gone', () => {
   it('signs out cleanly, keeps everything else, tells once, and a team action asks for the phrase', async () => {
     // Sealed by a device key this device no longer has: nothing opens.

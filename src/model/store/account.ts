@@ -31,6 +31,7 @@ export abstract class AccountArea extends StoreFields {
     this.email = typeof confirmed === 'string' ? confirmed : typed;
     this.demoAs = '';
     this._saveAuth();
+    this._saveDemo();
     this.notify();
     void this.mirrorSync();
     return undefined;
@@ -82,6 +83,7 @@ export abstract class AccountArea extends StoreFields {
     this.kind = kind;
     this.demoAs = '';
     this._saveAcc();
+    this._saveDemo();
     this.notify();
   }
 
@@ -96,6 +98,7 @@ export abstract class AccountArea extends StoreFields {
     this._clearKeys();
     this._saveAuth();
     this._saveAcc();
+    this._saveDemo();
   }
 
   _clearKeys(this: AppState): void {

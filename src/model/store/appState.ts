@@ -221,6 +221,7 @@ export class AppState extends StoreFields {
 
   setDemoAs(value: DemoRole | ''): void {
     this.demoAs = value;
+    this._saveDemo();
     this.notify();
   }
 
@@ -258,6 +259,10 @@ export class AppState extends StoreFields {
   }
   _saveAcc(): void {
     this._write('qm_acc');
+  }
+  /** Removes "qm_demo" when no demo role is set. */
+  _saveDemo(): void {
+    this._write('qm_demo');
   }
   _saveKeys(): void {
     this._write('qm_ekey');

@@ -39,6 +39,7 @@ const stored = (): Record<string, string | boolean> => ({
   qm_fan: JSON.stringify({ name: 'Pixel', p: 10, n: 1, foto: 1, video: 0, link: 0, bericht: 0, top: 0, hl: 0 }),
   qm_auth: JSON.stringify({ email: 'a@b.de', token: 'tok' }),
   qm_acc: JSON.stringify({ role: 'scout', kind: '' }),
+  qm_demo: 'fan',
   qm_ekey: JSON.stringify({ pub: 'PUB', priv: 'PRIV', bk: true }),
   qm_sport: 'tennis',
   qm_fav: '[5,6]',
@@ -58,6 +59,7 @@ const picture = (s: AppState) => ({
   qm_fan: [s.fanName, s.p, s.n, s.foto, s.video],
   qm_auth: [s.email, s.token],
   qm_acc: [s.chosenRole, s.kind],
+  qm_demo: s.demoAs,
   qm_ekey: [s.pub, s.priv, s.bk],
   qm_sport: [s.sport, s.deckTitle],
   qm_fav: s.favorites,
@@ -116,6 +118,7 @@ describe('loading the stored state', () => {
       qm_fan: ['Pixel', 10, 1, 1, 0],
       qm_auth: ['a@b.de', 'tok'],
       qm_acc: ['scout', ''],
+      qm_demo: 'fan',
       qm_ekey: ['PUB', 'PRIV', true],
       qm_sport: ['tennis', 'Neueste · 🎾 Tennis'],
       qm_fav: [5, 6],
@@ -139,8 +142,8 @@ describe('loading the stored state', () => {
   it('round-trips every key through its writer', async () => {
     const first = await load(stored());
     const s = first.state;
-    // biome-ignore format: the twelve writers
-    for (const save of [s._saveWatch, s._saveFiles, s._saveContribs, s._saveProv, s._saveFan, s._saveAuth, s._saveAcc, s._saveKeys, s._saveFav, s._saveFavGroups, s._saveStatus, s._saveTasks]) {
+    // biome-ignore format: the thirteen writers
+    for (const save of [s._saveWatch, s._saveFiles, s._saveContribs, s._saveProv, s._saveFan, s._saveAuth, s._saveAcc, s._saveDemo, s._saveKeys, s._saveFav, s._saveFavGroups, s._saveStatus, s._saveTasks]) {
       save.call(s);
     }
     s._write('qm_sport');
@@ -304,7 +307,7 @@ describe('the table of stored fields', () => {
     expect(new Set(Object.values(fieldKeys).filter((k) => k !== null))).toEqual(
       new Set(storedKeys.map((k) => k.key)),
     );
-    expect(storedKeys).toHaveLength(16);
+    expect(storedKeys).toHaveLength(17);
   });
 
   it.each(storedKeys.map((k) => k.key))(

@@ -17,7 +17,7 @@ import { outboxItemFromJson, outboxItemToJson, outboxKey } from '../outbox.ts';
 import { Player } from '../player.ts';
 import type { PrefStore } from '../prefs.ts';
 import { Contrib, ScoutEntry, ScoutTask } from '../records.ts';
-import { isAccountRole, isPlayerKind } from '../roles.ts';
+import { isAccountRole, isDemoRole, isPlayerKind } from '../roles.ts';
 import { isSportKey } from '../sports.ts';
 import type { AppState } from './appState.ts';
 import type { SaveFailure, StoreFields } from './fields.ts';
@@ -31,7 +31,7 @@ export interface ReadLog {
   lostSecret: boolean;
 }
 
-/** The names of the fourteen storage keys. */
+/** The names of the storage keys. */
 export type StorageKey =
   | 'qm_watch'
   | 'qm_files'
@@ -40,6 +40,7 @@ export type StorageKey =
   | 'qm_fan'
   | 'qm_auth'
   | 'qm_acc'
+  | 'qm_demo'
   | 'qm_ekey'
   | 'qm_sport'
   | 'qm_fav'
@@ -72,7 +73,7 @@ export const fieldKeys = {
   introSeen: 'qm_intro',
   sport: 'qm_sport',
   tab: null,
-  demoAs: null,
+  demoAs: 'qm_demo',
   deck: null,
   deckIndex: null,
   deckTitle: null,
@@ -446,6 +447,27 @@ const accKey: StoredKey = {
   write: (s) => ({ role: s.chosenRole, kind: s.kind }),
 };
 
+/**
+ * The role the app is shown as, picked in the intro or on the account tab: kept until the user
+ * picks another, signs in or out, chooses an account role or deletes the account. Not what the
+ * user wrote, so not in an exported notebook.
+ */
+const demoKey: StoredKey = {
+  key: 'qm_demo',
+  type: 'text',
+  merge: 'whole',
+  absent(s) {
+    // Another window went back to the account's own view.
+    s.demoAs = '';
+  },
+  read(s, value) {
+    if (typeof value !== 'string') throw new FormatError('qm_demo: text expected');
+    // A word outside the vocabulary counts as no demo role.
+    s.demoAs = isDemoRole(value) ? value : '';
+  },
+  write: (s) => (s.demoAs === '' ? undefined : s.demoAs),
+};
+
 const keysKey: StoredKey = {
   key: 'qm_ekey',
   type: 'json',
@@ -600,6 +622,7 @@ export const storedKeys: readonly StoredKey[] = [
   fanKey,
   authKey,
   accKey,
+  demoKey,
   keysKey,
   sportKey,
   favKey,

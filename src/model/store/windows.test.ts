@@ -192,6 +192,19 @@ describe('two windows of the app on one storage', () => {
     expect(JSON.parse(String(shared.values.get('qm_fav')))).toEqual(a.favorites);
   });
 
+  it('follows the demo role another window picks and leaves', async () => {
+    const { shared, a, b } = await twoWindows();
+    a.setDemoAs('scout');
+    await settle(a);
+    shared.deliver();
+    expect(b.demoAs).toBe('scout');
+    a.setDemoAs('');
+    await settle(a);
+    shared.deliver();
+    expect(b.demoAs).toBe('');
+    expect(shared.values.has('qm_demo')).toBe(false);
+  });
+
   it('keeps both changes made at the same moment, before either window heard of the other', async () => {
     const { shared, a, b } = await twoWindows({
       qm_fav: '[1]',

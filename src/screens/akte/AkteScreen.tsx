@@ -4,7 +4,7 @@ import { toastWhenSaved } from '../../app/saving.ts';
 import { Avatar } from '../../app/ui/Avatar.tsx';
 import { ConfirmDialog } from '../../app/ui/Dialog.tsx';
 import { EmptyBox } from '../../app/ui/EmptyBox.tsx';
-import { avgLabel } from '../../app/ui/format.ts';
+import { avgLabel, facts, unit } from '../../app/ui/format.ts';
 import { IconButton } from '../../app/ui/IconButton.tsx';
 import { QMScroll } from '../../app/ui/QMScroll.tsx';
 import { SectionLabel } from '../../app/ui/SectionLabel.tsx';
@@ -83,7 +83,7 @@ export function AkteScreen({ pid }: { pid: number }) {
         </div>
         <div className={css.titles}>
           <h1 className={css.title}>{`AKTE · ${p.name.toUpperCase()}`}</h1>
-          <div className={css.facts}>{`${p.pos} · Jg. ${p.jg} · ${p.club}`}</div>
+          <div className={css.facts}>{facts(p.pos, unit(`Jg. ${p.jg}`), p.club)}</div>
         </div>
         <IconButton
           icon="print"

@@ -63,6 +63,13 @@ export function EntrySheet(props: {
       open={open}
       onClose={onClose}
       title={`${edit ? 'EINTRAG BEARBEITEN' : 'BEOBACHTUNG'} · ${player.name.toUpperCase()}`}
+      footer={
+        <SheetButtons
+          saveLabel={edit ? 'Änderungen speichern' : 'Eintrag speichern'}
+          onCancel={onClose}
+          onSave={save}
+        />
+      }
     >
       <p className={notebook.sub}>
         {edit
@@ -114,11 +121,6 @@ export function EntrySheet(props: {
         rows={3}
         label="Kommentar"
         placeholder="Was ist dir aufgefallen? Stärken, Schwächen, Entwicklung …"
-      />
-      <SheetButtons
-        saveLabel={edit ? 'Änderungen speichern' : 'Eintrag speichern'}
-        onCancel={onClose}
-        onSave={save}
       />
     </Sheet>
   );

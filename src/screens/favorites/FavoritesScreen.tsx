@@ -2,6 +2,7 @@ import { type ReactNode, useRef, useState } from 'react';
 import { PageBar } from '../../app/PageBar.tsx';
 import { Avatar } from '../../app/ui/Avatar.tsx';
 import { ConfirmDialog, Dialog } from '../../app/ui/Dialog.tsx';
+import { facts } from '../../app/ui/format.ts';
 import { Icon } from '../../app/ui/Icon.tsx';
 import { IconButton } from '../../app/ui/IconButton.tsx';
 import { Lead } from '../../app/ui/Lead.tsx';
@@ -221,7 +222,7 @@ function FavoriteRow(props: {
         <Avatar player={p} className={css.portrait} />
         <span className={css.who}>
           <span className={css.name}>{p.name.toUpperCase()}</span>
-          <span className={css.meta}>{`${p.pos} · ${p.club}`}</span>
+          <span className={css.meta}>{facts(p.pos, p.club)}</span>
         </span>
         <span className={group ? `${css.pill} ${css.grouped}` : css.pill}>
           <Icon name="folder" size={14} />

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { useNav } from '../../app/nav/Navigator.tsx';
+import { facts, unit } from '../../app/ui/format.ts';
 import { QMScroll } from '../../app/ui/QMScroll.tsx';
 import { TextField } from '../../app/ui/TextField.tsx';
 import { useApp } from '../../app/useApp.ts';
@@ -77,7 +78,7 @@ function PlayerPicker({ onPick }: { onPick: (p: Player) => void }) {
               <PlayerRow
                 key={p.id}
                 player={p}
-                line={`${p.pos} · Jg. ${p.jg} · ${p.club}`}
+                line={facts(p.pos, unit(`Jg. ${p.jg}`), p.club)}
                 onTap={() => onPick(p)}
               />
             ))}

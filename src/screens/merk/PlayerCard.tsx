@@ -1,5 +1,5 @@
 import { Avatar } from '../../app/ui/Avatar.tsx';
-import { avgLabel } from '../../app/ui/format.ts';
+import { avgLabel, facts, unit } from '../../app/ui/format.ts';
 import { Icon } from '../../app/ui/Icon.tsx';
 import { StarsDisplay } from '../../app/ui/Stars.tsx';
 import { colors } from '../../app/ui/theme.ts';
@@ -49,9 +49,9 @@ export function PlayerCard(props: {
   const avg = team ? state.orgAvg(pid) : state.ownAvg(pid);
   const ownCount = state.ownEntries(pid).length;
   const count = team ? state.teamEntries(pid).length : ownCount;
-  const facts = p.provisional
-    ? `${p.pos} · Jg. ${p.jg}`
-    : `${p.pos} · Jg. ${p.jg} · ${p.height} cm`;
+  const line = p.provisional
+    ? facts(p.pos, unit(`Jg. ${p.jg}`))
+    : facts(p.pos, unit(`Jg. ${p.jg}`), unit(`${p.height} cm`));
   const opinions = team
     ? state.teamStatusFor(pid).flatMap(([author, status]) => {
         const entry = statusEntry(status);
@@ -75,7 +75,7 @@ export function PlayerCard(props: {
             <h3 className={css.name}>{p.name.toUpperCase()}</h3>
             {p.provisional && <span className={css.prov}>VORLÄUFIG</span>}
           </div>
-          <div className={css.facts}>{facts}</div>
+          <div className={css.facts}>{line}</div>
           <div className={css.club}>{p.club}</div>
         </div>
         <div className={css.right}>

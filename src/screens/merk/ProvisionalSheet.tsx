@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { toastWhenSaved } from '../../app/saving.ts';
+import { ErrorLine } from '../../app/ui/ErrorLine.tsx';
 import { SectionLabel } from '../../app/ui/SectionLabel.tsx';
 import { Sheet } from '../../app/ui/Sheet.tsx';
 import { TextField } from '../../app/ui/TextField.tsx';
@@ -12,25 +13,45 @@ import { SheetButtons } from '../shared/NotebookParts.tsx';
 import { limited } from '../shared/text.ts';
 import css from './ProvisionalSheet.module.css';
 
-/** What the sheet's fields become: trimmed names, defaults for what was left out. */
-export function provisionalInput(f: {
-  vn: string;
-  nn: string;
-  club: string;
-  jg: string;
-  sport: string;
-  pos: string;
-  discipline: string;
-}): { vn: string; nn: string; club: string; jg: number | undefined; pos: string } | undefined {
+/** The earliest birth year a provisional player can have. */
+const FIRST_YEAR = 1950;
+
+/**
+ * What the sheet's fields become: trimmed names, defaults for what was left out; or why they
+ * cannot be saved, with the field it is about. A birth year that is no number is left out (the
+ * default is used), but a number must be a year from 1950 to this year: "201" is a typo, not a
+ * player born in the year 201.
+ */
+export function provisionalInput(
+  f: {
+    vn: string;
+    nn: string;
+    club: string;
+    jg: string;
+    sport: string;
+    pos: string;
+    discipline: string;
+  },
+  thisYear = new Date().getFullYear(),
+):
+  | { vn: string; nn: string; club: string; jg: number | undefined; pos: string }
+  | { error: string; field: 'name' | 'jg' } {
   const vn = f.vn.trim();
   const nn = f.nn.trim();
-  if (vn === '' && nn === '') return undefined;
+  if (vn === '' && nn === '') return { error: 'Bitte einen Namen eingeben', field: 'name' };
+  const jg = parseIntStrict(f.jg.trim());
+  if (jg !== undefined && (jg < FIRST_YEAR || jg > thisYear)) {
+    return {
+      error: `Bitte einen Jahrgang von ${FIRST_YEAR} bis ${thisYear} eingeben`,
+      field: 'jg',
+    };
+  }
   const free = sportSpec(f.sport).positions.length === 0;
   return {
     vn: vn === '' ? 'Unbekannt' : vn,
     nn,
     club: f.club.trim(),
-    jg: parseIntStrict(f.jg.trim()),
+    jg,
     pos: free ? f.discipline.trim() || 'unbekannt' : f.pos,
   };
 }
@@ -45,12 +66,14 @@ export function ProvisionalSheet(props: { state: AppState; open: boolean; onClos
   const [discipline, setDiscipline] = useState('');
   const [sport, setSport] = useState(state.sport);
   const [pos, setPos] = useState('unbekannt');
+  const [yearError, setYearError] = useState<string>();
   const positions = sportSpec(sport).positions;
 
   const save = () => {
     const input = provisionalInput({ vn, nn, club, jg, sport, pos, discipline });
-    if (!input) {
-      toast('Bitte einen Namen eingeben');
+    if ('error' in input) {
+      if (input.field === 'jg') setYearError(input.error);
+      else toast(input.error);
       return;
     }
     const id = state.addProvisional(input.club, input.jg, input.nn, input.pos, sport, input.vn);
@@ -60,7 +83,12 @@ export function ProvisionalSheet(props: { state: AppState; open: boolean; onClos
   };
 
   return (
-    <Sheet open={open} onClose={onClose} title="VORLÄUFIGER SPIELER">
+    <Sheet
+      open={open}
+      onClose={onClose}
+      footer={<SheetButtons saveLabel="Anlegen" onCancel={onClose} onSave={save} />}
+      title="VORLÄUFIGER SPIELER"
+    >
       <p className={notebook.sub}>
         Für ein Talent, das noch kein Profil hat. Privat in deiner Akte — wird automatisch
         abgeglichen, sobald der Spieler beitritt.
@@ -86,7 +114,7 @@ export function ProvisionalSheet(props: { state: AppState; open: boolean; onClos
         }}
       >
         {sports.map((s) => (
-          <option key={s.key} value={s.key}>{`${s.emoji}  ${s.label}`}</option>
+          <option key={s.key} value={s.key}>{`${s.emoji} ${s.label}`}</option>
         ))}
       </select>
       <SectionLabel text="Verein" />
@@ -122,13 +150,16 @@ export function ProvisionalSheet(props: { state: AppState; open: boolean; onClos
       <div className={css.year}>
         <TextField
           value={jg}
-          onChange={limited(4, setJg)}
+          onChange={limited(4, (text) => {
+            setJg(text);
+            setYearError(undefined);
+          })}
           placeholder="z. B. 2011"
           label="Jahrgang"
           inputMode="numeric"
         />
       </div>
-      <SheetButtons saveLabel="Anlegen" onCancel={onClose} onSave={save} />
+      {yearError !== undefined && <ErrorLine text={yearError} />}
     </Sheet>
   );
 }

@@ -1,16 +1,14 @@
 import { config } from '../../app/config.ts';
 import { TabPage } from '../../app/TabPage.tsx';
 import { Avatar } from '../../app/ui/Avatar.tsx';
+import { facts } from '../../app/ui/format.ts';
 import { Lead } from '../../app/ui/Lead.tsx';
 import { PrimaryBtn } from '../../app/ui/PrimaryBtn.tsx';
 import { useApp } from '../../app/useApp.ts';
 import type { Player } from '../../model/player.ts';
-import { tabs } from '../../model/tabs.ts';
 import css from './PlatzScreen.module.css';
 import { platzMatch, teamPlayers } from './platz.ts';
 import { useLocating } from './useLocating.ts';
-
-/** The index of the "Am Platz" tab in the shell. */
 
 /**
  * The third tab: finds the match being played at the pitch where the user stands (simulated:
@@ -19,7 +17,7 @@ import { useLocating } from './useLocating.ts';
 export function PlatzScreen() {
   const state = useApp();
   const domain = config.fixturesDomain;
-  const { phase, status, start, reset } = useLocating(state.tab === tabs.platz, domain);
+  const { phase, status, start, reset } = useLocating(domain);
 
   return (
     <TabPage title="AM PLATZ">
@@ -110,7 +108,7 @@ function TeamColumn({ club, players }: { club: string; players: readonly Player[
               <Avatar player={p} className={css.portrait} />
               <span className={css.playerText}>
                 <span className={css.playerName}>{p.name}</span>
-                <span className={css.playerLine}>{`${p.pos} · ${p.jg}`}</span>
+                <span className={css.playerLine}>{facts(p.pos, String(p.jg))}</span>
               </span>
             </button>
           </li>

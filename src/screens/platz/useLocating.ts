@@ -2,11 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { locatingSteps, type Phase } from './platz.ts';
 
 /**
- * The simulated lookup's phase and status text. Every timer it starts is cancelled when the page
- * goes away, when it is hidden (another tab shown) while locating, and on a reset; a lookup cut
- * short that way starts again from idle, with no status text left over.
+ * The simulated lookup's phase and status text. A lookup runs on while another tab is shown, so
+ * its result is there when the user comes back; its timers are cancelled only when the page goes
+ * away and on a reset.
  */
-export function useLocating(shown: boolean, fixturesDomain: string) {
+export function useLocating(fixturesDomain: string) {
   const [phase, setPhase] = useState<Phase>(0);
   const [status, setStatus] = useState('');
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
@@ -23,11 +23,6 @@ export function useLocating(shown: boolean, fixturesDomain: string) {
   }, [cancel]);
 
   useEffect(() => cancel, [cancel]);
-
-  // A result stays while the user looks at other tabs; a lookup under way does not.
-  useEffect(() => {
-    if (!shown && phase === 1) reset();
-  }, [shown, phase, reset]);
 
   const start = useCallback(() => {
     cancel();

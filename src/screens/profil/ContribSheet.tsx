@@ -71,7 +71,22 @@ export function ContribSheet(props: { state: AppState; open: boolean; onClose: (
   };
 
   return (
-    <Sheet open={open} onClose={onClose} title="MATERIAL EINREICHEN" fullHeight>
+    <Sheet
+      open={open}
+      onClose={onClose}
+      title="MATERIAL EINREICHEN"
+      fullHeight
+      footer={
+        <div className={css.buttons}>
+          <div className={css.cancel}>
+            <PrimaryBtn secondary label="Abbrechen" onTap={onClose} />
+          </div>
+          <div className={css.send}>
+            <PrimaryBtn label="Einreichen" onTap={() => void submit()} />
+          </div>
+        </div>
+      }
+    >
       <Lead>
         Dein Beitrag geht <b>nicht direkt online</b> — er landet in der Freigabe-Inbox des
         Profilverwalters.
@@ -149,15 +164,6 @@ export function ContribSheet(props: { state: AppState; open: boolean; onClose: (
           (Kabine, Verletzung o. Ä.).
         </span>
       </label>
-
-      <div className={css.buttons}>
-        <div className={css.cancel}>
-          <PrimaryBtn secondary label="Abbrechen" onTap={onClose} />
-        </div>
-        <div className={css.send}>
-          <PrimaryBtn label="Einreichen" onTap={() => void submit()} />
-        </div>
-      </div>
     </Sheet>
   );
 }

@@ -1,5 +1,6 @@
 import { Avatar } from '../../app/ui/Avatar.tsx';
 import { FilterChipQM } from '../../app/ui/FilterChipQM.tsx';
+import { facts, unit } from '../../app/ui/format.ts';
 import { Icon } from '../../app/ui/Icon.tsx';
 import { IconButton } from '../../app/ui/IconButton.tsx';
 import { PrimaryBtn } from '../../app/ui/PrimaryBtn.tsx';
@@ -31,10 +32,8 @@ export function PlayerView(props: {
   const { state, player: p, onSignIn, onSubmit } = props;
   const role = state.role;
   const guest = role === 'gast';
-  const facts =
-    p.sport === 'fussball'
-      ? `${p.height} cm · ${p.foot} · ${p.club}`
-      : `${p.height} cm · ${p.club}`;
+  const height = unit(`${p.height} cm`);
+  const body = p.sport === 'fussball' ? facts(height, p.foot, p.club) : facts(height, p.club);
   return (
     <>
       <div className={css.hint}>
@@ -46,8 +45,8 @@ export function PlayerView(props: {
         <Avatar player={p} className={css.portrait} />
         <div className={css.headText}>
           <h2 className={css.name}>{p.name.toUpperCase()}</h2>
-          <div className={css.line}>{`${p.pos} · Jg. ${p.jg} (${p.age} J.)`}</div>
-          <div className={css.line}>{facts}</div>
+          <div className={css.line}>{facts(p.pos, unit(`Jg. ${p.jg} (${p.age} J.)`))}</div>
+          <div className={css.line}>{body}</div>
         </div>
       </div>
 

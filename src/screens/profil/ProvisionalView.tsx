@@ -1,4 +1,5 @@
 import { Avatar } from '../../app/ui/Avatar.tsx';
+import { unit } from '../../app/ui/format.ts';
 import { PrimaryBtn } from '../../app/ui/PrimaryBtn.tsx';
 import { SectionLabel } from '../../app/ui/SectionLabel.tsx';
 import { toast } from '../../app/ui/toast.ts';
@@ -21,7 +22,7 @@ export function ProvisionalView(props: {
     ['Name', `${p.vn} ${p.nn}`],
     ['Verein', p.club],
     ['Position', p.pos],
-    ['Jahrgang', `${p.jg} (${p.age} J.)`],
+    ['Jahrgang', `${p.jg} ${unit(`(${p.age} J.)`)}`],
   ];
   return (
     <>

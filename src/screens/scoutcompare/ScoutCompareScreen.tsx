@@ -68,7 +68,7 @@ export function ScoutCompareScreen() {
       <QMScroll className={css.scroll}>
         <CompareSlots a={a} b={b} look="small" onTap={(side) => setSheet({ open: true, side })} />
         <p className={css.note}>
-          {'Ø aus deinen eigenen Beobachtungen. „—" = für dieses Kriterium noch nicht bewertet.'}
+          {`Ø aus deinen eigenen Beobachtungen. „${avgLabel()}" = für dieses Kriterium noch nicht bewertet.`}
         </p>
         <SectionLabel text="Gesamteindruck" />
         <div className={css.rows}>

@@ -1,4 +1,5 @@
 import { Avatar } from '../../app/ui/Avatar.tsx';
+import { facts } from '../../app/ui/format.ts';
 import { Icon } from '../../app/ui/Icon.tsx';
 import type { Player } from '../../model/player.ts';
 import css from './CompareParts.module.css';
@@ -10,7 +11,7 @@ type Side = 'A' | 'B';
 const looks = {
   large: {
     empty: 'Spieler wählen',
-    line: (p: Player) => `${p.pos} · ${p.jg}`,
+    line: (p: Player) => facts(p.pos, String(p.jg)),
   },
   small: { empty: 'WÄHLEN', line: (p: Player) => p.pos },
 } as const;

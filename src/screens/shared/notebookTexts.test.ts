@@ -68,6 +68,26 @@ describe('provisionalInput', () => {
   });
 
   it('refuses a sheet without any name', () => {
-    expect(provisionalInput({ ...base, vn: '  ', nn: ' ' })).toBeUndefined();
+    expect(provisionalInput({ ...base, vn: '  ', nn: ' ' })).toEqual({
+      error: 'Bitte einen Namen eingeben',
+      field: 'name',
+    });
+  });
+
+  // A number is a birth year from 1950 to this year; what is no number leaves the default.
+  const refused = { error: 'Bitte einen Jahrgang von 1950 bis 2026 eingeben', field: 'jg' };
+  it.each([
+    ['1950', { jg: 1950 }],
+    ['2026', { jg: 2026 }],
+    ['', { jg: undefined }],
+    ['201', refused],
+    ['1949', refused],
+    ['2027', refused],
+    ['0', refused],
+    ['-5', refused],
+  ])('birth year %j in 2026 gives %j', (jg, expected) => {
+    const result = provisionalInput({ ...base, vn: 'Lea', jg }, 2026);
+    if ('error' in expected) expect(result).toEqual(expected);
+    else expect(result).toMatchObject(expected);
   });
 });

@@ -1,3 +1,4 @@
+import { facts } from '../../app/ui/format.ts';
 import { Icon } from '../../app/ui/Icon.tsx';
 import { IconButton } from '../../app/ui/IconButton.tsx';
 import type { AppState } from '../../model/app.ts';
@@ -49,8 +50,13 @@ export function TaskCard(props: {
         <h3 className={css.title}>{t.title}</h3>
         <div className={`${css.when} ${accent}`}>
           <Icon name={overdue ? 'warning' : 'calendar'} size={15} />
-          <span>{`${overdue ? 'überfällig · ' : dueToday ? 'heute · ' : ''}${t.dateDe}`}</span>
-          {player !== undefined && <span className={css.whenPlayer}>{`· ${player}`}</span>}
+          <span className={css.whenText}>
+            {facts(
+              ...(overdue ? ['überfällig'] : dueToday ? ['heute'] : []),
+              t.dateDe,
+              ...(player !== undefined ? [player] : []),
+            )}
+          </span>
         </div>
         {t.note !== '' && <p className={css.note}>{t.note}</p>}
         <div className={`${notebook.actions} ${css.actions}`}>

@@ -42,7 +42,14 @@ export function TaskSheet(props: {
   };
 
   return (
-    <Sheet open={open} onClose={onClose} title={edit ? 'AUFGABE BEARBEITEN' : 'NEUE AUFGABE'}>
+    <Sheet
+      open={open}
+      onClose={onClose}
+      footer={
+        <SheetButtons saveLabel={edit ? 'Speichern' : 'Anlegen'} onCancel={onClose} onSave={save} />
+      }
+      title={edit ? 'AUFGABE BEARBEITEN' : 'NEUE AUFGABE'}
+    >
       <p className={notebook.sub}>
         Eine terminierte Sichtungs-Aufgabe — privat, bis du sie per 👁 fürs Team freigibst.
       </p>
@@ -87,7 +94,6 @@ export function TaskSheet(props: {
         label="Notiz (optional)"
         placeholder="Worauf achten? Anlass?"
       />
-      <SheetButtons saveLabel={edit ? 'Speichern' : 'Anlegen'} onCancel={onClose} onSave={save} />
     </Sheet>
   );
 }
