@@ -12,6 +12,7 @@ import {
   noTeamJson,
   TeamDocuments,
   tagMatches,
+  tagVersion,
 } from '../team/document.ts';
 import { cleanInviteCode, cleanMemberName, cleanTeamName } from '../team/names.ts';
 import {
@@ -45,6 +46,14 @@ import {
 
 const documentEncodings: DocumentEncoding[] = ['br', 'gzip'];
 
+/** How a team document is asked for. */
+interface DocumentRequest {
+  /** The If-None-Match header: a 304 while it names the current tag. */
+  ifNoneMatch?: string;
+  /** The changes since the document If-None-Match names, where they can be told. */
+  changes?: boolean;
+}
+
 /** Membership and the sealed records shared in the team. */
 /** What the team rules need of the server. */
 export function teamDeps(ctx: ApiContext): TeamDeps {
@@ -71,24 +80,34 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
   /**
    * The caller's team document with its entity tag, compressed when the client accepts it
    * and it is large enough; the cached bytes go out as they are. With `ifNoneMatch` naming the
-   * current tag the answer is a 304 without a body.
+   * current tag the answer is a 304 without a body; asked for `changes`, the answer is the
+   * changes since the document it names, where they can be told.
    */
   const sendDocument = async (
     request: FastifyRequest,
     reply: FastifyReply,
     membership: Membership | undefined,
-    ifNoneMatch?: string,
+    asked: DocumentRequest = {},
   ) => {
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
     if (!membership) return reply.send(noTeamJson);
+    const { ifNoneMatch } = asked;
     // The version just read is the newest committed one: a client holding it is up to date.
     if (ifNoneMatch !== undefined) {
       const current = documentTag(membership.teamId, membership.version, membership);
       if (tagMatches(ifNoneMatch, current)) return reply.code(304).header('etag', current).send();
     }
-    const made = await documents.render(ctx.store.db, membership);
-    if (!made) return reply.send(noTeamJson);
-    reply.header('etag', made.etag);
+    const team = await documents.current(ctx.store.db, membership);
+    if (!team) return reply.send(noTeamJson);
+    const etag = documentTag(team.teamId, team.version, membership);
+    const base = asked.changes ? tagVersion(ifNoneMatch, membership) : undefined;
+    if (base !== undefined && ifNoneMatch !== undefined) {
+      const changes = await documents.changes(ctx.store.db, team, membership, base, ifNoneMatch);
+      // Small: the compression plugin packs it when it is worth it.
+      if (changes !== undefined) return reply.header('etag', etag).send(changes);
+    }
+    const made = documents.whole(team, membership);
+    reply.header('etag', etag);
     const encoding =
       made.body.length >= compressThreshold
         ? negotiate(request.headers['accept-encoding'] ?? '', documentEncodings)
@@ -105,7 +124,14 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
 
   api.get('/team', async (request, reply) => {
     const { membership } = await authenticateMember(ctx, request);
-    return sendDocument(request, reply, membership, request.headers['if-none-match']);
+    const ifNoneMatch = request.headers['if-none-match'];
+    return sendDocument(request, reply, membership, { ifNoneMatch });
+  });
+
+  api.get('/team/changes', async (request, reply) => {
+    const { membership } = await authenticateMember(ctx, request);
+    const ifNoneMatch = request.headers['if-none-match'];
+    return sendDocument(request, reply, membership, { ifNoneMatch, changes: true });
   });
 
   const writer = (request: FastifyRequest, reply: FastifyReply) => teamWriter(ctx, request, reply);

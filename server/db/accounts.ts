@@ -49,5 +49,6 @@ export async function deleteAccountRows(db: Db, account: Account) {
   await db.deleteFrom('login_codes').where('email', '=', account.email).execute();
   await db.deleteFrom('team_log').where('account_id', '=', account.id).execute();
   await db.deleteFrom('records').where('account_id', '=', account.id).execute();
+  await db.deleteFrom('record_removals').where('account_id', '=', account.id).execute();
   await db.deleteFrom('accounts').where('id', '=', account.id).execute();
 }

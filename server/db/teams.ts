@@ -80,14 +80,17 @@ export async function membershipByTokenHash(
   return { account, membership: { ...membership, pub: row.pub } };
 }
 
-/** The team's version with what its document shows of the team row. */
+/**
+ * The team's version with what its document shows of the team row, and the version from which
+ * its changes can be told.
+ */
 export async function teamVersion(
   db: Db,
   teamId: number,
-): Promise<{ version: number; code: string; name: string } | undefined> {
+): Promise<{ version: number; deltaFrom: number; code: string; name: string } | undefined> {
   return db
     .selectFrom('teams')
-    .select(['version', 'code', 'name'])
+    .select(['version', 'delta_from as deltaFrom', 'code', 'name'])
     .where('id', '=', teamId)
     .executeTakeFirst();
 }
@@ -155,12 +158,21 @@ export async function insertMember(
     .execute();
 }
 
-/** Takes the account out of the team together with its shared records; gives the members left. */
+/**
+ * Takes the account out of the team together with its shared records; gives the members left.
+ * Called after `touchTeam`: members holding an earlier document get the whole new one, which no
+ * longer shows the member at all.
+ */
 export async function removeMember(db: Db, teamId: number, accountId: number): Promise<number> {
   await db
     .deleteFrom('records')
     .where('team_id', '=', teamId)
     .where('account_id', '=', accountId)
+    .execute();
+  await db
+    .updateTable('teams')
+    .set((eb) => ({ delta_from: eb.ref('version') }))
+    .where('id', '=', teamId)
     .execute();
   await db
     .deleteFrom('members')

@@ -1,10 +1,23 @@
 import { createHash } from 'node:crypto';
 import zlib from 'node:zlib';
-import type { TeamDocument, TeamLogLine, TeamMember } from '../../contract/team.ts';
+import type {
+  RemovedRecords,
+  TeamChanges,
+  TeamDocument,
+  TeamLogLine,
+  TeamMember,
+} from '../../contract/team.ts';
 import type { Db } from '../db/database.ts';
 import { favoritesOf } from '../db/favorites.ts';
 import type { DialectName } from '../db/migrations.ts';
-import { envelopesByIds, envelopesSince, type RecordHead, recordHeadsOf } from '../db/records.ts';
+import {
+  envelopesByIds,
+  envelopesSince,
+  type RecordHead,
+  type RemovedRecord,
+  recordHeadsOf,
+  removalsBetween,
+} from '../db/records.ts';
 import { logOf, type Membership, membersOf, teamVersion } from '../db/teams.ts';
 import { quickBrotli } from '../web.ts';
 
@@ -20,6 +33,11 @@ export const noTeamJson = JSON.stringify({
   tasks: [],
   statuses: [],
 } satisfies TeamDocument);
+
+/** Changes larger than this go out as the whole document instead. */
+export const largestChanges = 1024 * 1024;
+/** What the reader's own key wrap adds to a record's box in a document, generously. */
+const ownWrapBytes = 256;
 
 /**
  * A record as stored, with where its parts are: the members before the envelope, and in the
@@ -54,9 +72,11 @@ export interface MadeDocument {
 export type DocumentEncoding = 'br' | 'gzip';
 
 /** One team at one version: what every member's document is made of, and the made ones. */
-interface TeamRendering {
+export interface TeamRendering {
   teamId: number;
   version: number;
+  /** The oldest version from which changes can be told. */
+  deltaFrom: number;
   code: string;
   name: string;
   /** `,"members":[…]},"log":[…],"favorites":[…],` */
@@ -102,8 +122,11 @@ export class TeamDocuments {
     private readonly maxCachedBytes = 64 * 1024 * 1024,
   ) {}
 
-  /** The caller's team document, or `undefined` when the team is gone. */
-  async render(db: Db, membership: Membership): Promise<MadeDocument | undefined> {
+  /**
+   * The caller's team at the version of `membership` or a newer one, or `undefined` when the
+   * team is gone.
+   */
+  async current(db: Db, membership: Membership): Promise<TeamRendering | undefined> {
     let team = this.cache.get(membership.teamId);
     if (team && team.version >= membership.version) {
       // Map order is the eviction order: move the hit to the end.
@@ -114,6 +137,17 @@ export class TeamDocuments {
       if (!team) return undefined;
       this.replace(membership.teamId, team);
     }
+    return team;
+  }
+
+  /** The caller's team document, or `undefined` when the team is gone. */
+  async render(db: Db, membership: Membership): Promise<MadeDocument | undefined> {
+    const team = await this.current(db, membership);
+    return team && this.whole(team, membership);
+  }
+
+  /** The member's finished document of the team. */
+  whole(team: TeamRendering, membership: Membership): MadeDocument {
     const made = team.byAccount.get(membership.accountId);
     if (made && made.pub === membership.pub && made.name === membership.name) return made;
     const fresh: MadeDocument = {
@@ -128,6 +162,29 @@ export class TeamDocuments {
     team.byAccount.set(membership.accountId, fresh);
     this.grow(team, fresh.body.length, fresh);
     return fresh;
+  }
+
+  /**
+   * What changed in the member's document since team version `base` (`TeamChanges`, as text),
+   * or `undefined` when that cannot be told any more, or would weigh more than `largestChanges`.
+   * `baseTag` is the entity tag the request named.
+   */
+  async changes(
+    db: Db,
+    team: TeamRendering,
+    membership: Membership,
+    base: number,
+    baseTag: string,
+  ): Promise<string | undefined> {
+    if (base < team.deltaFrom || base > team.version) return undefined;
+    let bytes = 0;
+    for (const list of [team.entries, team.tasks, team.statuses]) {
+      for (const part of list) if (part.version > base) bytes += partBytes(part);
+    }
+    if (bytes > largestChanges) return undefined;
+    const removed = await removalsBetween(db, team.teamId, base, team.version);
+    const texts = documentTexts(team, membership, { base, baseTag, removed });
+    return [...texts].join('');
   }
 
   /**
@@ -208,6 +265,7 @@ export class TeamDocuments {
       const rendering: TeamRendering = {
         teamId,
         version: team.version,
+        deltaFrom: team.deltaFrom,
         code: team.code,
         name: team.name,
         middle:
@@ -266,8 +324,9 @@ export class TeamDocuments {
 
 /**
  * The entity tag of a member's document at a team version: weak, since the same document also
- * goes out compressed, and opaque (a hash), so that it tells nothing of ids. The key and the
- * name are in it because the document shows them.
+ * goes out compressed. It names the version, so that a later request can ask for the changes
+ * since, and otherwise a hash, so that it tells nothing of ids; the key and the name are in the
+ * hash because the document shows them.
  */
 export function documentTag(teamId: number, version: number, membership: Membership): string {
   const hash = createHash('sha256')
@@ -276,7 +335,19 @@ export function documentTag(teamId: number, version: number, membership: Members
     )
     .digest('base64url')
     .slice(0, 22);
-  return `W/"${hash}"`;
+  return `W/"${version}.${hash}"`;
+}
+
+/**
+ * The team version of the document an If-None-Match header names, when it names one tag and
+ * that tag is one this member's document had: the base from which changes can be told.
+ */
+export function tagVersion(header: string | undefined, membership: Membership): number | undefined {
+  const match = /^\s*W\/"([0-9]{1,15})\.[A-Za-z0-9_-]{22}"\s*$/.exec(header ?? '');
+  if (!match) return undefined;
+  const version = Number(match[1]);
+  const tag = documentTag(membership.teamId, version, membership);
+  return header?.trim() === tag ? version : undefined;
 }
 
 /** Whether an If-None-Match header names the tag (weak comparison, as for GET). */
@@ -308,8 +379,36 @@ function splitRecord(front: string, stored: string, version: number): RecordPart
   return { front, stored, version };
 }
 
+/** What a record adds to one member's document, about. */
+function partBytes(part: RecordPart): number {
+  return (
+    part.front.length +
+    (part.enc === undefined ? part.stored.length : part.enc.length + ownWrapBytes)
+  );
+}
+
 /** One member's document: the own name as "me" and of each record only the own wrap. */
 function assemble(team: TeamRendering, membership: Membership): string {
+  return [...documentTexts(team, membership)].join('');
+}
+
+/** Which changes a document of changes tells: those after version `base`, and the deletions. */
+interface ChangesSince {
+  base: number;
+  baseTag: string;
+  removed: RemovedRecord[];
+}
+
+/**
+ * The texts a member's document is joined from, in order: the own name as "me" and of each
+ * record only the own wrap. With `since`, the document of changes (`TeamChanges`): only the
+ * records written after its base, then the base's tag and the deletions.
+ */
+function* documentTexts(
+  team: TeamRendering,
+  membership: Membership,
+  since?: ChangesSince,
+): Generator<string> {
   const key = membership.pub === null ? undefined : `${JSON.stringify(membership.pub)}:{`;
   const record = (part: RecordPart): string => {
     if (part.enc === undefined || part.wrapsAt === undefined) {
@@ -320,11 +419,33 @@ function assemble(team: TeamRendering, membership: Membership): string {
     const wraps = end < 0 ? '{}' : `{${part.stored.slice(at, end + 1)}}`;
     return `${part.front},"enc":${part.enc},"wraps":${wraps}}`;
   };
-  return (
-    `{"team":{"code":${JSON.stringify(team.code)},"name":${JSON.stringify(team.name)},` +
-    `"me":${JSON.stringify(membership.name)}${team.middle}` +
-    `"entries":[${team.entries.map(record).join(',')}],` +
-    `"tasks":[${team.tasks.map(record).join(',')}],` +
-    `"statuses":[${team.statuses.map(record).join(',')}]}`
-  );
+  yield `{"team":{"code":${JSON.stringify(team.code)},"name":${JSON.stringify(team.name)},` +
+    `"me":${JSON.stringify(membership.name)}${team.middle}`;
+  const lists = [
+    ['entries', team.entries],
+    ['tasks', team.tasks],
+    ['statuses', team.statuses],
+  ] as const;
+  for (const [name, parts] of lists) {
+    yield `${name === 'entries' ? '' : ','}"${name}":[`;
+    let first = true;
+    for (const part of parts) {
+      if (since && part.version <= since.base) continue;
+      yield first ? record(part) : `,${record(part)}`;
+      first = false;
+    }
+    yield ']';
+  }
+  if (since) {
+    const removed: RemovedRecords = { entries: [], tasks: [], statuses: [] };
+    for (const { kind, rid, authorEmail } of since.removed) {
+      if (kind === 'entry') removed.entries.push({ eid: rid, authorEmail });
+      else if (kind === 'task') removed.tasks.push({ tid: rid, authorEmail });
+      else removed.statuses.push({ pid: rid, authorEmail });
+    }
+    const tail: Pick<TeamChanges, 'base' | 'removed'> = { base: since.baseTag, removed };
+    yield `,${JSON.stringify(tail).slice(1)}`;
+  } else {
+    yield '}';
+  }
 }

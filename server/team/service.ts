@@ -248,9 +248,9 @@ export async function deleteShared(
   const now = deps.now();
   await deps.db.transaction().execute(async (trx) => {
     const membership = await requireMembership(trx, account);
-    await touchTeam(trx, membership.teamId, now);
+    const version = await touchTeam(trx, membership.teamId, now);
     const key = { teamId: membership.teamId, accountId: account.id, kind, rid };
-    const removed = await deleteRecord(trx, key);
+    const removed = await deleteRecord(trx, key, version, now);
     if (!removed) throw new ApiError(404, 'not_found');
     if (kind === 'entry') {
       const line = { ts: now, actor: membership.name, action: 'retract', pid: removed.pid };
