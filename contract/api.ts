@@ -87,7 +87,8 @@ type Signed<Body, Answer> = Route<Body, Answer, true>;
  * /team/changes answer 304 without a body when "if-none-match" names the current entity tag of
  * the caller's document. GET /team/changes answers the changes since the document whose tag
  * "if-none-match" names when the server can still tell them, else the whole document (which has
- * no "base").
+ * no "base"). Both answer `503 busy` or `429 too_many_reads`, with Retry-After, while the server
+ * or the account has as many documents on their way as it allows at a time.
  */
 export interface ApiRoutes {
   'GET /health': Open<undefined, OkAnswer>;

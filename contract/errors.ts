@@ -14,6 +14,8 @@ export type ApiErrorCode =
   | 'unsupported_media_type'
   | 'rate_limited'
   | 'internal'
+  /** The server has as many team documents on their way as it sends at a time. */
+  | 'busy'
   // Sign-in
   | 'invalid_email'
   | 'too_soon'
@@ -32,7 +34,9 @@ export type ApiErrorCode =
   | 'not_owner'
   | 'no_member'
   | 'too_many_records'
-  | 'team_full';
+  | 'team_full'
+  /** The account has as many team documents on their way as one account may have. */
+  | 'too_many_reads';
 
 /** The one shape of every failure. */
 export interface ErrorAnswer {

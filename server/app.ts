@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ApiErrorCode } from '../contract/errors.ts';
 import type { ApiContext } from './api/context.ts';
 import { applyErrorShape, errorAnswer } from './api/errors.ts';
+import { defaultReadLimits, type ReadLimits } from './api/reads.ts';
 import { apiRoutes } from './api/routes.ts';
 import { loadAuthSecret } from './auth/secret.ts';
 import { randomCode } from './auth/signin.ts';
@@ -31,6 +32,8 @@ export interface BuildOptions {
   newInviteCode?: () => string;
   quotas?: Partial<Quotas>;
   teamLimits?: Partial<TeamLimits>;
+  /** Caps on team documents on their way and the reader timeouts. */
+  reads?: Partial<ReadLimits>;
   /** Log level; default "info" in production, "warn" otherwise. */
   logLevel?: string;
 }
@@ -84,6 +87,7 @@ export async function buildServer(
     // pay a synced write for each.
     limiter: store.dialect === 'postgres' ? new DbLimiter(store.db, now) : new MemoryLimiter(now),
     teamLimits: { ...defaultTeamLimits, ...options.teamLimits },
+    readLimits: { ...defaultReadLimits, ...options.reads },
     appOrigins: config.appOrigins,
   };
 

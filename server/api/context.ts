@@ -7,6 +7,7 @@ import { membershipByTokenHash } from '../db/teams.ts';
 import type { Limiter, Quota, Quotas, TeamLimits } from '../limits.ts';
 import type { Mailer } from '../mail.ts';
 import { ApiError } from './errors.ts';
+import type { ReadLimits } from './reads.ts';
 
 /** What the API handlers work with; built once per server. */
 export interface ApiContext {
@@ -19,6 +20,8 @@ export interface ApiContext {
   quotas: Quotas;
   limiter: Limiter;
   teamLimits: TeamLimits;
+  /** How many team documents may be on their way at a time, and how long a reader may take. */
+  readLimits: ReadLimits;
   appOrigins: string[];
 }
 

@@ -1,3 +1,5 @@
+import { pipeline } from 'node:stream';
+import zlib from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TeamCreateBody, TeamJoinBody, TeamRemoveBody } from '../../contract/api.ts';
@@ -25,7 +27,7 @@ import {
   renewInviteCode,
   type TeamDeps,
 } from '../team/service.ts';
-import { compressThreshold } from '../web.ts';
+import { compressThreshold, quickBrotli } from '../web.ts';
 import {
   type ApiContext,
   authenticate,
@@ -34,6 +36,7 @@ import {
   type RouteTypes,
 } from './context.ts';
 import { ApiError } from './errors.ts';
+import { ReadGate } from './reads.ts';
 import {
   entryBody,
   idParams,
@@ -46,10 +49,21 @@ import {
 
 const documentEncodings: DocumentEncoding[] = ['br', 'gzip'];
 
+/**
+ * Brotli for documents compressed while they are sent: a window of 256 KiB instead of 4 MiB
+ * keeps each compressor small, and a document of Base64 ciphertext has nothing to find further
+ * back anyway.
+ */
+const streamBrotli = {
+  params: { ...quickBrotli.params, [zlib.constants.BROTLI_PARAM_LGWIN]: 18 },
+};
+
 /** How a team document is asked for. */
 interface DocumentRequest {
   /** The If-None-Match header: a 304 while it names the current tag. */
   ifNoneMatch?: string;
+  /** A read (GET), counted by the read gate; the answers of team changes are not. */
+  read?: boolean;
   /** The changes since the document If-None-Match names, where they can be told. */
   changes?: boolean;
 }
@@ -77,9 +91,11 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
   const q = ctx.quotas;
 
   const documents = new TeamDocuments(ctx.store.dialect);
+  const reads = new ReadGate(ctx.readLimits);
   /**
    * The caller's team document with its entity tag, compressed when the client accepts it
-   * and it is large enough; the cached bytes go out as they are. With `ifNoneMatch` naming the
+   * and it is large enough; the cached bytes of a small one go out as they are, a large one is
+   * made and compressed piece by piece as the reader takes it in. With `ifNoneMatch` naming the
    * current tag the answer is a 304 without a body; asked for `changes`, the answer is the
    * changes since the document it names, where they can be told.
    */
@@ -97,7 +113,10 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
       const current = documentTag(membership.teamId, membership.version, membership);
       if (tagMatches(ifNoneMatch, current)) return reply.code(304).header('etag', current).send();
     }
+    if (asked.read) reads.enter(reply, membership.accountId);
     const team = await documents.current(ctx.store.db, membership);
+    // From here on the answer is sent: a reader that does not take it in is cut off.
+    reads.watch(reply);
     if (!team) return reply.send(noTeamJson);
     const etag = documentTag(team.teamId, team.version, membership);
     const base = asked.changes ? tagVersion(ifNoneMatch, membership) : undefined;
@@ -106,16 +125,24 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
       // Small: the compression plugin packs it when it is worth it.
       if (changes !== undefined) return reply.header('etag', etag).send(changes);
     }
-    const made = documents.whole(team, membership);
     reply.header('etag', etag);
-    const encoding =
-      made.body.length >= compressThreshold
-        ? negotiate(request.headers['accept-encoding'] ?? '', documentEncodings)
-        : null;
-    if (encoding === null) return reply.send(made.body);
-    // Set here, the compression plugin leaves the answer alone.
-    reply.header('content-encoding', encoding);
-    return reply.send(await documents.compressed(made, encoding));
+    const accepted = negotiate(request.headers['accept-encoding'] ?? '', documentEncodings);
+    const made = documents.whole(team, membership);
+    if (made) {
+      const encoding = made.body.length >= compressThreshold ? accepted : null;
+      if (encoding === null) return reply.send(made.body);
+      // Set here, the compression plugin leaves the answer alone.
+      reply.header('content-encoding', encoding);
+      return reply.send(await documents.compressed(made, encoding));
+    }
+    if (asked.read) reads.enterStreamed(reply);
+    const pieces = documents.pieces(team, membership);
+    if (accepted === null) return reply.send(pieces);
+    reply.header('content-encoding', accepted);
+    const packer =
+      accepted === 'br' ? zlib.createBrotliCompress(streamBrotli) : zlib.createGzip({ level: 1 });
+    // A failure ends the answer; closing the connection destroys both streams.
+    return reply.send(pipeline(pieces, packer, () => {}));
   };
 
   /** The document of the account after a change it made. */
@@ -125,13 +152,13 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
   api.get('/team', async (request, reply) => {
     const { membership } = await authenticateMember(ctx, request);
     const ifNoneMatch = request.headers['if-none-match'];
-    return sendDocument(request, reply, membership, { ifNoneMatch });
+    return sendDocument(request, reply, membership, { ifNoneMatch, read: true });
   });
 
   api.get('/team/changes', async (request, reply) => {
     const { membership } = await authenticateMember(ctx, request);
     const ifNoneMatch = request.headers['if-none-match'];
-    return sendDocument(request, reply, membership, { ifNoneMatch, changes: true });
+    return sendDocument(request, reply, membership, { ifNoneMatch, read: true, changes: true });
   });
 
   const writer = (request: FastifyRequest, reply: FastifyReply) => teamWriter(ctx, request, reply);

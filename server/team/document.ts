@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { Readable } from 'node:stream';
 import zlib from 'node:zlib';
 import type {
   RemovedRecords,
@@ -34,8 +35,14 @@ export const noTeamJson = JSON.stringify({
   statuses: [],
 } satisfies TeamDocument);
 
-/** Changes larger than this go out as the whole document instead. */
-export const largestChanges = 1024 * 1024;
+/**
+ * A member's document of at most about this many bytes is made whole, kept and sent from memory
+ * to every request; a larger one is made in pieces of `pieceBytes` while it is sent, only as fast
+ * as the reader takes them in, so that what a reader costs the server does not grow with the
+ * team. Changes larger than this go out as the whole document instead.
+ */
+export const wholeDocumentBytes = 1024 * 1024;
+const pieceBytes = 64 * 1024;
 /** What the reader's own key wrap adds to a record's box in a document, generously. */
 const ownWrapBytes = 256;
 
@@ -86,9 +93,12 @@ export interface TeamRendering {
   statuses: RecordPart[];
   /** Every part by its row id, for the next version to take over what did not change. */
   parts: Map<number, RecordPart>;
-  /** Finished documents per account; a member's own key and name are part of it. */
+  /** Finished documents per account (small ones only); a member's own key and name are in it. */
   byAccount: Map<number, MadeDocument>;
+  /** What the rendering keeps in memory, about. */
   bytes: number;
+  /** What one member's document weighs, about. */
+  memberBytes: number;
 }
 
 /**
@@ -100,8 +110,10 @@ export interface TeamRendering {
  *
  * The rendered text of each record is kept across versions: after a change only the envelopes
  * written since the version at hand are read (each record carries the version of its last
- * write), and a member's document is the join of the kept parts. A finished document is sent
- * from the cache as it is, and compressed once per version rather than on every request.
+ * write), and a member's document is the join of the kept parts. A small finished document is
+ * sent from the cache as it is, and compressed once per version rather than on every request; a
+ * large one is joined piece by piece while it goes out (`pieces`). Requests that find the team's
+ * parts missing or outdated wait for one reading of them together.
  *
  * The version is read from the database on every request and the parts are read in one
  * snapshot together with the version they belong to, so a process never serves a document
@@ -115,6 +127,8 @@ export interface TeamRendering {
 export class TeamDocuments {
   private readonly cache = new Map<number, TeamRendering>();
   private cachedBytes = 0;
+  /** Readings of a team's parts under way, which later requests for the team wait for. */
+  private readonly reading = new Map<number, Promise<TeamRendering | undefined>>();
 
   /** @param maxCachedBytes memory the cache may hold; the least recently used teams go first. */
   constructor(
@@ -127,29 +141,49 @@ export class TeamDocuments {
    * team is gone.
    */
   async current(db: Db, membership: Membership): Promise<TeamRendering | undefined> {
-    let team = this.cache.get(membership.teamId);
-    if (team && team.version >= membership.version) {
-      // Map order is the eviction order: move the hit to the end.
-      this.cache.delete(membership.teamId);
-      this.cache.set(membership.teamId, team);
-    } else {
-      team = await this.readTeam(db, membership.teamId, team);
-      if (!team) return undefined;
-      this.replace(membership.teamId, team);
+    const { teamId } = membership;
+    for (;;) {
+      const team = this.cache.get(teamId);
+      if (team && team.version >= membership.version) {
+        // Map order is the eviction order: move the hit to the end.
+        this.cache.delete(teamId);
+        this.cache.set(teamId, team);
+        return team;
+      }
+      const pending = this.reading.get(teamId);
+      if (pending) {
+        const read = await pending;
+        if (!read) return undefined;
+        if (read.version >= membership.version) return read;
+        // Read before this request's version was committed: read again.
+        continue;
+      }
+      const reading = this.readTeam(db, teamId, team).finally(() => this.reading.delete(teamId));
+      this.reading.set(teamId, reading);
+      const read = await reading;
+      if (read) this.replace(teamId, read);
+      return read;
     }
-    return team;
   }
 
-  /** The caller's team document, or `undefined` when the team is gone. */
+  /** The caller's team document, or `undefined` when the team is gone; small or large. */
   async render(db: Db, membership: Membership): Promise<MadeDocument | undefined> {
     const team = await this.current(db, membership);
-    return team && this.whole(team, membership);
+    return team && this.whole(team, membership, Number.POSITIVE_INFINITY);
   }
 
-  /** The member's finished document of the team. */
-  whole(team: TeamRendering, membership: Membership): MadeDocument {
+  /**
+   * The member's finished document when it is small enough to be made whole and kept (else
+   * `undefined`: send `pieces` instead).
+   */
+  whole(
+    team: TeamRendering,
+    membership: Membership,
+    limit = wholeDocumentBytes,
+  ): MadeDocument | undefined {
     const made = team.byAccount.get(membership.accountId);
     if (made && made.pub === membership.pub && made.name === membership.name) return made;
+    if (team.memberBytes > limit) return undefined;
     const fresh: MadeDocument = {
       teamId: team.teamId,
       accountId: membership.accountId,
@@ -164,10 +198,18 @@ export class TeamDocuments {
     return fresh;
   }
 
+  /** The member's document as a stream of pieces, joined only as the reader takes them in. */
+  pieces(team: TeamRendering, membership: Membership): Readable {
+    return Readable.from(inPieces(documentTexts(team, membership)), {
+      objectMode: false,
+      highWaterMark: pieceBytes,
+    });
+  }
+
   /**
    * What changed in the member's document since team version `base` (`TeamChanges`, as text),
-   * or `undefined` when that cannot be told any more, or would weigh more than `largestChanges`.
-   * `baseTag` is the entity tag the request named.
+   * or `undefined` when that cannot be told any more, or would weigh more than a small whole
+   * document. `baseTag` is the entity tag the request named.
    */
   async changes(
     db: Db,
@@ -181,7 +223,7 @@ export class TeamDocuments {
     for (const list of [team.entries, team.tasks, team.statuses]) {
       for (const part of list) if (part.version > base) bytes += partBytes(part);
     }
-    if (bytes > largestChanges) return undefined;
+    if (bytes > wholeDocumentBytes) return undefined;
     const removed = await removalsBetween(db, team.teamId, base, team.version);
     const texts = documentTexts(team, membership, { base, baseTag, removed });
     return [...texts].join('');
@@ -277,8 +319,10 @@ export class TeamDocuments {
         parts: new Map(),
         byAccount: new Map(),
         bytes: 0,
+        memberBytes: 0,
       };
       rendering.bytes = rendering.middle.length;
+      rendering.memberBytes = rendering.middle.length + 200;
       for (const h of heads) {
         const by = { author: h.author, authorEmail: h.authorEmail };
         const head =
@@ -297,6 +341,7 @@ export class TeamDocuments {
         );
         rendering.parts.set(h.id, part);
         rendering.bytes += part.front.length + part.stored.length;
+        rendering.memberBytes += partBytes(part);
       }
       return rendering;
     });
@@ -448,4 +493,20 @@ function* documentTexts(
   } else {
     yield '}';
   }
+}
+
+/** Joins texts into pieces of about `pieceBytes`, each as UTF-8 bytes. */
+function* inPieces(texts: Iterable<string>): Generator<Buffer> {
+  let parts: string[] = [];
+  let size = 0;
+  for (const text of texts) {
+    parts.push(text);
+    size += text.length;
+    if (size >= pieceBytes) {
+      yield Buffer.from(parts.join(''));
+      parts = [];
+      size = 0;
+    }
+  }
+  if (parts.length > 0) yield Buffer.from(parts.join(''));
 }

@@ -33,6 +33,7 @@ const messages: { readonly [C in KnownCode]: { readonly [S in FailureSituation]?
   unsupported_media_type: {},
   rate_limited: { team: 'Zu viele Anfragen – bitte später noch einmal versuchen.' },
   internal: {},
+  busy: {},
 
   invalid_email: { signIn: 'Bitte eine gültige E-Mail eingeben.' },
   too_soon: { signIn: 'Bitte kurz warten, bevor du erneut einen Code anforderst.' },
@@ -64,6 +65,7 @@ const messages: { readonly [C in KnownCode]: { readonly [S in FailureSituation]?
     team: 'Team-Speicher voll – bitte ältere geteilte Notizen löschen.',
     share: 'Team-Speicher voll — die Freigabe wurde nicht übertragen.',
   },
+  too_many_reads: {},
 
   network: { signIn: noConnection, team: noConnection },
   error: {},
