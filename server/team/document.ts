@@ -133,7 +133,7 @@ export class TeamDocuments {
   /** @param maxCachedBytes memory the cache may hold; the least recently used teams go first. */
   constructor(
     private readonly dialect: DialectName,
-    private readonly maxCachedBytes = 64 * 1024 * 1024,
+    private readonly maxCachedBytes = 128 * 1024 * 1024,
   ) {}
 
   /**

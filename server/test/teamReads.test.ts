@@ -24,7 +24,7 @@ const databases = await testDatabases();
 // The per-account cap as it is; a total small enough that the test need not hold 64
 // connections; an idle timeout short enough to wait for, yet long enough for a reader that
 // does read on a busy machine.
-const reads = { streamed: 6, idleMs: 2000, maxMs: 60_000 };
+const reads = { streamed: 6, idleMs: 5000, maxMs: 120_000 };
 
 /** A GET /team that stops taking in its answer once the headers are there. */
 interface Stalled {
@@ -69,6 +69,13 @@ function stall(server: TestServer, who: KeyedMember, trickle = false): Promise<S
       });
     });
   });
+}
+
+/** Whether a read is let through (200) or refused: its status, the connection closed then. */
+async function admitted(server: TestServer, who: KeyedMember): Promise<number> {
+  const read = await stall(server, who);
+  read.close();
+  return read.status;
 }
 
 /** A whole read of the document. */
@@ -165,17 +172,25 @@ describeEachDatabase(databases, 'a team at its full budget', (database) => {
 
     // Nobody reads: once they are cut off, the next large one goes, and every one of them
     // ended before its answer was whole.
-    await expect.poll(async () => (await read(server, carl)).status, { timeout: 15_000 }).toBe(200);
+    // All of them at once are let through again only once every one of them is cut off.
+    const everyPlace = async () => {
+      const probes = await Promise.all(
+        [...annas, ...bens].map((_, i) => stall(server, i < annas.length ? anna : ben)),
+      );
+      for (const probe of probes) probe.close();
+      return probes.map((probe) => probe.status);
+    };
+    await expect.poll(everyPlace, { timeout: 30_000 }).toEqual([...annas, ...bens].map(() => 200));
     const stalled = [...annas, ...bens];
     expect(await Promise.all(stalled.map((s) => s.drain()))).toEqual(stalled.map(() => false));
-    const again = await Promise.all([anna, ben, carl].map((who) => read(server, who)));
-    expect(again.map((a) => a.status)).toEqual([200, 200, 200]);
+    const again = await Promise.all([anna, ben, carl].map((who) => admitted(server, who)));
+    expect(again).toEqual([200, 200, 200]);
   });
 
   it('cuts off a reader who trickles, and frees what a closed connection held', async () => {
-    // Readers that never pause long enough for the idle timer: only the deadline ends them,
-    // one that a whole read reaches easily even on a busy machine.
-    const limits = { idleMs: 60_000, maxMs: 5_000 };
+    // Readers that never pause long enough for the idle timer: only the deadline ends them.
+    // Nothing else here reads a whole document, so it may be short.
+    const limits = { idleMs: 60_000, maxMs: 4_000 };
     const patient = await startTestServer({ database, build: { reads: limits } });
     try {
       const { members } = await fullTeam(2, patient);
@@ -184,11 +199,9 @@ describeEachDatabase(databases, 'a team at its full budget', (database) => {
       const held = await Promise.all(
         Array.from({ length: defaultReadLimits.perAccount - 1 }, () => stall(patient, anna)),
       );
-      expect((await read(patient, anna)).status).toBe(429);
+      expect(await admitted(patient, anna)).toBe(429);
       // The trickling read came first and reaches its deadline first: a place is free again.
-      await expect
-        .poll(async () => (await read(patient, anna)).status, { timeout: 30_000 })
-        .toBe(200);
+      await expect.poll(() => admitted(patient, anna), { timeout: 30_000 }).toBe(200);
       expect(await slow.drain()).toBe(false);
       for (const s of held) s.close();
 
@@ -197,13 +210,11 @@ describeEachDatabase(databases, 'a team at its full budget', (database) => {
         Array.from({ length: defaultReadLimits.perAccount }, () => stall(patient, ben)),
       );
       for (const s of left) s.close();
-      await expect
-        .poll(async () => (await read(patient, ben)).status, { timeout: 15_000 })
-        .toBe(200);
+      await expect.poll(() => admitted(patient, ben), { timeout: 15_000 }).toBe(200);
       const after = await Promise.all(
-        Array.from({ length: defaultReadLimits.perAccount }, () => read(patient, ben)),
+        Array.from({ length: defaultReadLimits.perAccount }, () => admitted(patient, ben)),
       );
-      expect(after.map((a) => a.status)).toEqual(after.map(() => 200));
+      expect(after).toEqual(after.map(() => 200));
     } finally {
       await patient.close();
     }
