@@ -9,6 +9,7 @@ import type { RecordKind } from '../db/schema.ts';
 import { type Membership, membershipOf } from '../db/teams.ts';
 import type { Quota } from '../limits.ts';
 import {
+  compress,
   type DocumentEncoding,
   documentTag,
   noTeamJson,
@@ -105,14 +106,15 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
     membership: Membership | undefined,
     asked: DocumentRequest = {},
   ) => {
-    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
-    if (!membership) return reply.send(noTeamJson);
+    reply.header('vary', 'accept-encoding');
     const { ifNoneMatch } = asked;
     // The version just read is the newest committed one: a client holding it is up to date.
-    if (ifNoneMatch !== undefined) {
+    if (membership && ifNoneMatch !== undefined) {
       const current = documentTag(membership.teamId, membership.version, membership);
       if (tagMatches(ifNoneMatch, current)) return reply.code(304).header('etag', current).send();
     }
+    reply.type('application/json; charset=utf-8');
+    if (!membership) return reply.send(noTeamJson);
     if (asked.read) reads.enter(reply, membership.accountId);
     const team = await documents.current(ctx.store.db, membership);
     // From here on the answer is sent: a reader that does not take it in is cut off.
@@ -120,13 +122,17 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
     if (!team) return reply.send(noTeamJson);
     const etag = documentTag(team.teamId, team.version, membership);
     const base = asked.changes ? tagVersion(ifNoneMatch, membership) : undefined;
-    if (base !== undefined && ifNoneMatch !== undefined) {
-      const changes = await documents.changes(ctx.store.db, team, membership, base, ifNoneMatch);
-      // Small: the compression plugin packs it when it is worth it.
-      if (changes !== undefined) return reply.header('etag', etag).send(changes);
-    }
     reply.header('etag', etag);
     const accepted = negotiate(request.headers['accept-encoding'] ?? '', documentEncodings);
+    if (base !== undefined && ifNoneMatch !== undefined) {
+      const changes = await documents.changes(ctx.store.db, team, membership, base, ifNoneMatch);
+      if (changes !== undefined) {
+        const body = Buffer.from(changes);
+        if (accepted === null || body.length < compressThreshold) return reply.send(body);
+        reply.header('content-encoding', accepted);
+        return reply.send(await compress(body, accepted));
+      }
+    }
     const made = documents.whole(team, membership);
     if (made) {
       const encoding = made.body.length >= compressThreshold ? accepted : null;
@@ -149,13 +155,15 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
   const documentOf = async (request: FastifyRequest, reply: FastifyReply, account: Account) =>
     sendDocument(request, reply, await membershipOf(ctx.store.db, account.id));
 
-  api.get('/team', async (request, reply) => {
+  // Documents are compressed here, once per version where they are kept: the compression
+  // plugin would only cost every request (a conditional one above all) its hooks.
+  api.get('/team', { compress: false }, async (request, reply) => {
     const { membership } = await authenticateMember(ctx, request);
     const ifNoneMatch = request.headers['if-none-match'];
     return sendDocument(request, reply, membership, { ifNoneMatch, read: true });
   });
 
-  api.get('/team/changes', async (request, reply) => {
+  api.get('/team/changes', { compress: false }, async (request, reply) => {
     const { membership } = await authenticateMember(ctx, request);
     const ifNoneMatch = request.headers['if-none-match'];
     return sendDocument(request, reply, membership, { ifNoneMatch, read: true, changes: true });

@@ -20,6 +20,11 @@ export type Db = Kysely<Schema>;
 export interface Store {
   db: Db;
   dialect: DialectName;
+  /**
+   * The driver underneath, for the one query asked on every request (`sessions.ts`), which is
+   * worth preparing once instead of building through the query builder each time.
+   */
+  driver: { sqlite: SQLite.Database } | { pool: pg.Pool };
   close(): Promise<void>;
 }
 
@@ -62,7 +67,7 @@ function openSqlite(file: string): Store {
   const db = new Kysely<Schema>({
     dialect: new SqliteDialect({ database: preparedOnce(database) }),
   });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  return { db, dialect: 'sqlite', driver: { sqlite: database }, close: () => db.destroy() };
 }
 
 /**
@@ -111,7 +116,7 @@ async function openPostgres(
   // Without a listener an idle connection dropped by the database would end the process.
   pool.on('error', (error) => onError?.(error));
   const db = new Kysely<Schema>({ dialect: new OwnSchemaDialect({ pool }) });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  return { db, dialect: 'postgres', driver: { pool }, close: () => db.destroy() };
 }
 
 /**

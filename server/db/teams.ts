@@ -1,4 +1,3 @@
-import type { Account } from './accounts.ts';
 import type { Db } from './database.ts';
 
 export interface Membership {
@@ -49,35 +48,6 @@ export async function membershipOf(db: Db, accountId: number): Promise<Membershi
     .select(['members.account_id as accountId', ...membershipColumns])
     .where('members.account_id', '=', accountId)
     .executeTakeFirst();
-}
-
-/**
- * The account of a token hash with its membership, in one query: the team document is asked
- * for far more often than anything else, and each query is a round trip to PostgreSQL.
- * `undefined` for an unknown token; `membership` is absent outside a team.
- */
-export async function membershipByTokenHash(
-  db: Db,
-  hash: string,
-): Promise<{ account: Account; membership: Membership | undefined } | undefined> {
-  const row = await db
-    .selectFrom('tokens')
-    .innerJoin('accounts', 'accounts.id', 'tokens.account_id')
-    .leftJoin('members', 'members.account_id', 'tokens.account_id')
-    .leftJoin('teams', 'teams.id', 'members.team_id')
-    .leftJoin('keys', 'keys.account_id', 'tokens.account_id')
-    .select(['accounts.id as accountId', 'accounts.email', ...membershipColumns])
-    .where('tokens.hash', '=', hash)
-    .executeTakeFirst();
-  if (!row) return undefined;
-  const account = { id: row.accountId, email: row.email };
-  const { teamId, version, code, teamName, name, role } = row;
-  if (teamId === null || version === null || code === null || teamName === null) {
-    return { account, membership: undefined };
-  }
-  if (name === null || role === null) return { account, membership: undefined };
-  const membership = { accountId: row.accountId, teamId, version, code, teamName, name, role };
-  return { account, membership: { ...membership, pub: row.pub } };
 }
 
 /**

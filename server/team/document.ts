@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import crypto from 'node:crypto';
 import { Readable } from 'node:stream';
 import zlib from 'node:zlib';
 import type {
@@ -374,11 +374,9 @@ export class TeamDocuments {
  * hash because the document shows them.
  */
 export function documentTag(teamId: number, version: number, membership: Membership): string {
-  const hash = createHash('sha256')
-    .update(
-      JSON.stringify([teamId, version, membership.accountId, membership.pub, membership.name]),
-    )
-    .digest('base64url')
+  const { accountId, pub, name } = membership;
+  const hash = crypto
+    .hash('sha256', JSON.stringify([teamId, version, accountId, pub, name]), 'base64url')
     .slice(0, 22);
   return `W/"${version}.${hash}"`;
 }
@@ -402,7 +400,8 @@ export function tagMatches(header: string | undefined, etag: string): boolean {
   return header.split(',').some((tag) => tag.trim() === '*' || opaque(tag) === opaque(etag));
 }
 
-function compress(body: Buffer, encoding: DocumentEncoding): Promise<Buffer> {
+/** The bytes compressed, on the thread pool, so that a large answer holds up no request. */
+export function compress(body: Buffer, encoding: DocumentEncoding): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const done = (error: Error | null, result: Buffer) => (error ? reject(error) : resolve(result));
     if (encoding === 'br') zlib.brotliCompress(body, quickBrotli, done);
