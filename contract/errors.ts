@@ -36,7 +36,9 @@ export type ApiErrorCode =
   | 'too_many_records'
   | 'team_full'
   /** The account has as many team documents on their way as one account may have. */
-  | 'too_many_reads';
+  | 'too_many_reads'
+  /** A record sealed for a key that is not a current member's current key. */
+  | 'stale_keys';
 
 /** The one shape of every failure. */
 export interface ErrorAnswer {

@@ -239,9 +239,11 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
   );
 
   // Only the envelope is kept; it is written anew from the checked body, so the stored text
-  // holds nothing but "enc" and "wraps".
-  const envelopeJson = (body: SealedEnvelope) =>
-    JSON.stringify({ enc: body.enc, wraps: body.wraps });
+  // holds nothing but "enc" and "wraps". The keys it is sealed for are checked against the team.
+  const sealed = (body: SealedEnvelope) => ({
+    envelope: JSON.stringify({ enc: body.enc, wraps: body.wraps }),
+    recipients: Object.keys(body.wraps),
+  });
 
   api.post<RouteTypes<'POST /team/entry'>>(
     '/team/entry',
@@ -249,8 +251,7 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
     async (request, reply) => {
       const account = await writer(request, reply);
       const { eid, pid } = request.body;
-      const envelope = envelopeJson(request.body);
-      await putShared(deps, account, { kind: 'entry', rid: eid, pid, envelope });
+      await putShared(deps, account, { kind: 'entry', rid: eid, pid, ...sealed(request.body) });
       return { ok: true };
     },
   );
@@ -261,8 +262,7 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
     async (request, reply) => {
       const account = await writer(request, reply);
       const { tid, pid } = request.body;
-      const envelope = envelopeJson(request.body);
-      await putShared(deps, account, { kind: 'task', rid: tid, pid, envelope });
+      await putShared(deps, account, { kind: 'task', rid: tid, pid, ...sealed(request.body) });
       return { ok: true };
     },
   );
@@ -274,8 +274,12 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
       const account = await writer(request, reply);
       const { pid, enc, wraps } = request.body;
       if (enc && wraps) {
-        const envelope = envelopeJson({ enc, wraps });
-        await putShared(deps, account, { kind: 'status', rid: pid, pid, envelope });
+        await putShared(deps, account, {
+          kind: 'status',
+          rid: pid,
+          pid,
+          ...sealed({ enc, wraps }),
+        });
       } else {
         // Clearing a status that is not set is already done.
         await deleteShared(deps, account, 'status', pid).catch(ignoreNotFound);

@@ -66,6 +66,8 @@ const messages: { readonly [C in KnownCode]: { readonly [S in FailureSituation]?
     share: 'Team-Speicher voll — die Freigabe wurde nicht übertragen.',
   },
   too_many_reads: {},
+  // The app seals again for the team as it is now; nothing is told.
+  stale_keys: {},
 
   network: { signIn: noConnection, team: noConnection },
   error: {},

@@ -209,6 +209,34 @@ describeEachDatabase(databases, 'a team across devices', (database) => {
     expect(paul.team).toBeUndefined();
   });
 
+  it('seals again for the team as it is when a member left since the last refresh', async () => {
+    const [uwe, vera, wim] = [
+      await device('uwe@scouts.example'),
+      await device('vera@scouts.example'),
+      await device('wim@scouts.example'),
+    ];
+    expect(await uwe.teamCreate('Mitte')).toBeUndefined();
+    expect(await vera.teamJoin(uwe.teamCode)).toBeUndefined();
+    expect(await wim.teamJoin(uwe.teamCode)).toBeUndefined();
+    await vera.teamRefresh();
+    expect(vera.memberKeys).toContain(wim.pub);
+    expect(await uwe.teamRemoveMember('wim')).toBeUndefined();
+
+    // Vera still seals for Wim; the server refuses, she fetches the team and seals again.
+    const shared = note.with({ id: 5, text: 'nach dem Wechsel' });
+    vera.files.set(17, [shared]);
+    await vera._pushEntry(shared);
+    expect(vera.outbox).toEqual([]);
+    expect(vera.memberKeys).not.toContain(wim.pub);
+    const stored = await server.db.selectFrom('records').select('envelope').execute();
+    const sealedFor = stored
+      .map((r) => Object.keys(JSON.parse(r.envelope).wraps).sort())
+      .filter((keys) => keys.includes(vera.pub ?? ''));
+    expect(sealedFor).toEqual([[uwe.pub, vera.pub].sort()]);
+    await uwe.teamRefresh();
+    expect((uwe.teamFiles.get(17) ?? []).map((e) => e.text)).toEqual(['nach dem Wechsel']);
+  });
+
   it('shows after each refresh of changes what the whole document shows', async () => {
     const [rita, sven] = [await device('rita@scouts.example'), await device('sven@scouts.example')];
     expect(await rita.teamCreate('West')).toBeUndefined();
