@@ -116,23 +116,25 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
     reply.type('application/json; charset=utf-8');
     if (!membership) return reply.send(noTeamJson);
     if (asked.read) reads.enter(reply, membership.accountId);
-    const team = await documents.current(ctx.store.db, membership);
+    const accepted = negotiate(request.headers['accept-encoding'] ?? '', documentEncodings);
+    const base = asked.changes ? tagVersion(ifNoneMatch, membership) : undefined;
+    const changes =
+      base !== undefined && ifNoneMatch !== undefined
+        ? await documents.changes(ctx.store.db, membership, base, ifNoneMatch)
+        : undefined;
     // From here on the answer is sent: a reader that does not take it in is cut off.
+    if (changes) {
+      reads.watch(reply);
+      reply.header('etag', changes.etag);
+      const body = Buffer.from(changes.text);
+      if (accepted === null || body.length < compressThreshold) return reply.send(body);
+      reply.header('content-encoding', accepted);
+      return reply.send(await compress(body, accepted));
+    }
+    const team = await documents.current(ctx.store.db, membership);
     reads.watch(reply);
     if (!team) return reply.send(noTeamJson);
-    const etag = documentTag(team.teamId, team.version, membership);
-    const base = asked.changes ? tagVersion(ifNoneMatch, membership) : undefined;
-    reply.header('etag', etag);
-    const accepted = negotiate(request.headers['accept-encoding'] ?? '', documentEncodings);
-    if (base !== undefined && ifNoneMatch !== undefined) {
-      const changes = await documents.changes(ctx.store.db, team, membership, base, ifNoneMatch);
-      if (changes !== undefined) {
-        const body = Buffer.from(changes);
-        if (accepted === null || body.length < compressThreshold) return reply.send(body);
-        reply.header('content-encoding', accepted);
-        return reply.send(await compress(body, accepted));
-      }
-    }
+    reply.header('etag', documentTag(team.teamId, team.version, membership));
     const made = documents.whole(team, membership);
     if (made) {
       const encoding = made.body.length >= compressThreshold ? accepted : null;

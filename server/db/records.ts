@@ -171,16 +171,42 @@ export async function recordHeadsOf(db: Db, teamId: number): Promise<RecordHead[
         .onRef('members.team_id', '=', 'records.team_id'),
     )
     .innerJoin('accounts', 'accounts.id', 'records.account_id')
-    .select([
-      'records.id',
-      'records.kind',
-      'records.rid',
-      'records.pid',
-      'records.version',
-      'members.name as author',
-      'accounts.email as authorEmail',
-    ])
+    .select(headColumns)
     .where('records.team_id', '=', teamId)
+    .orderBy('records.id')
+    .execute();
+}
+
+const headColumns = [
+  'records.id',
+  'records.kind',
+  'records.rid',
+  'records.pid',
+  'records.version',
+  'members.name as author',
+  'accounts.email as authorEmail',
+] as const;
+
+/**
+ * The team's records written after team version `version`, with their envelopes and what each
+ * counts against the budget, in document order.
+ */
+export async function recordsWrittenSince(
+  db: Db,
+  teamId: number,
+  version: number,
+): Promise<(RecordHead & { envelope: string; size: number })[]> {
+  return db
+    .selectFrom('records')
+    .innerJoin('members', (join) =>
+      join
+        .onRef('members.account_id', '=', 'records.account_id')
+        .onRef('members.team_id', '=', 'records.team_id'),
+    )
+    .innerJoin('accounts', 'accounts.id', 'records.account_id')
+    .select([...headColumns, 'records.envelope', 'records.size'])
+    .where('records.team_id', '=', teamId)
+    .where('records.version', '>', version)
     .orderBy('records.id')
     .execute();
 }

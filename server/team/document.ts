@@ -17,8 +17,10 @@ import {
   type RecordHead,
   type RemovedRecord,
   recordHeadsOf,
+  recordsWrittenSince,
   removalsBetween,
 } from '../db/records.ts';
+import type { RecordKind } from '../db/schema.ts';
 import { logOf, type Membership, membersOf, teamVersion } from '../db/teams.ts';
 import { quickBrotli } from '../web.ts';
 
@@ -207,26 +209,37 @@ export class TeamDocuments {
   }
 
   /**
-   * What changed in the member's document since team version `base` (`TeamChanges`, as text),
-   * or `undefined` when that cannot be told any more, or would weigh more than a small whole
-   * document. `baseTag` is the entity tag the request named.
+   * What changed in the member's document since team version `base` (`TeamChanges`, as text)
+   * with the tag of the document it makes, or `undefined` when that cannot be told any more,
+   * or the records written since count more than `wholeDocumentBytes` against the budget.
+   * `baseTag` is the entity tag the request named. Read straight from the database in one
+   * snapshot: only what was written since, not the whole team.
    */
   async changes(
     db: Db,
-    team: TeamRendering,
     membership: Membership,
     base: number,
     baseTag: string,
-  ): Promise<string | undefined> {
-    if (base < team.deltaFrom || base > team.version) return undefined;
-    let bytes = 0;
-    for (const list of [team.entries, team.tasks, team.statuses]) {
-      for (const part of list) if (part.version > base) bytes += partBytes(part);
-    }
-    if (bytes > wholeDocumentBytes) return undefined;
-    const removed = await removalsBetween(db, team.teamId, base, team.version);
-    const texts = documentTexts(team, membership, { base, baseTag, removed });
-    return [...texts].join('');
+  ): Promise<{ text: string; etag: string } | undefined> {
+    const { teamId } = membership;
+    return this.snapshot(db, async (trx) => {
+      const team = await teamVersion(trx, teamId);
+      if (!team || base < team.deltaFrom || base > team.version) return undefined;
+      const written = await recordsWrittenSince(trx, teamId, base);
+      if (written.reduce((sum, row) => sum + row.size, 0) > wholeDocumentBytes) return undefined;
+      const changed: Pick<TeamRendering, 'code' | 'name' | 'middle' | RecordList> = {
+        code: team.code,
+        name: team.name,
+        middle: await middleOf(trx, teamId),
+        entries: [],
+        tasks: [],
+        statuses: [],
+      };
+      for (const row of written) listOf(changed, row.kind).push(partOf(row, row.envelope));
+      const removed = await removalsBetween(trx, teamId, base, team.version);
+      const text = [...documentTexts(changed, membership, { base, baseTag, removed })].join('');
+      return { text, etag: documentTag(teamId, team.version, membership) };
+    });
   }
 
   /**
@@ -256,6 +269,17 @@ export class TeamDocuments {
     this.evict();
   }
 
+  /** Runs `read` in one snapshot of the database. */
+  private snapshot<T>(db: Db, read: (trx: Db) => Promise<T>): Promise<T> {
+    // PostgreSQL reads each statement of a default transaction as of its own start; repeatable
+    // read gives all of them the snapshot of the first. SQLite reads in one snapshot anyway.
+    const transaction =
+      this.dialect === 'postgres'
+        ? db.transaction().setIsolationLevel('repeatable read')
+        : db.transaction();
+    return transaction.execute(read);
+  }
+
   /**
    * Reads a team's version, members and log, and of its records the heads and the envelopes
    * written since `before` was made, in one snapshot; the other records keep their parts.
@@ -265,17 +289,9 @@ export class TeamDocuments {
     teamId: number,
     before: TeamRendering | undefined,
   ): Promise<TeamRendering | undefined> {
-    // PostgreSQL reads each statement of a default transaction as of its own start; repeatable
-    // read gives all of them the snapshot of the first. SQLite reads in one snapshot anyway.
-    const transaction =
-      this.dialect === 'postgres'
-        ? db.transaction().setIsolationLevel('repeatable read')
-        : db.transaction();
-    return transaction.execute(async (trx) => {
+    return this.snapshot(db, async (trx) => {
       const team = await teamVersion(trx, teamId);
       if (!team) return undefined;
-      const members = await membersOf(trx, teamId);
-      const log = await logOf(trx, teamId, logLinesShown);
       const heads = await recordHeadsOf(trx, teamId);
       const written = new Map<number, string>();
       for (const row of await envelopesSince(trx, teamId, before?.version ?? -1)) {
@@ -288,31 +304,13 @@ export class TeamDocuments {
       // Only a record written outside this scheme (version not raised) can be missing here.
       const missing = heads.filter((h) => !written.has(h.id) && !kept(h)).map((h) => h.id);
       for (const row of await envelopesByIds(trx, missing)) written.set(row.id, row.envelope);
-      const favorites = await favoritesOf(trx, teamId);
-      const memberList = members.map(
-        (m): TeamMember =>
-          m.pub === null
-            ? { name: m.name, role: m.role }
-            : { name: m.name, role: m.role, pub: m.pub },
-      );
-      const lines = log.map(
-        (line): TeamLogLine => ({
-          ts: line.ts,
-          actor: line.actor,
-          action: line.action,
-          ...(line.pid === null ? {} : { pid: line.pid }),
-          ...(line.detail === null ? {} : { detail: line.detail }),
-        }),
-      );
       const rendering: TeamRendering = {
         teamId,
         version: team.version,
         deltaFrom: team.deltaFrom,
         code: team.code,
         name: team.name,
-        middle:
-          `,"members":${JSON.stringify(memberList)}},"log":${JSON.stringify(lines)},` +
-          `"favorites":${JSON.stringify(favorites)},`,
+        middle: await middleOf(trx, teamId),
         entries: [],
         tasks: [],
         statuses: [],
@@ -324,21 +322,10 @@ export class TeamDocuments {
       rendering.bytes = rendering.middle.length;
       rendering.memberBytes = rendering.middle.length + 200;
       for (const h of heads) {
-        const by = { author: h.author, authorEmail: h.authorEmail };
-        const head =
-          h.kind === 'entry'
-            ? { eid: h.rid, pid: h.pid, ...by }
-            : h.kind === 'task'
-              ? { tid: h.rid, pid: h.pid, ...by }
-              : { pid: h.rid, ...by };
-        // The front is cheap to write again, and stays right should an author be renamed.
-        const front = JSON.stringify(head).slice(0, -1);
         const earlier = written.has(h.id) ? undefined : kept(h);
         const stored = written.get(h.id) ?? earlier?.stored ?? '{}';
-        const part = earlier ? { ...earlier, front } : splitRecord(front, stored, h.version);
-        rendering[h.kind === 'entry' ? 'entries' : h.kind === 'task' ? 'tasks' : 'statuses'].push(
-          part,
-        );
+        const part = partOf(h, stored, earlier);
+        listOf(rendering, h.kind).push(part);
         rendering.parts.set(h.id, part);
         rendering.bytes += part.front.length + part.stored.length;
         rendering.memberBytes += partBytes(part);
@@ -400,8 +387,16 @@ export function tagMatches(header: string | undefined, etag: string): boolean {
   return header.split(',').some((tag) => tag.trim() === '*' || opaque(tag) === opaque(etag));
 }
 
-/** The bytes compressed, on the thread pool, so that a large answer holds up no request. */
+/** Below this, compressing on the spot costs less than the way to the thread pool and back. */
+const compressedOnTheSpot = 64 * 1024;
+
+/** The bytes compressed, a large answer on the thread pool, so that it holds up no request. */
 export function compress(body: Buffer, encoding: DocumentEncoding): Promise<Buffer> {
+  if (body.length < compressedOnTheSpot) {
+    return Promise.resolve(
+      encoding === 'br' ? zlib.brotliCompressSync(body, quickBrotli) : zlib.gzipSync(body),
+    );
+  }
   return new Promise((resolve, reject) => {
     const done = (error: Error | null, result: Buffer) => (error ? reject(error) : resolve(result));
     if (encoding === 'br') zlib.brotliCompress(body, quickBrotli, done);
@@ -421,6 +416,54 @@ function splitRecord(front: string, stored: string, version: number): RecordPart
     }
   }
   return { front, stored, version };
+}
+
+type RecordList = 'entries' | 'tasks' | 'statuses';
+
+/** The list of a document that holds records of this kind. */
+function listOf(team: Pick<TeamRendering, RecordList>, kind: RecordKind): RecordPart[] {
+  return team[kind === 'entry' ? 'entries' : kind === 'task' ? 'tasks' : 'statuses'];
+}
+
+/** `,"members":[…]},"log":[…],"favorites":[…],` of the team, as the document shows them. */
+async function middleOf(trx: Db, teamId: number): Promise<string> {
+  const members = await membersOf(trx, teamId);
+  const log = await logOf(trx, teamId, logLinesShown);
+  const favorites = await favoritesOf(trx, teamId);
+  const memberList = members.map(
+    (m): TeamMember =>
+      m.pub === null ? { name: m.name, role: m.role } : { name: m.name, role: m.role, pub: m.pub },
+  );
+  const lines = log.map(
+    (line): TeamLogLine => ({
+      ts: line.ts,
+      actor: line.actor,
+      action: line.action,
+      ...(line.pid === null ? {} : { pid: line.pid }),
+      ...(line.detail === null ? {} : { detail: line.detail }),
+    }),
+  );
+  return (
+    `,"members":${JSON.stringify(memberList)}},"log":${JSON.stringify(lines)},` +
+    `"favorites":${JSON.stringify(favorites)},`
+  );
+}
+
+/**
+ * A record's part: its members before the envelope (cheap to write again, and right should an
+ * author be renamed), and the stored envelope, split where the own wrap is to be found, or
+ * taken over from the `earlier` part of the same envelope.
+ */
+function partOf(head: RecordHead, stored: string, earlier?: RecordPart): RecordPart {
+  const by = { author: head.author, authorEmail: head.authorEmail };
+  const members =
+    head.kind === 'entry'
+      ? { eid: head.rid, pid: head.pid, ...by }
+      : head.kind === 'task'
+        ? { tid: head.rid, pid: head.pid, ...by }
+        : { pid: head.rid, ...by };
+  const front = JSON.stringify(members).slice(0, -1);
+  return earlier ? { ...earlier, front } : splitRecord(front, stored, head.version);
 }
 
 /** What a record adds to one member's document, about. */
@@ -449,7 +492,7 @@ interface ChangesSince {
  * records written after its base, then the base's tag and the deletions.
  */
 function* documentTexts(
-  team: TeamRendering,
+  team: Pick<TeamRendering, 'code' | 'name' | 'middle' | RecordList>,
   membership: Membership,
   since?: ChangesSince,
 ): Generator<string> {
