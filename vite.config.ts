@@ -13,6 +13,17 @@ import { colors } from './src/app/ui/theme.ts';
 const FIRST_SCREEN_FONTS =
   /^(public-sans-latin-(400|600|700|800)|barlow-condensed-latin-700)-normal-[\w-]+\.woff2$/;
 
+/** The file name prefix of the PDF report's chunks. */
+const REPORT_CHUNK_PREFIX = 'pdf-';
+
+/**
+ * A module only the PDF report loads: its code, the addresses of its font files and the
+ * character ranges of its fallback fonts.
+ */
+function isReportModule(id: string): boolean {
+  return /\/src\/report\/|\.(ttf|woff)\?url$|\/@fontsource\/[^/]+\/unicode\.json/.test(id);
+}
+
 function preloadFonts(): Plugin {
   let base = '/';
   return {
@@ -82,8 +93,29 @@ export default defineConfig({
         // The whole app shell, every lazily loaded page and the fonts: the app must open and
         // work without a connection. The .br/.gz twins are the same files and stay out.
         globPatterns: ['**/*.{js,css,html,woff2,svg,png,ico,webmanifest}'],
-        // German text never reaches the Vietnamese subsets of the fonts.
-        globIgnores: ['**/*-vietnamese-*'],
+        // German text never reaches the Vietnamese subsets of the fonts. The PDF report's code
+        // is for those who print: it is cached at the first print instead (below).
+        globIgnores: ['**/*-vietnamese-*', `**/${REPORT_CHUNK_PREFIX}*`],
+        // The first visit's page is served by the worker as soon as it is installed, so that
+        // what it fetches later (the report's code and fonts) lands in the caches too.
+        clientsClaim: true,
+        runtimeCaching: [
+          {
+            // The report's code and its TrueType and WOFF fonts, fetched at the first print and
+            // kept, so printing works offline after that. The names carry a content hash: a
+            // cached file never goes stale.
+            // (A pattern, not a function: it is copied into the worker's own script.)
+            urlPattern: new RegExp(
+              `/app/assets/(${REPORT_CHUNK_PREFIX}[^/]+\\.js|[^/]+\\.(ttf|woff))$`,
+            ),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'quellmark-report',
+              expiration: { maxEntries: 60 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
         navigateFallback: '/app/index.html',
         cleanupOutdatedCaches: true,
         // Lets API requests bypass the worker (public/sw-api.js).
@@ -101,9 +133,16 @@ export default defineConfig({
     outDir: 'dist/app',
     emptyOutDir: true,
     target: 'es2022',
-    // The PDF writer is one chunk of about 1.3 MB that only printing loads; everything a page
-    // needs stays far below this.
-    chunkSizeWarningLimit: 1400,
+    rolldownOptions: {
+      output: {
+        // The chunks made of the report alone get a prefix of their own, so the service worker
+        // can leave them out of its precache and cache them when they are first printed with.
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.length > 0 && chunk.moduleIds.every(isReportModule)
+            ? `assets/${REPORT_CHUNK_PREFIX}[name]-[hash].js`
+            : 'assets/[name]-[hash].js',
+      },
+    },
   },
   server: {
     proxy: { '/api': 'http://127.0.0.1:8080' },

@@ -1,27 +1,30 @@
 // How long printing takes once the PDF writer and the fonts are loaded: a 3-page dossier of one
-// player and a 30-page report of ten, from the store to the finished PDF bytes; what the PDF chunk
-// weighs when a report is first printed; and the JavaScript a first visit loads.
+// player, and a 30-page report of ten beside the same content laid out by pdfmake (measured in
+// turns in the same run), from the store to the finished PDF bytes; what a first print fetches
+// in the browser, as transferred, without emoji and with them drawn in colour; and the JavaScript
+// a first visit loads.
 //
 //   node --import tsx bench/report.bench.ts [runs, default 10]
 // Builds the web app first when dist/app is missing (a stale build is measured as it is).
-import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import zlib from 'node:zlib';
-import { build } from 'vite';
+import { chromium, devices } from '@playwright/test';
+import { chromiumArgs } from '../e2e/browser.ts';
 import { ScoutEntry } from '../src/model/records.ts';
 import { criteriaForSport } from '../src/model/sports.ts';
 import { AppState } from '../src/model/store/appState.ts';
+import { reportModel } from '../src/report/model.ts';
 import { diskFonts } from '../src/report/testing.ts';
-import { ensureBuild, firstLoadJs } from './bundle.ts';
+import { firstLoadJs } from './bundle.ts';
+import { referenceReport } from './reportReference.ts';
+import { browserBenchSetup, median, startServer, tempDataDir, verdict } from './serve.ts';
 
 // The browser runs React's production build; its development build would add checks users never pay.
+const nodeEnv = process.env.NODE_ENV;
 process.env.NODE_ENV = 'production';
 const { buildReport } = await import('../src/report/build.tsx');
 
 const runs = Math.min(50, Math.max(1, Number(process.argv[2] ?? 10) || 10));
-const root = path.resolve(import.meta.dirname, '..');
 
 const comments = [
   'Sehr gute Spielübersicht, löst Drucksituationen ruhig und sucht mutig den vertikalen Pass.',
@@ -61,74 +64,204 @@ function store(players: number, perPlayer: number): { s: AppState; ids: number[]
   return { s, ids };
 }
 
-async function measure(label: string, goalMs: number, players: number, perPlayer: number) {
-  const { s, ids } = store(players, perPlayer);
-  const today = new Date();
-  let pages = 0;
+const pageCount = (bytes: Uint8Array) =>
+  (
+    Buffer.from(bytes)
+      .toString('latin1')
+      .match(/\/Type \/Page\b/g) ?? []
+  ).length;
+
+/** Other work on the machine slows every figure; the load shows how much to trust them. */
+const load = () => `load ${os.loadavg()[0]?.toFixed(1)} on ${os.cpus().length} cores`;
+
+/**
+ * Times `work` and, when given, `reference` in turns, after three warm-up rounds of each, and
+ * gives the medians and the pages each made.
+ */
+async function timeInTurns(
+  work: () => Promise<Uint8Array>,
+  reference?: () => Promise<Uint8Array>,
+): Promise<{ ms: number; refMs: number; pages: number; refPages: number }> {
+  let [pages, refPages] = [0, 0];
   for (let i = 0; i < 3; i++) {
-    const { bytes } = await buildReport(s, ids, today, diskFonts); // warms fonts and the JIT
-    pages = (
-      Buffer.from(bytes)
-        .toString('latin1')
-        .match(/\/Type \/Page\b/g) ?? []
-    ).length;
+    pages = pageCount(await work()); // warms the fonts, the shaped words and the JIT
+    if (reference) refPages = pageCount(await reference());
   }
   const times: number[] = [];
+  const refTimes: number[] = [];
   for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await buildReport(s, ids, today, diskFonts);
-    times.push(performance.now() - start);
+    // Which goes first alternates, so neither always runs on the other's leftover garbage.
+    const order = i % 2 === 0 ? [0, 1] : [1, 0];
+    for (const which of order) {
+      if (which === 1 && !reference) continue;
+      const start = performance.now();
+      await (which === 0 ? work() : reference?.());
+      (which === 0 ? times : refTimes).push(performance.now() - start);
+    }
   }
-  times.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)] ?? 0;
-  const worst = times.at(-1) ?? 0;
-  const verdict = median <= goalMs ? 'goal reached' : 'GOAL MISSED';
-  // Other work on the machine slows every figure; the load shows how much to trust them.
-  const load = os.loadavg()[0]?.toFixed(1);
+  return { ms: median(times), refMs: median(refTimes), pages, refPages };
+}
+
+const today = new Date();
+
+{
+  const { s, ids } = store(1, 20);
+  const { ms, pages } = await timeInTurns(
+    async () => (await buildReport(s, ids, today, diskFonts)).bytes,
+  );
   console.log(
-    `${label} (${pages} pages, warm, ${runs} runs): median ${median.toFixed(0)} ms, worst ${worst.toFixed(0)} ms — goal ≤ ${goalMs} ms: ${verdict} (load ${load} on ${os.cpus().length} cores)`,
+    `3-page dossier (${pages} pages, warm, ${runs} runs): median ${ms.toFixed(0)} ms — goal ≤ 150 ms: ${verdict(ms <= 150)} (${load()})`,
   );
 }
 
-await measure('3-page dossier', 150, 1, 20);
-await measure('30-page report', 1000, 10, 20);
-
-// The chunk a first print loads: the PDF writer with the report's layout (React is already there).
-const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmark-report-bench-'));
-try {
-  await build({
-    root,
-    configFile: false,
-    logLevel: 'silent',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      outDir,
-      minify: true,
-      target: 'es2022',
-      lib: { entry: path.join(root, 'src/report/build.tsx'), formats: ['es'], fileName: 'report' },
-      rolldownOptions: { external: ['react', 'react/jsx-runtime', 'react-dom'] },
+{
+  const { s, ids } = store(10, 20);
+  const { ms, refMs, pages, refPages } = await timeInTurns(
+    async () => (await buildReport(s, ids, today, diskFonts)).bytes,
+    async () => {
+      // The reference gets the same gathered content; only the laying out and writing differ.
+      const model = reportModel(s, ids, today);
+      if (!model) throw new Error('no report');
+      return referenceReport(model, today);
     },
-  });
-  const js = fs.readdirSync(outDir).filter((f) => f.endsWith('.js'));
-  const gzip = js.reduce(
-    (sum, f) => sum + zlib.gzipSync(fs.readFileSync(path.join(outDir, f)), { level: 9 }).length,
-    0,
   );
-  const fontDir = path.join(root, 'src/assets/fonts');
-  const fonts = fs
-    .readdirSync(fontDir)
-    .filter((f) => f.endsWith('.ttf'))
-    .reduce((sum, f) => sum + fs.statSync(path.join(fontDir, f)).size, 0);
+  const ratio = ms / refMs;
   console.log(
-    `PDF writer and layout, loaded on the first print: ${(gzip / 1024).toFixed(0)} KB gzipped; fonts ${(fonts / 1024).toFixed(0)} KB`,
+    `30-page report (${pages} pages, warm, ${runs} runs in turns): median ${ms.toFixed(0)} ms; ` +
+      `pdfmake, same content (${refPages} pages): ${refMs.toFixed(0)} ms; ratio ${ratio.toFixed(2)} — ` +
+      `goal ≤ 1.5×: ${verdict(ratio <= 1.5)} (${load()})`,
   );
-} finally {
-  fs.rmSync(outDir, { recursive: true, force: true });
 }
 
-ensureBuild();
+// What the first print fetches in the browser, as transferred with gzip: the report's chunks
+// and its fonts, counted from the tap on the print button until the PDF is handed over, on a
+// page that has loaded and gone idle. The service worker is kept out, so every byte is seen on
+// the page's own requests (with it, the same files come through it). Then the same for a dossier
+// whose entry has emoji, drawn in colour; with the time from the tap to the hand-over of the
+// first print and of those after it.
+{
+  // The server started below reads NODE_ENV as the deployment it runs in.
+  if (nodeEnv === undefined) delete process.env.NODE_ENV;
+  else process.env.NODE_ENV = nodeEnv;
+  const executablePath = browserBenchSetup();
+  const server = await startServer(tempDataDir('report-bench'));
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs });
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+  /**
+   * Opens the watchlist with `storage` and prints it six times: what the first print fetched, and
+   * each print's time from the tap to the hand-over.
+   */
+  async function firstPrint(storage: Record<string, string>, button: string) {
+    const context = await browser.newContext({
+      ...devices['Pixel 7'],
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'block',
+      extraHTTPHeaders: { 'Accept-Encoding': 'gzip' },
+    });
+    await context.addInitScript((seed) => {
+      for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+      // The page notes the tap and the moment the PDF is handed over, without the viewer's start.
+      const marks = window as unknown as { tapped: number; handed: number };
+      document.addEventListener('click', () => (marks.tapped = performance.now()), true);
+      const make = URL.createObjectURL.bind(URL);
+      URL.createObjectURL = (blob: Blob) => {
+        marks.handed = performance.now();
+        return make(blob);
+      };
+    }, storage);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const loads = new Map<string, { url: string; encoding: string }>();
+    const fetched: { url: string; bytes: number; encoding: string }[] = [];
+    let counting = false;
+    cdp.on('Network.responseReceived', (e) => {
+      const encoding =
+        e.response.headers['content-encoding'] ?? e.response.headers['Content-Encoding'];
+      loads.set(e.requestId, { url: e.response.url, encoding: encoding ?? 'none' });
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      const seen = loads.get(e.requestId);
+      if (counting && seen) fetched.push({ ...seen, bytes: e.encodedDataLength });
+    });
+    await page.goto(`${server.origin}/app/`, { waitUntil: 'networkidle' });
+    await page
+      .getByRole('navigation', { name: 'Hauptnavigation' })
+      .getByRole('button', { name: /^Scouting/ })
+      .click();
+    const print = page.getByRole('button', { name: button });
+    await print.waitFor();
+    await page.waitForLoadState('networkidle');
+    const times: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      counting = i === 0;
+      const viewer = page.waitForEvent('popup');
+      await print.click();
+      await (await viewer).close();
+      times.push(
+        await page.evaluate(() => {
+          const marks = window as unknown as { tapped: number; handed: number };
+          return marks.handed - marks.tapped;
+        }),
+      );
+    }
+    await context.close();
+    return { fetched, total: fetched.reduce((sum, f) => sum + f.bytes, 0), times };
+  }
+
+  try {
+    const scout = { qm_intro: 'true', qm_acc: JSON.stringify({ role: 'scout' }) };
+    const plain = await firstPrint(
+      { ...scout, qm_watch: JSON.stringify([1, 2, 3]) },
+      '🖨 Akte drucken · 3 Spieler',
+    );
+    console.log('First print, as transferred with gzip (1 KB = 1024 bytes):');
+    for (const f of [...plain.fetched].sort((a, b) => b.bytes - a.bytes)) {
+      const name = new URL(f.url).pathname.replace(/^\/app\/assets\//, '');
+      console.log(`  ${kb(f.bytes).padStart(9)}  ${name} (${f.encoding})`);
+    }
+    const taps = ([first = 0, ...again]: number[]) =>
+      `tap to hand-over ${first.toFixed(0)} ms, again (median of ${again.length}) ${median(again).toFixed(0)} ms`;
+    console.log(
+      `  ${kb(plain.total)} in ${plain.fetched.length} files — goal ≤ 250 KB: ${verdict(plain.total <= 250 * 1024)}; ` +
+        `${taps(plain.times)} (${load()})`,
+    );
+
+    const emoji = ['👍🏽', '🇩🇪', '👨‍👩‍👧', '1️⃣', '⚽', '🔥'];
+    const entry = new ScoutEntry({
+      id: 1,
+      pid: 1,
+      scout: 'Du (M. Scout)',
+      own: true,
+      date: '2026-03-01',
+      match: `Länderspiel ${emoji[1]}`,
+      text: `Stark ${emoji.join(' ')} am Ball.`,
+      rating: 4,
+      cats: new Map(),
+      shared: false,
+    });
+    const withEmoji = await firstPrint(
+      {
+        ...scout,
+        qm_watch: JSON.stringify([1]),
+        qm_files: JSON.stringify({ 1: [entry.toJson()] }),
+      },
+      '🖨 Akte drucken · 1 Spieler',
+    );
+    console.log(
+      `First print of a dossier with ${emoji.length} emoji in colour: ${kb(withEmoji.total)} in ` +
+        `${withEmoji.fetched.length} files — goal ≤ 250 KB: ${verdict(withEmoji.total <= 250 * 1024)}; ` +
+        `${taps(withEmoji.times)} (${load()})`,
+    );
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
 const { gzipBytes } = firstLoadJs();
 const firstKb = gzipBytes / 1024;
 console.log(
-  `first-load JavaScript: ${firstKb.toFixed(1)} KB gzipped — goal ≤ 150 KB: ${firstKb <= 150 ? 'goal reached' : 'GOAL MISSED'}`,
+  `first-load JavaScript: ${firstKb.toFixed(1)} KB gzipped — goal ≤ 150 KB: ${verdict(firstKb <= 150)}`,
 );

@@ -1,20 +1,15 @@
 // The team refresh after one changed record as a user meets it: the built app in Chromium,
 // signed in through its own pages, a member of a team of ten with 500 records sealed for its
 // key by the real crypto, its dossier's team view open, against the real server over HTTP.
-// A colleague saves one of the notes shown there again; the app's own refresh (the one it
-// runs when the browser comes back online) fetches what changed, and the time runs until the
-// new text is in the page. Beside it, node:crypto opening that one record.
+// A colleague saves one of the notes shown there again; the app hears of it on its live stream
+// and refreshes by itself, and the time runs from the start of that refresh's request until
+// the new text is in the page. Beside it, node:crypto opening that one record.
 import crypto from 'node:crypto';
-import { type Browser, expect } from '@playwright/test';
+import { type Browser, devices, expect } from '@playwright/test';
 import type { SealedEnvelope } from '../contract/envelope.ts';
-import {
-  closePhones,
-  phone,
-  reloadTeam,
-  restartableServer,
-  signInAsScout,
-  tab,
-} from '../e2e/teamDrive.ts';
+import { openApp, signInFromKonto, tab } from '../e2e/helpers.ts';
+import { startServer } from '../e2e/server.ts';
+import { reloadTeam } from '../e2e/teamDrive.ts';
 import { QmCrypto } from '../src/backend/crypto.ts';
 import { median } from './serve.ts';
 
@@ -111,28 +106,48 @@ async function nodeReference(runs: number): Promise<number[]> {
   return times;
 }
 
-/** In the page: refreshes as the app does when back online, until `marker` is shown. */
-function refreshUntilShown(marker: string) {
-  return new Promise<{ onScreen: number; answer: number; route: string }>((resolve) => {
-    performance.clearResourceTimings();
-    const start = performance.now();
+/**
+ * In the page, before the colleague's write: notes when `marker` is in the page and, of the
+ * team requests until then, the last one (the refresh that brought it). Read by `shownRefresh`.
+ */
+function watchFor(marker: string) {
+  performance.clearResourceTimings();
+  const target = globalThis as {
+    shown?: Promise<{ onScreen: number; answer: number; route: string }>;
+  };
+  target.shown = new Promise((resolve) => {
     const seen = new MutationObserver((mutations) => {
       if (!mutations.some((m) => m.target.textContent?.includes(marker))) return;
-      const onScreen = performance.now() - start;
+      const at = performance.now();
       seen.disconnect();
-      const asked = performance
-        .getEntriesByType('resource')
-        .filter((e) => e.name.includes('/api/team')) as PerformanceResourceTiming[];
+      const asked = (
+        performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      ).filter(
+        (e) => e.name.includes('/api/team') && !e.name.includes('/events') && e.startTime <= at,
+      );
       const last = asked[asked.length - 1];
       resolve({
-        onScreen,
+        onScreen: last ? at - last.startTime : Number.NaN,
         answer: last ? last.responseEnd - last.startTime : Number.NaN,
         route: last ? new URL(last.name).pathname : '',
       });
     });
     seen.observe(document.body, { subtree: true, childList: true, characterData: true });
-    dispatchEvent(new Event('online'));
   });
+}
+
+function shownRefresh() {
+  const target = globalThis as {
+    shown?: Promise<{ onScreen: number; answer: number; route: string }>;
+  };
+  const { shown } = target;
+  if (!shown) throw new Error('not watching');
+  return Promise.race([
+    shown,
+    new Promise<never>((_, reject) =>
+      setTimeout(() => reject(new Error('the change did not reach the page in 30 s')), 30_000),
+    ),
+  ]);
 }
 
 export async function measureAppRefresh(
@@ -140,10 +155,18 @@ export async function measureAppRefresh(
   rates: number[],
   steps: number,
 ): Promise<AppRefreshFigures> {
-  const server = await restartableServer();
+  const server = await startServer();
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+  });
   try {
-    const page = await phone(browser, [PLAYER.id]);
-    const readerToken = await signInAsScout(page, server, 'leser@scouts.example');
+    const page = await context.newPage();
+    await openApp(page, {
+      origin: server.origin,
+      storage: { qm_watch: JSON.stringify([PLAYER.id]) },
+    });
+    const readerToken = await signInFromKonto(page, server.outbox, 'leser@scouts.example');
     const colleagues: { token: string; pub: string; name: string }[] = [];
     for (let i = 1; i < MEMBERS; i++) {
       const email = `kollege${i}@scouts.example`;
@@ -151,7 +174,7 @@ export async function measureAppRefresh(
       const verified = await post(
         server.api,
         '/verify',
-        { email, code: await server.mailer.nextCode(email) },
+        { email, code: await server.outbox.nextCode(email) },
         '',
       );
       const { token } = (await verified.json()) as { token: string };
@@ -227,13 +250,15 @@ export async function measureAppRefresh(
           recipients,
           String(PLAYER.id),
         );
+        await page.evaluate(watchFor, marker);
+        // The app hears of the write on its live stream and refreshes by itself.
         await post(
           server.api,
           '/team/entry',
           { eid: record.eid, pid: PLAYER.id, ...sealed },
           record.by.token,
         );
-        const measured = await page.evaluate(refreshUntilShown, marker);
+        const measured = await page.evaluate(shownRefresh);
         if (k < 2) continue;
         onScreen.push(measured.onScreen);
         answer.push(measured.answer);
@@ -245,7 +270,8 @@ export async function measureAppRefresh(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return figures;
   } finally {
-    await closePhones();
+    // Its open connections (the live stream) would keep the server from closing.
+    await context.close();
     await server.close();
   }
 }

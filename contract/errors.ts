@@ -16,6 +16,7 @@ export type ApiErrorCode =
   | 'internal'
   /** The server has as many team documents on their way as it sends at a time. */
   | 'busy'
+  | 'unavailable'
   // Sign-in
   | 'invalid_email'
   | 'too_soon'

@@ -15,7 +15,8 @@ import {
   topName,
   touchDragCard,
 } from './deckDrive.ts';
-import { openApp } from './helpers.ts';
+import { openApp, tab } from './helpers.ts';
+import { storedText } from './stored.ts';
 
 test.describe('dragging the card', () => {
   test('a slow drag of 80 px up snaps back', async ({ page }) => {
@@ -28,7 +29,7 @@ test.describe('dragging the card', () => {
     await expect(counter(page)).toHaveText('1 / 60');
     expect(await topName(page)).toBe(name);
     expect((await topCard(page).boundingBox())?.y).toBe(before?.y);
-    expect(await storedWatch(page)).toEqual([]);
+    await expect.poll(() => storedWatch(page)).toEqual([]);
   });
 
   test('95 px up keeps the player', async ({ page }) => {
@@ -38,7 +39,7 @@ test.describe('dragging the card', () => {
     await expect(toastRegion(page)).toHaveText(`★ ${name} gemerkt`);
     await expect(counter(page)).toHaveText('2 / 60');
     await expect.poll(() => topName(page)).not.toBe(name);
-    expect(await storedWatch(page)).toHaveLength(1);
+    await expect.poll(() => storedWatch(page)).toHaveLength(1);
   });
 
   test('a quick short flick up keeps the player', async ({ page }) => {
@@ -73,7 +74,7 @@ test.describe('dragging the card', () => {
     await expect(counter(page)).toHaveText('2 / 60');
     await expect.poll(() => topName(page)).not.toBe(name);
     await expect(toastRegion(page)).not.toContainText('gemerkt');
-    expect(await storedWatch(page)).toEqual([]);
+    await expect.poll(() => storedWatch(page)).toEqual([]);
   });
 
   test('the labels grow with the drag', async ({ page }) => {
@@ -138,7 +139,7 @@ test.describe('keep, pass and undo', () => {
     await expect(counter(page)).toHaveText('2 / 60');
     await page.clock.runFor(2000);
     await expect(counter(page)).toHaveText('2 / 60');
-    expect(await storedWatch(page)).toHaveLength(1);
+    await expect.poll(() => storedWatch(page)).toHaveLength(1);
   });
 
   test('undo brings the decided card back', async ({ page }) => {
@@ -190,7 +191,9 @@ test.describe('keep, pass and undo', () => {
     await expect(page.getByText('1 Spieler gemerkt')).toBeVisible();
     await page.getByRole('button', { name: 'Rückgängig' }).click();
     await expect(counter(page)).toHaveText('10 / 10');
-    expect([await topName(page), await storedWatch(page)]).toEqual([last, []]);
+    await expect
+      .poll(async () => [await topName(page), await storedWatch(page)])
+      .toEqual([last, []]);
 
     // The button that decided went with the card: the focus is on nothing, Backspace still works.
     await button(page, 'Weiter').click();
@@ -214,7 +217,9 @@ test.describe('keep, pass and undo', () => {
     await page.keyboard.press('Backspace');
     await page.keyboard.press('Backspace');
     await expect(counter(page)).toHaveText('1 / 60');
-    expect([await topName(page), await storedWatch(page)]).toEqual([first, []]);
+    await expect
+      .poll(async () => [await topName(page), await storedWatch(page)])
+      .toEqual([first, []]);
   });
 });
 
@@ -251,10 +256,10 @@ test.describe('the card faces', () => {
     await expect(heart).toHaveAttribute('aria-pressed', 'true');
     await expect(toastRegion(page)).toHaveText(`♥ ${name} als Favorit markiert`);
     await expect(topFace(page).getByText(/^Tippen für Details · /)).toBeVisible();
-    expect(await page.evaluate(() => localStorage.getItem('qm_fav'))).toMatch(/^\[\d+\]$/);
+    await expect.poll(() => storedText(page, 'qm_fav')).toMatch(/^\[\d+\]$/);
     await heart.click();
     await expect(heart).toHaveAttribute('aria-pressed', 'false');
-    expect(await page.evaluate(() => localStorage.getItem('qm_fav'))).toBe('[]');
+    await expect.poll(() => storedText(page, 'qm_fav')).toBe('[]');
   });
 
   test('the turn draws what perspective(833.33px) rotateY draws', async ({ page }) => {
@@ -349,11 +354,10 @@ test.describe('the preview and the tabs', () => {
 
   test('waits while another tab is shown and goes on when the deck is back', async ({ page }) => {
     await openWithStoppedClock(page);
-    const tabs = page.getByRole('navigation', { name: 'Hauptnavigation' });
-    await tabs.getByRole('button', { name: 'Am Platz' }).click();
+    await tab(page, 'Am Platz').click();
     await expect(page.getByText(/^Tippen für Details/).filter({ visible: true })).toHaveCount(0);
     await page.clock.runFor(3 * 2600);
-    await tabs.getByRole('button', { name: 'Entdecken' }).click();
+    await tab(page, 'Entdecken').click();
     await expect(counter(page)).toHaveText('1 / 60');
     await page.clock.runFor(2600 + 240);
     await expect(counter(page)).toHaveText('2 / 60');
@@ -361,9 +365,12 @@ test.describe('the preview and the tabs', () => {
 
   test('a deck of one card reads 1 / 1 and never moves on', async ({ page }) => {
     await openWithStoppedClock(page, { query: '?q=jonas' });
-    // The start link is applied after the first frame, which the stopped clock holds back.
-    await page.clock.runFor(50);
-    await expect(counter(page)).toHaveText('1 / 1');
+    // The start link is applied once the stored state is read, after the next frame, which the
+    // stopped clock holds back.
+    await expect(async () => {
+      await page.clock.runFor(50);
+      await expect(counter(page)).toHaveText('1 / 1', { timeout: 100 });
+    }).toPass();
     await expect(page.getByText(/^Auto-Vorschau/)).toHaveCount(0);
     await page.clock.runFor(3 * 2600);
     await expect(counter(page)).toHaveText('1 / 1');

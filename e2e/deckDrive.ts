@@ -2,6 +2,7 @@
 // touches and keys, and reads what the screen shows.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { type OpenOptions, openApp, stopClock } from './helpers.ts';
+import { storedText } from './stored.ts';
 
 /** The top card, named after its player (the stack it lies on carries the name). */
 export function topCard(page: Page): Locator {
@@ -155,6 +156,6 @@ export async function touchDragCard(
 
 /** The watchlist as the app stored it. */
 export async function storedWatch(page: Page): Promise<number[]> {
-  const raw = await page.evaluate(() => localStorage.getItem('qm_watch'));
+  const raw = await storedText(page, 'qm_watch');
   return raw ? (JSON.parse(raw) as number[]) : [];
 }

@@ -1,6 +1,7 @@
 import { expect, type FileChooser, type Page, test } from '@playwright/test';
-import { ownServer, seedStorage } from './helpers.ts';
-import { showKonto } from './teamFlow.ts';
+import { openApp, showKonto, signInFromKonto } from './helpers.ts';
+import { ownServer } from './server.ts';
+import { storedText } from './stored.ts';
 
 const own = ownServer();
 
@@ -8,20 +9,8 @@ const own = ownServer();
 const example = { id: 6, heading: 'NOEL YALCIN' };
 
 async function signInAsFan(page: Page, email: string) {
-  await seedStorage(page, { qm_intro: 'true' });
-  await page.goto(`${own.origin}/app/`);
-  await showKonto(page);
-  await page.getByRole('button', { name: 'Mit E-Mail registrieren' }).click();
-  await page.keyboard.type(email);
-  await page.keyboard.press('Enter');
-  const codeStep = page.getByRole('dialog', { name: 'CODE BESTÄTIGEN' });
-  await expect(codeStep.getByRole('textbox', { name: 'Code' })).toBeFocused();
-  await page.keyboard.type(await own.server.outbox.nextCode(email));
-  await codeStep.getByRole('button', { name: 'Bestätigen' }).click();
-  await page
-    .getByRole('dialog', { name: 'ICH BIN …' })
-    .getByRole('button', { name: /^Fan/ })
-    .click();
+  await openApp(page, { origin: own.origin });
+  await signInFromKonto(page, own.outbox, email, /^Fan/);
   await expect(page.getByRole('status')).toHaveText('Willkommen als Fan!');
 }
 
@@ -41,7 +30,7 @@ async function switchRole(page: Page, to: 'fan' | 'player') {
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
 
-async function openProfile(page: Page, id: number) {
+async function openProfil(page: Page, id: number) {
   await page.goto(`${own.origin}/app/?p=${id}`);
   await expect(page.getByRole('heading', { name: 'SPIELERPROFIL' })).toBeVisible();
 }
@@ -99,6 +88,10 @@ async function submit(page: Page, kind: string, titel: string, photo?: Buffer) {
         { name: 'kaputt.png', mimeType: 'image/png', buffer: Buffer.from('kein PNG') },
         'Das Bild lässt sich nicht öffnen. Bitte ein anderes wählen.',
       ],
+      [
+        { name: 'notiz', mimeType: 'application/octet-stream', buffer: Buffer.from('Hallo') },
+        'Das ist kein Bild. Bitte ein Foto auswählen (z. B. JPEG oder PNG).',
+      ],
     ];
     let chooser: Promise<FileChooser>;
     for (const [file, message] of refused) {
@@ -108,8 +101,18 @@ async function submit(page: Page, kind: string, titel: string, photo?: Buffer) {
       await expect(sheet.getByRole('alert')).toHaveText(message);
       await expect(sheet.getByRole('img', { name: 'Gewähltes Foto' })).toHaveCount(0);
     }
+    // A photo is one by its bytes, also where the picker labels it a mere download.
     chooser = page.waitForEvent('filechooser');
     await sheet.getByRole('button', { name: '📷 Foto wählen' }).click();
+    await (await chooser).setFiles({
+      name: 'IMG_2041',
+      mimeType: 'application/octet-stream',
+      buffer: photo,
+    });
+    await expect(sheet.getByRole('img', { name: 'Gewähltes Foto' })).toBeVisible();
+    await expect(sheet.getByRole('alert')).toHaveCount(0);
+    chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: '📷 Anderes Foto' }).click();
     await (await chooser).setFiles({ name: 'tor.jpg', mimeType: 'image/jpeg', buffer: photo });
     await expect(sheet.getByRole('img', { name: 'Gewähltes Foto' })).toBeVisible();
     await expect(sheet.getByRole('alert')).toHaveCount(0);
@@ -152,7 +155,7 @@ test('a fan submits material, the manager appreciates it, and points, level and 
   page,
 }) => {
   await signInAsFan(page, 'fan.e2e@verein.de');
-  await openProfile(page, example.id);
+  await openProfil(page, example.id);
   await expect(page.getByRole('heading', { name: example.heading })).toBeVisible();
   await expect(page.getByText('✓ Registriert · volle Bibliothek')).toBeVisible();
 
@@ -167,7 +170,7 @@ test('a fan submits material, the manager appreciates it, and points, level and 
   // The parents who manage the example profile decide.
   await page.getByRole('button', { name: 'Zurück' }).click();
   await switchRole(page, 'player');
-  await openProfile(page, example.id);
+  await openProfil(page, example.id);
   await expect(page.getByText('🛡 Verwalter-Ansicht · Freigabe-Inbox')).toBeVisible();
   await expect(page.getByText('Freigabe-Inbox · 4 offen', { exact: false })).toBeVisible();
   const derby = page.getByRole('article', { name: 'Traumtor im Derby' });
@@ -190,7 +193,7 @@ test('a fan submits material, the manager appreciates it, and points, level and 
   );
   await expect(page.getByText('Freigabe-Inbox · 2 offen', { exact: false })).toBeVisible();
   // Another player's profile has nothing to decide.
-  await openProfile(page, 17);
+  await openProfil(page, 17);
   await expect(page.getByText('Freigabe-Inbox · 0 offen', { exact: false })).toBeVisible();
   await expect(page.getByText('Keine offenen Beiträge. 🎉')).toBeVisible();
 
@@ -223,7 +226,7 @@ test('a fan submits material, the manager appreciates it, and points, level and 
   await expect(cards.nth(1)).toContainText('Traumtor im Derby');
 
   // The library of the example profile shows the new material first, with its photo.
-  await openProfile(page, example.id);
+  await openProfil(page, example.id);
   const first = page.getByText('🏆 Traumtor im Derby');
   await expect(first).toBeVisible();
   const tile = first.locator('xpath=ancestor::div[1]/..');
@@ -239,6 +242,10 @@ test('the fan renames the short name; the leaderboard and the card follow', asyn
   await page.getByRole('button', { name: 'Kurzname ändern' }).click();
   const field = page.getByRole('dialog', { name: 'Kurzname' }).getByRole('textbox');
   await expect(field).toBeFocused();
+  // A pasted name loses its leading blanks before the limit counts.
+  await field.selectText();
+  await page.keyboard.insertText('  12345678901234567890xyz');
+  await expect(field).toHaveValue('12345678901234567890');
   await field.fill('  Torjägerin ');
   await page.getByRole('button', { name: 'Speichern' }).click();
   // The fan page and the status card under it both follow at once.
@@ -248,7 +255,7 @@ test('the fan renames the short name; the leaderboard and the card follow', asyn
   await expect(
     page.getByRole('dialog', { name: 'FAN-RANGLISTE' }).getByRole('listitem').nth(6),
   ).toHaveText('#7@Torjägerindu127Pkt');
-  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('qm_fan'))) ?? '{}').name).toBe(
-    'Torjägerin',
-  );
+  await expect
+    .poll(async () => JSON.parse((await storedText(page, 'qm_fan')) ?? '{}').name)
+    .toBe('Torjägerin');
 });

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openApp } from './helpers.ts';
+import { openApp, tab } from './helpers.ts';
 
 /** Opens the favourites page the way a user does: account tab, then the favourites row. */
 async function openFavorites(page: Page, storage: Record<string, string>) {
@@ -9,10 +9,7 @@ async function openFavorites(page: Page, storage: Record<string, string>) {
 
 /** The account tab shows the own area to accounts, so the demo switch makes the user a fan. */
 async function favoritesFromKonto(page: Page) {
-  await page
-    .getByRole('navigation', { name: 'Hauptnavigation' })
-    .getByRole('button', { name: 'Konto' })
-    .click();
+  await tab(page, 'Konto').click();
   await page.getByRole('button', { name: '⚽ Fan' }).click();
   await page.getByRole('button', { name: /^Favoriten/ }).click();
   await expect(page.getByRole('heading', { name: 'FAVORITEN', exact: true })).toBeVisible();

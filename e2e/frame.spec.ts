@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
+import { seedStorage } from './helpers.ts';
 
 test('the app opens under /app/ in its frame', async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('qm_intro', 'true'));
+  await seedStorage(page, { qm_intro: 'true' });
   await page.goto('/');
   await expect(page).toHaveURL(/\/app\/$/);
   await expect(page).toHaveTitle('QuellMark · Demo');

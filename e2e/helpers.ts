@@ -1,9 +1,13 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { startTestServer, type TestServer } from '../server/test/helpers.ts';
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { Outbox } from '../server/test/helpers.ts';
 
 export interface OpenOptions {
+  /** The server to open the app from, e.g. a test's own; the suite's server by default. */
+  origin?: string;
   /** The start link's query, e.g. "?p=17". */
   query?: string;
+  /** A whole address instead of origin and query: a link the app made. */
+  url?: string;
   /** Whether the first-run intro was already seen (default true, so tests start on the deck). */
   introSeen?: boolean;
   /** Values to put into localStorage before the app starts. */
@@ -15,7 +19,7 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
   const storage = { ...options.storage };
   if (options.introSeen ?? true) storage.qm_intro = 'true';
   await seedStorage(page, storage);
-  await page.goto(`/app/${options.query ?? ''}`);
+  await page.goto(options.url ?? `${options.origin ?? ''}/app/${options.query ?? ''}`);
 }
 
 /** Puts values into localStorage before the app's first load; a reload sees what the app stored. */
@@ -25,32 +29,6 @@ export async function seedStorage(page: Page, values: Record<string, string>): P
     sessionStorage.setItem('qm_e2e_seeded', '1');
     for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
   }, values);
-}
-
-/**
- * A real server of the test file's own, started before its tests and closed after them, so a
- * test can read the mailed sign-in codes from its outbox. Call it at the top of the file.
- */
-export function ownServer(): { readonly server: TestServer; readonly origin: string } {
-  let started: TestServer | undefined;
-  test.beforeAll(async () => {
-    started = await startTestServer();
-  });
-  test.afterAll(async () => {
-    await started?.close();
-  });
-  const server = () => {
-    if (!started) throw new Error('the server starts before the tests');
-    return started;
-  };
-  return {
-    get server() {
-      return server();
-    },
-    get origin() {
-      return server().api.replace(/\/api$/, '');
-    },
-  };
 }
 
 /**
@@ -71,4 +49,57 @@ export async function runUntilVisible(page: Page, target: Locator): Promise<void
  */
 export async function stopClock(page: Page): Promise<void> {
   await page.clock.pauseAt(new Date('2026-03-02T10:00:00'));
+}
+
+/** The bottom bar with the main tabs. */
+export const bottomBar = (page: Page): Locator =>
+  page.getByRole('navigation', { name: 'Hauptnavigation' });
+
+/** A main tab's button, by (part of) its accessible name: "Konto", /^Scouting/ … */
+export const tab = (page: Page, name: string | RegExp): Locator =>
+  bottomBar(page).getByRole('button', { name });
+
+export async function showKonto(page: Page): Promise<void> {
+  await tab(page, 'Konto').click();
+  await expect(page.getByRole('heading', { name: 'MEIN KONTO' })).toBeVisible();
+}
+
+/**
+ * Goes through the open sign-in sheet with the code mailed to `email` and picks a role by the
+ * name of its card (none: the sheet stays at the role step); gives the token the server issued.
+ */
+export async function signInThroughSheet(
+  page: Page,
+  outbox: Outbox,
+  email: string,
+  role: RegExp | undefined = /^Scout — gratis/,
+): Promise<string> {
+  const sheet = page.getByRole('dialog', { name: 'REGISTRIEREN / ANMELDEN' });
+  await sheet.getByRole('textbox', { name: 'E-Mail' }).fill(email);
+  await sheet.getByRole('button', { name: 'Code anfordern' }).click();
+  const codeStep = page.getByRole('dialog', { name: 'CODE BESTÄTIGEN' });
+  await codeStep.getByRole('textbox', { name: 'Code' }).fill(await outbox.nextCode(email));
+  const verified = page.waitForResponse((r) => r.url().endsWith('/api/verify'));
+  await codeStep.getByRole('button', { name: 'Bestätigen' }).click();
+  const token = ((await (await verified).json()) as { token: string }).token;
+  if (role) {
+    await page
+      .getByRole('dialog', { name: 'ICH BIN …' })
+      .getByRole('button', { name: role })
+      .click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  }
+  return token;
+}
+
+/** Signs in from the account tab of the open app, as `signInThroughSheet`; gives the token. */
+export async function signInFromKonto(
+  page: Page,
+  outbox: Outbox,
+  email: string,
+  role?: RegExp,
+): Promise<string> {
+  await showKonto(page);
+  await page.getByRole('button', { name: 'Mit E-Mail registrieren' }).click();
+  return signInThroughSheet(page, outbox, email, role);
 }

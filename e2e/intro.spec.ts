@@ -1,9 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openApp } from './helpers.ts';
+import { openApp, tab } from './helpers.ts';
 
 const welcome = (page: Page) => page.getByRole('heading', { name: 'Willkommen bei QuellMark' });
-const tabButton = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: 'Hauptnavigation' }).getByRole('button', { name });
 
 test.describe('intro', () => {
   test('scout: role, sport, benefits, then the scouting tab', async ({ page }) => {
@@ -48,9 +46,9 @@ test.describe('intro', () => {
 
     await expect(welcome(page)).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'Als Scout' })).toHaveCount(0);
-    await expect(tabButton(page, 'Scouting')).toHaveAttribute('aria-current', 'page');
+    await expect(tab(page, 'Scouting')).toHaveAttribute('aria-current', 'page');
     await expect(page.getByRole('heading', { name: 'MEINE SPIELER' })).toBeVisible();
-    await tabButton(page, 'Konto').click();
+    await tab(page, 'Konto').click();
     await expect(page.getByRole('button', { name: 'Handball', pressed: true })).toBeVisible();
 
     // Finished once, never again.
@@ -76,7 +74,7 @@ test.describe('intro', () => {
     await page.getByRole('button', { name: /^Sportler/ }).click();
     await page.getByRole('button', { name: 'Weiter' }).click();
     await page.getByRole('button', { name: 'Los geht’s →' }).click();
-    await expect(tabButton(page, 'Konto')).toHaveAttribute('aria-current', 'page');
+    await expect(tab(page, 'Konto')).toHaveAttribute('aria-current', 'page');
   });
 
   test('fan: no sport step, and back returns to the role step', async ({ page }) => {
@@ -95,15 +93,15 @@ test.describe('intro', () => {
     await page.getByRole('button', { name: /^Fan/ }).click();
     await page.getByRole('button', { name: 'Los geht’s →' }).click();
     await expect(welcome(page)).toHaveCount(0);
-    await expect(tabButton(page, 'Entdecken')).toHaveAttribute('aria-current', 'page');
+    await expect(tab(page, 'Entdecken')).toHaveAttribute('aria-current', 'page');
   });
 
   test('"Erst mal nur umschauen →" ends it at once, with no role', async ({ page }) => {
     await openApp(page, { introSeen: false });
     await page.getByRole('button', { name: 'Erst mal nur umschauen →' }).click();
     await expect(welcome(page)).toHaveCount(0);
-    await expect(tabButton(page, 'Entdecken')).toHaveAttribute('aria-current', 'page');
-    await expect(tabButton(page, 'Vergleich')).toBeVisible();
+    await expect(tab(page, 'Entdecken')).toHaveAttribute('aria-current', 'page');
+    await expect(tab(page, 'Vergleich')).toBeVisible();
     await page.reload();
     await expect(page.getByRole('searchbox', { name: 'Suche' })).toBeVisible();
     await expect(welcome(page)).toHaveCount(0);

@@ -8,7 +8,7 @@ import {
   topFace,
   topName,
 } from './deckDrive.ts';
-import { openApp } from './helpers.ts';
+import { openApp, tab } from './helpers.ts';
 
 /** Wholly on screen: neither cut by the card or the tab around it nor outside the window. */
 const wholly = (l: Locator) => expect(l.filter({ visible: true })).toBeInViewport({ ratio: 1 });
@@ -78,8 +78,7 @@ test.describe('text fields', () => {
     await openApp(page, { storage: { qm_fav: '[17]' } });
     const seen: number[] = [];
     seen.push(...(await sizes(page)));
-    const tabs = page.getByRole('navigation', { name: 'Hauptnavigation' });
-    await tabs.getByRole('button', { name: 'Konto' }).click();
+    await tab(page, 'Konto').click();
     await page.getByRole('button', { name: 'Mit E-Mail registrieren' }).click();
     await expect(page.getByRole('textbox', { name: 'E-Mail' })).toBeFocused();
     seen.push(...(await sizes(page)));

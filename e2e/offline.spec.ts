@@ -2,19 +2,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, expect, type Page, test } from '@playwright/test';
-import { startTestServer, type TestServer } from '../server/test/helpers.ts';
 import { chromiumArgs } from './browser.ts';
+import { bottomBar, openApp } from './helpers.ts';
+import { startServer } from './server.ts';
 
 test.use({ serviceWorkers: 'allow' });
 
-/** Seeds a returning scout with three kept players, only before the first load of the test. */
-async function seedScout(page: Page) {
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('qm_e2e_seeded')) return;
-    sessionStorage.setItem('qm_e2e_seeded', '1');
-    localStorage.setItem('qm_intro', 'true');
-    localStorage.setItem('qm_acc', JSON.stringify({ role: 'scout' }));
-    localStorage.setItem('qm_watch', JSON.stringify([1, 2, 3]));
+/** Opens the app of `origin` as a returning scout with three kept players. */
+async function openAsScout(page: Page, origin: string) {
+  await openApp(page, {
+    origin,
+    storage: { qm_acc: JSON.stringify({ role: 'scout' }), qm_watch: JSON.stringify([1, 2, 3]) },
   });
 }
 
@@ -29,11 +27,10 @@ test('the second visit opens from the cache with the server stopped and shows th
   page,
 }) => {
   // A server of this test's own, so stopping it leaves the other tests theirs.
-  const server: TestServer = await startTestServer();
-  const origin = server.api.replace(/\/api$/, '');
+  const server = await startServer();
+  const { origin } = server;
   try {
-    await seedScout(page);
-    await page.goto(`${origin}/app/`);
+    await openAsScout(page, origin);
     await expect(page.getByRole('article', { name: /, Spielerkarte$/ })).toBeVisible();
     await shellCached(page);
   } finally {
@@ -42,7 +39,7 @@ test('the second visit opens from the cache with the server stopped and shows th
 
   await page.reload();
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  const nav = page.getByRole('navigation', { name: 'Hauptnavigation' });
+  const nav = bottomBar(page);
   await expect(page.getByRole('article', { name: /, Spielerkarte$/ })).toBeVisible();
   // The watchlist tab is a page of its own, loaded on the first visit: from the cache too.
   await nav.getByRole('button', { name: 'Scouting, 3 gemerkt' }).click();
@@ -119,16 +116,15 @@ test('a new version waits while the old one runs and is taken whole at the next 
   // A copy of the build that this test can deploy a new version into.
   const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmark-update-'));
   fs.cpSync(path.resolve(import.meta.dirname, '../dist/app'), appDir, { recursive: true });
-  const server = await startTestServer({ env: { APP_DIR: appDir } });
-  const origin = server.api.replace(/\/api$/, '');
+  const server = await startServer({ env: { APP_DIR: appDir } });
+  const { origin } = server;
   const version = (page: Page) =>
     page.evaluate(
       () => document.querySelector('meta[name="qm-test-version"]')?.getAttribute('content') ?? '1',
     );
   try {
     const first = await context.newPage();
-    await seedScout(first);
-    await first.goto(`${origin}/app/`);
+    await openAsScout(first, origin);
     await shellCached(first);
     await first.reload();
 
@@ -176,4 +172,58 @@ test('a new version waits while the old one runs and is taken whole at the next 
     await server.close();
     fs.rmSync(appDir, { recursive: true, force: true });
   }
+});
+
+test('a report printed once prints again offline, its code and fonts from the cache', async ({
+  page,
+  context,
+}) => {
+  // Keeps the PDF that is handed to the viewer, to read it back.
+  await page.addInitScript(() => {
+    const make = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (blob: Blob) => {
+      (window as unknown as { lastPdf: Blob }).lastPdf = blob;
+      return make(blob);
+    };
+  });
+  await openAsScout(page, '');
+  await expect(page.getByRole('article', { name: /, Spielerkarte$/ })).toBeVisible();
+  await shellCached(page);
+  // The first visit's page is taken over by the worker, so what the first print fetches is kept.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+  /** Prints the watchlist and gives the first bytes of the PDF that was handed over. */
+  const printWatchlist = async () => {
+    await page
+      .getByRole('navigation', { name: 'Hauptnavigation' })
+      .getByRole('button', { name: 'Scouting, 3 gemerkt' })
+      .click();
+    const outcome = Promise.race([
+      page.waitForEvent('popup').then((viewer) => viewer.url()),
+      page
+        .getByText('Druck nicht verfügbar')
+        .waitFor()
+        .then(() => 'Druck nicht verfügbar'),
+    ]).catch(() => '');
+    await page.getByRole('button', { name: '🖨 Akte drucken · 3 Spieler' }).click();
+    expect(await outcome).toMatch(/^blob:/);
+    return page.evaluate(async () => {
+      const pdf = (window as unknown as { lastPdf: Blob }).lastPdf;
+      const bytes = new Uint8Array(await pdf.arrayBuffer());
+      return { head: String.fromCharCode(...bytes.subarray(0, 5)), size: bytes.length };
+    });
+  };
+
+  const online = await printWatchlist();
+  expect(online.head).toBe('%PDF-');
+
+  // Without the browser's own cache, only the service worker's caches can serve the report.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('article', { name: /, Spielerkarte$/ })).toBeVisible();
+  const offline = await printWatchlist();
+  expect(offline).toEqual(online);
+  await expect(page.getByText('Druck nicht verfügbar')).toHaveCount(0);
 });

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openApp, runUntilVisible, stopClock } from './helpers.ts';
+import { openApp, runUntilVisible, stopClock, tab } from './helpers.ts';
 
 /** Opens the "Am Platz" tab with the clock stopped: the lookup's timers run only on runFor. */
 async function openPlatz(page: Page): Promise<void> {
@@ -9,8 +9,6 @@ async function openPlatz(page: Page): Promise<void> {
   await runUntilVisible(page, idleCard(page));
 }
 
-const tab = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: 'Hauptnavigation' }).getByRole('button', { name });
 const idleCard = (page: Page) => page.getByRole('region', { name: 'Standort ermitteln' });
 const startButton = (page: Page) => page.getByRole('button', { name: 'Jetzt orten' });
 const statusTexts =

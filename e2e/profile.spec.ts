@@ -1,20 +1,21 @@
 import { expect, type Page, test } from '@playwright/test';
 import { signIn } from '../server/test/helpers.ts';
-import { ownServer, seedStorage } from './helpers.ts';
+import { openApp } from './helpers.ts';
+import { ownServer } from './server.ts';
+import { storedText } from './stored.ts';
 
 const own = ownServer();
 
 /** Opens the app at a start link, signed in with the given role when one is given. */
 async function openAs(page: Page, query: string, role?: { role: string; kind?: string }) {
-  const storage: Record<string, string> = { qm_intro: 'true' };
+  const storage: Record<string, string> = {};
   if (role) {
     const email = `${role.role}.${test.info().testId}.${Math.random().toString(36).slice(2)}@verein.de`;
     const token = await signIn(own.server, email);
     storage.qm_auth = JSON.stringify({ email, token });
     storage.qm_acc = JSON.stringify({ role: role.role, kind: role.kind ?? '' });
   }
-  await seedStorage(page, storage);
-  await page.goto(`${own.origin}/app/${query}`);
+  await openApp(page, { origin: own.origin, query, storage });
   await expect(page.getByRole('heading', { name: 'SPIELERPROFIL' })).toBeVisible();
 }
 
@@ -63,17 +64,10 @@ test('the share row copies a link that opens the same profile in a fresh page', 
   expect(link).toBe(`${own.origin}/app/?p=23`);
   await expect(page.getByText(link, { exact: true })).toBeVisible();
 
-  // Closed in any case: its open connections would keep the server from closing.
-  const fresh = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  try {
-    const other = await fresh.newPage();
-    await seedStorage(other, { qm_intro: 'true' });
-    await other.goto(link);
-    await expect(other.getByRole('heading', { name: 'SPIELERPROFIL' })).toBeVisible();
-    await expect(other.getByRole('heading', { level: 2 })).toHaveText(name ?? '');
-  } finally {
-    await fresh.close();
-  }
+  const other = await own.phone(browser);
+  await openApp(other, { url: link });
+  await expect(other.getByRole('heading', { name: 'SPIELERPROFIL' })).toBeVisible();
+  await expect(other.getByRole('heading', { level: 2 })).toHaveText(name ?? '');
 });
 
 // Player 10 (born 2012) is 13 and player 4 (born 2008) is 17 on this day.
@@ -125,12 +119,11 @@ test('a provisional player from storage opens as the scout’s private note and 
     hue: 200,
     sport: 'fussball',
   };
-  await seedStorage(page, {
-    qm_intro: 'true',
-    qm_prov: JSON.stringify([noted]),
-    qm_watch: '[100001]',
+  await openApp(page, {
+    origin: own.origin,
+    query: '?p=100001',
+    storage: { qm_prov: JSON.stringify([noted]), qm_watch: '[100001]' },
   });
-  await page.goto(`${own.origin}/app/?p=100001`);
   await expect(page.getByRole('heading', { name: 'MERKER' })).toBeVisible();
   await expect(page.getByText('VORLÄUFIG · vom Scout angelegt')).toBeVisible();
   // The scout's own note names the player in full; there is no share link or library.
@@ -139,7 +132,7 @@ test('a provisional player from storage opens as the scout’s private note and 
   await page.getByRole('button', { name: 'Aus meiner Liste entfernen' }).click();
   await expect(page.getByRole('status')).toHaveText('Vorläufiges Profil entfernt');
   await expect(page.getByRole('heading', { name: 'MERKER' })).toHaveCount(0);
-  expect(
-    await page.evaluate(() => [localStorage.getItem('qm_prov'), localStorage.getItem('qm_watch')]),
-  ).toEqual(['[]', '[]']);
+  await expect
+    .poll(async () => [await storedText(page, 'qm_prov'), await storedText(page, 'qm_watch')])
+    .toEqual(['[]', '[]']);
 });

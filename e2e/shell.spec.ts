@@ -1,8 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { openApp } from './helpers.ts';
-
-const nav = (page: Page) => page.getByRole('navigation', { name: 'Hauptnavigation' });
-const tabButton = (page: Page, name: string) => nav(page).getByRole('button', { name });
+import { expect, test } from '@playwright/test';
+import { bottomBar, openApp, tab } from './helpers.ts';
 
 test.describe('start links', () => {
   test('?p=17 opens that player’s profile and never the intro', async ({ page }) => {
@@ -14,7 +11,7 @@ test.describe('start links', () => {
     // Back closes the profile and shows the discover tab; the intro stays away for good.
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'LEON HEMMERS' })).toHaveCount(0);
-    await expect(tabButton(page, 'Entdecken')).toHaveAttribute('aria-current', 'page');
+    await expect(tab(page, 'Entdecken')).toHaveAttribute('aria-current', 'page');
     await page.goto('/app/');
     await expect(page.getByRole('searchbox', { name: 'Suche' })).toBeVisible();
     await expect(page.getByText('Willkommen bei QuellMark')).toHaveCount(0);
@@ -30,7 +27,7 @@ test.describe('start links', () => {
     await expect(
       page.getByRole('search').getByRole('button', { name: 'Neueste Profile' }),
     ).toBeVisible();
-    await expect(tabButton(page, 'Entdecken')).toHaveAttribute('aria-current', 'page');
+    await expect(tab(page, 'Entdecken')).toHaveAttribute('aria-current', 'page');
     await expect(page.getByRole('heading', { name: 'SPIELERPROFIL' })).toHaveCount(0);
     await expect(page.getByText('Willkommen bei QuellMark')).toHaveCount(0);
   });
@@ -64,7 +61,7 @@ test.describe('shell', () => {
     await expect(page.getByRole('contentinfo')).toHaveText(
       'Demo · Alle Spieler & Vereine fiktiv · QuellMark Demo GmbH',
     );
-    const buttons = nav(page).getByRole('button');
+    const buttons = bottomBar(page).getByRole('button');
     await expect(buttons).toHaveText(['Entdecken', 'Vergleich', 'Am Platz', 'Konto']);
 
     const search = page.getByRole('searchbox', { name: 'Suche' });
@@ -74,18 +71,18 @@ test.describe('shell', () => {
       ['Am Platz', 'AM PLATZ'],
       ['Konto', 'MEIN KONTO'],
     ] as const) {
-      await tabButton(page, name).click();
-      await expect(tabButton(page, name)).toHaveAttribute('aria-current', 'page');
+      await tab(page, name).click();
+      await expect(tab(page, name)).toHaveAttribute('aria-current', 'page');
       await expect(page.getByRole('heading', { name: heading })).toBeVisible();
       // The hidden discover tab is out of reach for screen readers and the keyboard.
       await expect(page.getByRole('searchbox', { name: 'Suche' })).toHaveCount(0);
     }
     await page.keyboard.press('Shift+Tab');
-    await expect(tabButton(page, 'Am Platz')).toBeFocused();
+    await expect(tab(page, 'Am Platz')).toBeFocused();
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Enter');
-    await expect(tabButton(page, 'Entdecken')).toHaveAttribute('aria-current', 'page');
+    await expect(tab(page, 'Entdecken')).toHaveAttribute('aria-current', 'page');
     // Kept alive: the field still holds what was typed before.
     await expect(search).toHaveValue('jonas');
     await expect(page.getByRole('heading', { name: 'MEIN KONTO' })).toHaveCount(0);
@@ -100,7 +97,7 @@ test.describe('shell', () => {
       await openApp(page, {
         storage: { qm_acc: JSON.stringify({ role }), qm_watch: JSON.stringify(watch) },
       });
-      const button = nav(page).getByRole('button').nth(1);
+      const button = bottomBar(page).getByRole('button').nth(1);
       await expect(button).toHaveAccessibleName(name);
       // The coral pill shows the bare number, and only when there is one.
       await expect(button.getByText(/^\d+$/)).toHaveText(badge);
@@ -116,11 +113,11 @@ test.describe('shell', () => {
     await expect(page.getByRole('searchbox', { name: 'Suche' })).toBeVisible();
     const kontoHeading = page.locator('main h1', { hasText: 'MEIN KONTO' });
     await expect(kontoHeading).toHaveCount(0);
-    expect(scripts.filter((s) => s.includes('screen_konto'))).toEqual([]);
+    expect(scripts.filter((s) => s.includes('KontoScreen'))).toEqual([]);
 
-    await tabButton(page, 'Konto').click();
+    await tab(page, 'Konto').click();
     await expect(page.getByRole('heading', { name: 'MEIN KONTO' })).toBeVisible();
-    await tabButton(page, 'Entdecken').click();
+    await tab(page, 'Entdecken').click();
     // Hidden, yet still there with its state.
     await expect(kontoHeading).toHaveCount(1);
     await expect(page.getByRole('heading', { name: 'MEIN KONTO' })).toHaveCount(0);
@@ -131,7 +128,7 @@ test.describe('shell', () => {
   test('on a wide window the shell stays a centred column', async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await openApp(page);
-    const bar = await nav(page).boundingBox();
+    const bar = await bottomBar(page).boundingBox();
     expect(bar?.width).toBeLessThanOrEqual(480);
     expect((bar?.x ?? 0) * 2 + (bar?.width ?? 0)).toBeCloseTo(1280, 0);
   });

@@ -1,13 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
-import { ownServer, seedStorage } from './helpers.ts';
-import { showKonto } from './teamFlow.ts';
+import { openApp, showKonto, signInFromKonto, tab } from './helpers.ts';
+import { ownServer } from './server.ts';
+import { storedText, storedTexts } from './stored.ts';
 
 const own = ownServer();
 
 /** Opens the app on this server as a returning visitor and goes to the account tab. */
 async function openKonto(page: Page) {
-  await seedStorage(page, { qm_intro: 'true' });
-  await page.goto(`${own.origin}/app/`);
+  await openApp(page, { origin: own.origin });
   await showKonto(page);
 }
 
@@ -31,7 +31,7 @@ test('sign in with the mailed code, choose a role, stay signed in after a reload
     codeStep.getByText(`Wir haben dir einen Code an ${email} geschickt. Gib ihn hier ein.`),
   ).toBeVisible();
   await expect(codeStep.getByRole('textbox', { name: 'Code' })).toBeFocused();
-  const code = await own.server.outbox.nextCode(email);
+  const code = await own.outbox.nextCode(email);
   const codeField = codeStep.getByRole('textbox', { name: 'Code' });
   // Only digits: letters typed in are dropped, and a code pasted with a blank arrives whole.
   await page.keyboard.type('12ab');
@@ -51,14 +51,10 @@ test('sign in with the mailed code, choose a role, stay signed in after a reload
   await expect(page.getByText(`Angemeldet als ${email}`)).toBeVisible();
   await expect(page.getByText('🔎 Scout (gratis) · 2 Akten')).toBeVisible();
   // The scout tab replaces the compare tab.
-  await expect(
-    page.getByRole('navigation', { name: 'Hauptnavigation' }).getByRole('button', {
-      name: /^Scouting/,
-    }),
-  ).toBeVisible();
+  await expect(tab(page, /^Scouting/)).toBeVisible();
 
   // At rest the token is sealed by the device key; the address is kept as it is.
-  const stored = await page.evaluate(() => localStorage.getItem('qm_auth'));
+  const stored = await storedText(page, 'qm_auth');
   expect(stored).not.toBeNull();
   expect(stored).not.toContain(token);
   expect(JSON.parse(stored ?? '{}').email).toBe(email);
@@ -75,30 +71,12 @@ test('sign in with the mailed code, choose a role, stay signed in after a reload
   await page.getByRole('button', { name: 'Abmelden' }).click();
   await expect(page.getByRole('status')).toHaveText('Abgemeldet');
   await expect(page.getByText('Du bist nicht angemeldet.', { exact: false })).toBeVisible();
-  expect(await page.evaluate(() => localStorage.getItem('qm_auth'))).toBeNull();
+  await expect.poll(() => storedText(page, 'qm_auth')).toBeNull();
   expect((await loggedOut).status()).toBe(200);
   expect((await own.server.call('GET', '/me', undefined, token)).status).toBe(401);
 });
 
-async function signIn(page: Page, email: string) {
-  await page.getByRole('button', { name: 'Mit E-Mail registrieren' }).click();
-  await page.getByRole('dialog', { name: 'REGISTRIEREN / ANMELDEN' }).waitFor();
-  await page.keyboard.type(email);
-  await page.keyboard.press('Enter');
-  const codeStep = page.getByRole('dialog', { name: 'CODE BESTÄTIGEN' });
-  await codeStep
-    .getByRole('textbox', { name: 'Code' })
-    .fill(await own.server.outbox.nextCode(email));
-  await codeStep.getByRole('button', { name: 'Bestätigen' }).click();
-  await page
-    .getByRole('dialog', { name: 'ICH BIN …' })
-    .getByRole('button', { name: /^Scout — gratis/ })
-    .click();
-  await expect(page.getByText(`Angemeldet als ${email}`)).toBeVisible();
-}
-
-const stored = (page: Page) =>
-  page.evaluate(() => Object.fromEntries(Object.entries(localStorage).sort()));
+const stored = (page: Page) => storedTexts(page);
 
 /** What clearing the site's IndexedDB (or another browser profile) does to the device key. */
 const deleteDeviceKey = (page: Page) =>
@@ -116,15 +94,9 @@ test('a lost device key signs the device out cleanly, says so once and keeps eve
   page,
 }) => {
   const email = 'devicekey.e2e@verein.de';
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('qm_e2e_seeded')) return;
-    sessionStorage.setItem('qm_e2e_seeded', '1');
-    localStorage.setItem('qm_intro', 'true');
-    localStorage.setItem('qm_fav', '[17,3]');
-  });
-  await page.goto(`${own.origin}/app/`);
-  await showKonto(page);
-  await signIn(page, email);
+  await openApp(page, { origin: own.origin, storage: { qm_fav: '[17,3]' } });
+  await signInFromKonto(page, own.outbox, email);
+  await expect(page.getByText(`Angemeldet als ${email}`)).toBeVisible();
   expect(Object.keys(await stored(page))).toContain('qm_auth');
 
   await deleteDeviceKey(page);

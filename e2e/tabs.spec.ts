@@ -1,15 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
 import { button, counter, openManualDeck, toastRegion, topCard, topName } from './deckDrive.ts';
+import { tab } from './helpers.ts';
+import { storedText } from './stored.ts';
 
 const scout = { qm_acc: JSON.stringify({ role: 'scout', kind: '' }) };
 
-const scoutingTab = (page: Page) =>
-  page.getByRole('navigation', { name: 'Hauptnavigation' }).getByRole('button', {
-    name: /^Scouting/,
-  });
+const scoutingTab = (page: Page) => tab(page, /^Scouting/);
 
 const stored = async (page: Page, key: string): Promise<number[]> =>
-  JSON.parse((await page.evaluate((k) => localStorage.getItem(k), key)) ?? '[]');
+  JSON.parse((await storedText(page, key)) ?? '[]');
 
 async function keepTop(page: Page): Promise<string> {
   const name = await topName(page);

@@ -1,51 +1,17 @@
 import { expect, type Page, test } from '@playwright/test';
-import {
-  closePhones,
-  type RestartableServer,
-  reloadTeam,
-  restartableServer,
-  tab,
-  teamOfTwo,
-} from './teamDrive.ts';
+import { tab } from './helpers.ts';
+import { ownServer } from './server.ts';
+import { entryOf, openDossier, reloadTeam, teamOfTwo, writeEntry } from './teamDrive.ts';
 
-let server: RestartableServer;
-test.beforeEach(async () => {
-  server = await restartableServer();
-});
-test.afterEach(async () => {
-  await closePhones();
-  await server?.close();
-});
+const own = ownServer({ perTest: true });
 
 const toast = (page: Page) => page.getByRole('status');
 const player = 'Jonas Wiegers';
 
-/** From the watchlist into the player's dossier. */
-async function openDossier(page: Page) {
-  await tab(page, /^Scouting/).click();
-  await page.getByRole('button', { name: `Akte von ${player} öffnen` }).click();
-  await expect(page.getByRole('heading', { name: `AKTE · ${player.toUpperCase()}` })).toBeVisible();
-}
-
-async function writeEntry(page: Page, occasion: string, stars: string) {
-  await page.getByRole('button', { name: '＋ Neue Beobachtung' }).click();
-  const sheet = page.getByRole('dialog', { name: /^BEOBACHTUNG/ });
-  await sheet.getByRole('textbox', { name: 'Gegner / Turnier' }).fill(occasion);
-  await sheet
-    .getByRole('group', { name: 'Gesamteindruck' })
-    .getByRole('button', { name: stars })
-    .click();
-  await sheet.getByRole('button', { name: 'Eintrag speichern' }).click();
-  await expect(toast(page)).toHaveText('Eintrag gespeichert ✓');
-}
-
-const entryOf = (page: Page, occasion: string) =>
-  page.getByRole('article').filter({ hasText: occasion });
-
 test('an entry, a status and a task shared by one scout reach the colleague', async ({
   browser,
 }) => {
-  const { anna, ben } = await teamOfTwo(browser, server, [1]);
+  const { anna, ben } = await teamOfTwo(browser, own, [1]);
 
   await openDossier(anna);
   await writeEntry(anna, 'Derby vs. SC Falkenau', '4 Sterne');
@@ -127,7 +93,7 @@ test('an entry, a status and a task shared by one scout reach the colleague', as
 test('a share made while the server is down waits on the device and goes out later', async ({
   browser,
 }) => {
-  const { anna, ben } = await teamOfTwo(browser, server, [1]);
+  const { anna, ben } = await teamOfTwo(browser, own, [1]);
   // The app's own files keep coming from the build while the server is down, as from a cache.
   await anna.context().route(/\/app\/.*/, async (route) => {
     const url = new URL(route.request().url());
@@ -137,7 +103,7 @@ test('a share made while the server is down waits on the device and goes out lat
 
   await openDossier(anna);
   await writeEntry(anna, 'Hallenturnier Nord', '5 Sterne');
-  await server.stop();
+  await own.server.stop();
   await entryOf(anna, 'Hallenturnier')
     .getByRole('button', { name: /^Nur ich/ })
     .click();
@@ -151,7 +117,7 @@ test('a share made while the server is down waits on the device and goes out lat
   await openDossier(anna);
   await expect(waiting).toBeVisible();
 
-  await server.start();
+  await own.server.start();
   const published = anna.waitForResponse((r) => r.url().endsWith('/api/team/entry'));
   await anna.reload();
   expect((await published).status()).toBe(200);

@@ -1,115 +1,33 @@
-// Two scouts in one team against a real server of the test's own, which a test can stop and
-// start again on the same address with the same data.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { type Browser, type BrowserContext, devices, expect, type Page } from '@playwright/test';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../server/app.ts';
-import { readConfig } from '../server/config.ts';
-import { defaultQuotas, type Quotas } from '../server/limits.ts';
-import { MemoryMailer } from '../server/test/helpers.ts';
+// Two scouts in one team against a server of the test's own, which a test can stop and start
+// again on the same address with the same data.
+import { type Browser, expect, type Locator, type Page } from '@playwright/test';
+import { openApp, signInFromKonto, tab } from './helpers.ts';
+import type { E2eServer, OwnServer } from './server.ts';
 
-// No quota may get in the way of the few sign-ins and writes of a test.
-const quotas = Object.fromEntries(
-  Object.keys(defaultQuotas).map((key) => [key, { max: 1e6, windowMs: 1000 }]),
-) as unknown as Quotas;
+/**
+ * What the team's set-up needs of a server: where the app is, the mailed codes, phones, and the
+ * API as a member calls it. A server of the test file's own is one; so is a server process.
+ */
+export type TeamServer = Pick<OwnServer, 'origin' | 'outbox' | 'phone'> & {
+  readonly server: Pick<E2eServer, 'call'>;
+};
 
-export interface RestartableServer {
-  origin: string;
-  api: string;
-  mailer: MemoryMailer;
-  stop(): Promise<void>;
-  start(): Promise<void>;
-  close(): Promise<void>;
-}
-
-export async function restartableServer(): Promise<RestartableServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmark-e2e-team-'));
-  const mailer = new MemoryMailer();
-  const config = readConfig({ DATA_DIR: dataDir });
-  const build = () => buildServer(config, { mailer, quotas, logLevel: 'error' });
-  let app: FastifyInstance | undefined = await build();
-  const origin = await app.listen({ port: 0, host: '127.0.0.1' });
-  const port = Number(new URL(origin).port);
-  return {
-    origin,
-    api: `${origin}/api`,
-    mailer,
-    async stop() {
-      await app?.close();
-      app = undefined;
-    },
-    async start() {
-      app = await build();
-      await app.listen({ port, host: '127.0.0.1' });
-    },
-    async close() {
-      await app?.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-const phones: BrowserContext[] = [];
-
-/** Closes the phones made so far; their open connections would keep a server from closing. */
-export async function closePhones(): Promise<void> {
-  await Promise.all(phones.splice(0).map((c) => c.close()));
-}
-
-/** A phone of its own for one scout, who has player `watched` on the watchlist. */
-export async function phone(browser: Browser, watched: number[]): Promise<Page> {
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: { width: 390, height: 844 },
-  });
-  phones.push(context);
-  const page = await context.newPage();
-  await page.addInitScript((watch) => {
-    if (sessionStorage.getItem('qm_e2e_seeded')) return;
-    sessionStorage.setItem('qm_e2e_seeded', '1');
-    localStorage.setItem('qm_intro', 'true');
-    localStorage.setItem('qm_watch', JSON.stringify(watch));
-  }, watched);
-  return page;
-}
-
-export const tab = (page: Page, name: RegExp) =>
-  page.getByRole('navigation', { name: 'Hauptnavigation' }).getByRole('button', { name });
-
-/** Signs in on the account tab with the mailed code and chooses the scout role; gives the token. */
-export async function signInAsScout(
-  page: Page,
-  server: RestartableServer,
+/** A phone of its own for one scout, who has the players `watched` on the watchlist. */
+async function scoutPhone(
+  browser: Browser,
+  own: TeamServer,
   email: string,
-): Promise<string> {
-  await page.goto(`${server.origin}/app/`);
-  await tab(page, /^Konto/).click();
-  await page.getByRole('button', { name: 'Mit E-Mail registrieren' }).click();
-  await page.getByRole('textbox', { name: 'E-Mail' }).fill(email);
-  await page.keyboard.press('Enter');
-  const codeStep = page.getByRole('dialog', { name: 'CODE BESTÄTIGEN' });
-  await codeStep.getByRole('textbox', { name: 'Code' }).fill(await server.mailer.nextCode(email));
-  const verified = page.waitForResponse((r) => r.url().endsWith('/api/verify'));
-  await codeStep.getByRole('button', { name: 'Bestätigen' }).click();
-  const token = ((await (await verified).json()) as { token: string }).token;
-  await page
-    .getByRole('dialog', { name: 'ICH BIN …' })
-    .getByRole('button', { name: /^Scout — gratis/ })
-    .click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-  return token;
+  watched: number[],
+): Promise<{ page: Page; token: string }> {
+  const page = await own.phone(browser);
+  await openApp(page, { origin: own.origin, storage: { qm_watch: JSON.stringify(watched) } });
+  return { page, token: await signInFromKonto(page, own.outbox, email) };
 }
 
-async function call(server: RestartableServer, route: string, body: object, token: string) {
-  const response = await fetch(`${server.api}${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  expect(response.status).toBe(200);
-  return (await response.json()) as { team: { code: string } };
+async function call(own: TeamServer, route: string, body: object, token: string) {
+  const answer = await own.server.call('POST', route, body, token);
+  expect(answer.status).toBe(200);
+  return answer.json as { team: { code: string } };
 }
 
 /** Reloads the page and waits until its key pair is on the server. */
@@ -132,23 +50,54 @@ export async function reloadTeam(page: Page): Promise<void> {
 
 /**
  * Two signed-in scouts, anna and ben, in the team "Nordlicht" founded through the API; each
- * device knows the other's key. Both watch the players given.
+ * device knows the other's key. Both watch the players given. Ben's phone talks to `bens`
+ * server, the same as anna's unless another is given.
  */
-export async function teamOfTwo(browser: Browser, server: RestartableServer, watched: number[]) {
-  const anna = await phone(browser, watched);
-  const ben = await phone(browser, watched);
-  const annaToken = await signInAsScout(anna, server, 'anna@scouts.example');
-  const benToken = await signInAsScout(ben, server, 'ben@scouts.example');
+export async function teamOfTwo(
+  browser: Browser,
+  own: TeamServer,
+  watched: number[],
+  bens: TeamServer = own,
+) {
+  const anna = await scoutPhone(browser, own, 'anna@scouts.example', watched);
+  const ben = await scoutPhone(browser, bens, 'ben@scouts.example', watched);
   const founded = await call(
-    server,
+    own,
     '/team/create',
     { name: 'Nordlicht', memberName: 'anna' },
-    annaToken,
+    anna.token,
   );
-  await call(server, '/team/join', { code: founded.team.code, memberName: 'ben' }, benToken);
-  await reloadWithKeys(anna);
-  await reloadWithKeys(ben);
+  await call(bens, '/team/join', { code: founded.team.code, memberName: 'ben' }, ben.token);
+  await reloadWithKeys(anna.page);
+  await reloadWithKeys(ben.page);
   // Now anna's device learns ben's key, so what she seals opens for him.
-  await reloadTeam(anna);
-  return { anna, ben };
+  await reloadTeam(anna.page);
+  return { anna: anna.page, ben: ben.page };
 }
+
+/** Player 1, on the watchlist of both scouts in most team tests. */
+const watchedPlayer = 'Jonas Wiegers';
+
+/** From the watchlist into the player's dossier. */
+export async function openDossier(page: Page, player = watchedPlayer): Promise<void> {
+  await tab(page, /^Scouting/).click();
+  await page.getByRole('button', { name: `Akte von ${player} öffnen` }).click();
+  await expect(page.getByRole('heading', { name: `AKTE · ${player.toUpperCase()}` })).toBeVisible();
+}
+
+/** Writes a private entry in the open dossier. */
+export async function writeEntry(page: Page, occasion: string, stars: string): Promise<void> {
+  await page.getByRole('button', { name: '＋ Neue Beobachtung' }).click();
+  const sheet = page.getByRole('dialog', { name: /^BEOBACHTUNG/ });
+  await sheet.getByRole('textbox', { name: 'Gegner / Turnier' }).fill(occasion);
+  await sheet
+    .getByRole('group', { name: 'Gesamteindruck' })
+    .getByRole('button', { name: stars })
+    .click();
+  await sheet.getByRole('button', { name: 'Eintrag speichern' }).click();
+  await expect(page.getByRole('status')).toHaveText('Eintrag gespeichert ✓');
+}
+
+/** The entry of the dossier page that names the occasion. */
+export const entryOf = (page: Page, occasion: string): Locator =>
+  page.getByRole('article').filter({ hasText: occasion });

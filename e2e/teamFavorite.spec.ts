@@ -1,14 +1,9 @@
-import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { type Browser, expect, type Page, test } from '@playwright/test';
 import { signIn } from '../server/test/helpers.ts';
-import { ownServer, seedStorage } from './helpers.ts';
+import { openApp } from './helpers.ts';
+import { ownServer } from './server.ts';
 
 const own = ownServer();
-
-// Open connections of a phone left open would keep the server from closing.
-const phones: BrowserContext[] = [];
-test.afterEach(async () => {
-  for (const context of phones.splice(0)) await context.close();
-});
 
 interface Member {
   email: string;
@@ -22,16 +17,16 @@ async function member(name: string): Promise<Member> {
 
 /** A phone of its own for the member, already signed in, showing a profile. */
 async function phoneOf(browser: Browser, who: Member, pid: number): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  phones.push(context);
-  const page = await context.newPage();
-  await seedStorage(page, {
-    qm_intro: 'true',
-    qm_auth: JSON.stringify({ email: who.email, token: who.token }),
-    qm_acc: JSON.stringify({ role: 'scout_pro', kind: '' }),
-  });
+  const page = await own.phone(browser);
   const team = page.waitForResponse((r) => r.url().endsWith('/api/team'));
-  await page.goto(`${own.origin}/app/?p=${pid}`);
+  await openApp(page, {
+    origin: own.origin,
+    query: `?p=${pid}`,
+    storage: {
+      qm_auth: JSON.stringify({ email: who.email, token: who.token }),
+      qm_acc: JSON.stringify({ role: 'scout_pro', kind: '' }),
+    },
+  });
   await team;
   await expect(page.getByRole('heading', { name: 'SPIELERPROFIL' })).toBeVisible();
   return page;

@@ -1,66 +1,24 @@
-import {
-  type Browser,
-  type BrowserContext,
-  devices,
-  expect,
-  type Page,
-  test,
-} from '@playwright/test';
+import { type Browser, expect, type Page, test } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import {
-  ManualClock,
-  type SmtpCatcher,
-  startSmtpCatcher,
-  startTestServer,
-  type TestServer,
-} from '../server/test/helpers.ts';
 import { QmCrypto } from '../src/backend/crypto.ts';
-import { openAt, showKonto, signInThroughSheet } from './teamFlow.ts';
+import { openApp, showKonto, signInFromKonto, signInThroughSheet } from './helpers.ts';
+import { ownServer, startServer } from './server.ts';
 
 // Three or four phones with real sign-ins per test: on a busy machine that takes longer than
 // the default test time.
 test.describe.configure({ timeout: 120_000 });
 
-// Servers of this file's own with a real SMTP receiver, so the tests read the mailed codes; its
-// clock starts now, so log ages read as they would.
-let smtp: SmtpCatcher;
-let server: TestServer;
-let origin: string;
+// A server of this file's own with a real SMTP receiver, so the tests read the mailed codes.
+const own = ownServer({ smtp: true });
 
-test.beforeAll(async () => {
-  smtp = await startSmtpCatcher();
-  server = await startTestServer({ smtp, clock: new ManualClock(Date.now()) });
-  origin = server.api.replace(/\/api$/, '');
-});
-test.afterAll(async () => {
-  await server?.close();
-  await smtp?.close();
-});
-
-// Each phone is a browser context of its own; they are closed after each test, so that no open
-// connection keeps the server from closing.
-const phones: BrowserContext[] = [];
-test.afterEach(async () => {
-  for (const context of phones.splice(0)) await context.close();
-});
-
-async function phone(browser: Browser) {
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: { width: 390, height: 844 },
-    permissions: ['clipboard-read', 'clipboard-write'],
-  });
-  phones.push(context);
-  return context.newPage();
-}
+const phone = (browser: Browser) =>
+  own.phone(browser, { permissions: ['clipboard-read', 'clipboard-write'] });
 
 /** Signs in on the account tab as a scout; gives the token. */
 async function signInOnKonto(page: Page, email: string): Promise<string> {
-  await openAt(page, `${origin}/app/`);
-  await showKonto(page);
-  await page.getByRole('button', { name: 'Mit E-Mail registrieren' }).click();
-  return signInThroughSheet(page, smtp, email);
+  await openApp(page, { origin: own.origin });
+  return signInFromKonto(page, own.outbox, email);
 }
 
 async function openTeamFromKonto(page: Page) {
@@ -114,27 +72,27 @@ test('two scouts found a team, join by the QR code, compare keys; the founder re
   const codeLine = (await anna.getByText(/^Code [A-Z2-9]{6}$/).textContent()) ?? '';
   const code = codeLine.slice('Code '.length);
   const link = await readQr(anna);
-  expect(link).toBe(`${origin}/app/?join=${code}`);
+  expect(link).toBe(`${own.origin}/app/?join=${code}`);
   await anna.getByRole('button', { name: 'Link teilen' }).click();
   await expect(toast(anna)).toHaveText('Einladungslink kopiert — im Messenger einfügen');
   expect(await anna.evaluate(() => navigator.clipboard.readText())).toBe(link);
 
   // Ben opens the link from the QR code, signs in from the invitation and joins.
   const ben = await phone(browser);
-  await openAt(ben, link ?? '');
+  await openApp(ben, { url: link ?? '' });
   await expect(ben.getByText(`Du wurdest zu einem Team eingeladen — Code ${code}.`)).toBeVisible();
   await expect(
     ben.getByRole('heading', { name: 'Teams sind für angemeldete Scouts' }),
   ).toBeVisible();
   await ben.getByRole('button', { name: 'Zum Beitreten registrieren' }).click();
-  await signInThroughSheet(ben, smtp, 'ben@nordstar.de');
+  await signInThroughSheet(ben, own.outbox, 'ben@nordstar.de');
   await ben.getByRole('button', { name: 'Jetzt beitreten' }).click();
   await expect(toast(ben)).toHaveText('Team beigetreten ✓');
   await expect(ben.getByText('2 im Team')).toBeVisible();
 
-  // Anna sees Ben when she opens the page again.
+  // Anna's phone shows Ben without her doing anything: the team's live stream tells it.
   await closePage(anna);
-  await expect(anna.getByText(`1 Mitglieder · Code ${code}`)).toBeVisible();
+  await expect(anna.getByText(`2 Mitglieder · Code ${code}`)).toBeVisible();
   await openTeamFromKonto(anna);
   for (const page of [anna, ben]) {
     await expect(page.getByText('Mitglieder · 2', { exact: false })).toBeVisible();
@@ -161,11 +119,11 @@ test('two scouts found a team, join by the QR code, compare keys; the founder re
   await expect(toast(anna)).toHaveText(/^Neuer Code [A-Z2-9]{6} — alte Links gelten nicht mehr$/);
   const renewed = await readQr(anna);
   expect(renewed).not.toBe(link);
-  expect(renewed).toMatch(new RegExp(`^${origin}/app/\\?join=[A-Z2-9]{6}$`));
+  expect(renewed).toMatch(new RegExp(`^${own.origin}/app/\\?join=[A-Z2-9]{6}$`));
   const carl = await phone(browser);
-  await openAt(carl, link ?? '');
+  await openApp(carl, { url: link ?? '' });
   await carl.getByRole('button', { name: 'Zum Beitreten registrieren' }).click();
-  await signInThroughSheet(carl, smtp, 'carl@nordstar.de');
+  await signInThroughSheet(carl, own.outbox, 'carl@nordstar.de');
   await carl.getByRole('button', { name: 'Jetzt beitreten' }).click();
   await expect(toast(carl)).toHaveText('Kein Team mit diesem Code gefunden.');
 
@@ -200,14 +158,14 @@ test('a new phone restores the keys with the phrase; a lost phrase makes new key
   await first.getByRole('button', { name: 'Gesichert ✓' }).click();
 
   // A note shared from the first phone, sealed for the account's key.
-  const pub = (await server.call('GET', '/keys', undefined, token)).json.pub as string;
+  const pub = (await own.server.call('GET', '/keys', undefined, token)).json.pub as string;
   const sealed = await QmCrypto.sealFor(
     { date: '2026-05-02', match: 'Pokal', text: 'Stark', rating: 4, cats: {} },
     [pub],
     '17',
   );
   expect(
-    (await server.call('POST', '/team/entry', { eid: 1, pid: 17, ...sealed }, token)).status,
+    (await own.server.call('POST', '/team/entry', { eid: 1, pid: 17, ...sealed }, token)).status,
   ).toBe(200);
 
   // The second phone has no keys: the page says so and offers the restore sheet.
@@ -249,7 +207,7 @@ test('a new phone restores the keys with the phrase; a lost phrase makes new key
   const newPhrase = await third.getByTestId('recovery-phrase').textContent();
   expect(newPhrase).toMatch(/^[A-HJ-NP-Z2-9]{4}(-[A-HJ-NP-Z2-9]{4}){5}$/);
   expect(newPhrase).not.toBe(phrase);
-  const keys = (await server.call('GET', '/keys', undefined, token)).json;
+  const keys = (await own.server.call('GET', '/keys', undefined, token)).json;
   expect(keys.pub).not.toBe(pub);
   expect(await QmCrypto.openBackup(keys.backup as never, newPhrase ?? '')).toBeDefined();
 
@@ -280,25 +238,26 @@ test('deleting the account leaves nothing on the server; without a server the ac
   await dialog.getByRole('button', { name: 'Endgültig löschen' }).click();
   await expect(toast(page)).toHaveText('Konto gelöscht');
   await expect(page.getByText('Du bist nicht angemeldet.', { exact: false })).toBeVisible();
-  expect((await server.call('GET', '/me', undefined, token)).status).toBe(401);
+  expect((await own.server.call('GET', '/me', undefined, token)).status).toBe(401);
   // Signed in anew, the address has no keys, no backup and no team left.
-  await server.call('POST', '/register', { email });
-  const again = await server.call('POST', '/verify', { email, code: await smtp.nextCode(email) });
+  await own.server.call('POST', '/register', { email });
+  const again = await own.server.call('POST', '/verify', {
+    email,
+    code: await own.outbox.nextCode(email),
+  });
   const fresh = again.json.token as string;
-  expect((await server.call('GET', '/keys', undefined, fresh)).json).toEqual({
+  expect((await own.server.call('GET', '/keys', undefined, fresh)).json).toEqual({
     pub: null,
     backup: null,
   });
-  expect((await server.call('GET', '/team', undefined, fresh)).json.team).toBeNull();
+  expect((await own.server.call('GET', '/team', undefined, fresh)).json.team).toBeNull();
 
   // Another server that goes away: the deletion fails and the account stays.
-  const own = await startTestServer({ smtp });
+  const gone = await startServer();
   const offline = await phone(browser);
-  await openAt(offline, `${own.api.replace(/\/api$/, '')}/app/`);
-  await showKonto(offline);
-  await offline.getByRole('button', { name: 'Mit E-Mail registrieren' }).click();
-  await signInThroughSheet(offline, smtp, 'emil@nordstar.de');
-  await own.close();
+  await openApp(offline, { origin: gone.origin });
+  await signInFromKonto(offline, gone.outbox, 'emil@nordstar.de');
+  await gone.close();
   await offline.getByRole('button', { name: 'Konto löschen' }).click();
   await offline
     .getByRole('dialog', { name: 'Konto löschen?' })
@@ -317,9 +276,9 @@ test("a member's new key is flagged on the others' phones until it is confirmed"
   await foundTeam(owner, 'Agentur Ost');
   const link = (await readQr(owner)) ?? '';
   const member = await phone(browser);
-  await openAt(member, link);
+  await openApp(member, { url: link });
   await member.getByRole('button', { name: 'Zum Beitreten registrieren' }).click();
-  await signInThroughSheet(member, smtp, 'paul@nordstar.de');
+  await signInThroughSheet(member, own.outbox, 'paul@nordstar.de');
   await member.getByRole('button', { name: 'Jetzt beitreten' }).click();
   await expect(member.getByText('2 im Team')).toBeVisible();
   // The owner's phone sees Paul's first key and accepts it silently.

@@ -1,9 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
 import { dragCard, topName } from './deckDrive.ts';
-import { openApp } from './helpers.ts';
+import { openApp, tab } from './helpers.ts';
+import { storedText } from './stored.ts';
 
-const tab = (page: Page, name: RegExp) =>
-  page.getByRole('navigation', { name: 'Hauptnavigation' }).getByRole('button', { name });
 const toast = (page: Page) => page.getByRole('status');
 
 /** The names of the player cards the watchlist shows, in order. */
@@ -115,8 +114,11 @@ test('a scout keeps a player, writes, edits and deletes an entry in its dossier'
   await expect(toast(page)).toHaveText('Eintrag gelöscht');
   await expect(entry).toHaveCount(0);
   await expect(page.getByText('Du hast noch keinen Eintrag.')).toBeVisible();
-  const files = await page.evaluate(() => JSON.parse(localStorage.getItem('qm_files') ?? '{}'));
-  expect(Object.values(files).flat()).toEqual([]);
+  await expect
+    .poll(async () =>
+      Object.values(JSON.parse((await storedText(page, 'qm_files')) ?? '{}')).flat(),
+    )
+    .toEqual([]);
 });
 
 test('search, status filters and groups that stay collapsed', async ({ page }) => {
@@ -208,8 +210,9 @@ test('search, status filters and groups that stay collapsed', async ({ page }) =
     .getByRole('radio', { name: /heiß — dranbleiben/ })
     .click();
   await expect(page.getByRole('article', { name: 'Ben K.' })).toContainText('🔥 heiß');
-  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('qm_status') ?? '{}'));
-  expect(stored['5']).toBe('hot');
+  await expect
+    .poll(async () => JSON.parse((await storedText(page, 'qm_status')) ?? '{}')['5'])
+    .toBe('hot');
 });
 
 test('a provisional player comes first, gets a dossier and goes with its notes', async ({
@@ -258,9 +261,7 @@ test('a provisional player comes first, gets a dossier and goes with its notes',
   await expect(toast(page)).toHaveText('Vorläufiges Profil entfernt');
   await tab(page, /^Scouting/).click();
   await expect.poll(() => cardNames(page)).toEqual(['Mats Blaschke']);
-  const stored = await page.evaluate(() => ({
-    prov: localStorage.getItem('qm_prov'),
-    files: localStorage.getItem('qm_files'),
-  }));
-  expect(stored).toEqual({ prov: '[]', files: '{}' });
+  await expect
+    .poll(async () => [await storedText(page, 'qm_prov'), await storedText(page, 'qm_files')])
+    .toEqual(['[]', '{}']);
 });

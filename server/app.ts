@@ -1,9 +1,6 @@
-import type { Socket } from 'node:net';
-import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { ApiErrorCode } from '../contract/errors.ts';
 import type { ApiContext } from './api/context.ts';
-import { applyErrorShape, errorAnswer } from './api/errors.ts';
+import { applyErrorShape, frameworkErrors } from './api/errors.ts';
 import { defaultReadLimits, type ReadLimits } from './api/reads.ts';
 import { apiRoutes } from './api/routes.ts';
 import { loadAuthSecret } from './auth/secret.ts';
@@ -11,6 +8,7 @@ import { randomCode } from './auth/signin.ts';
 import type { ServerConfig } from './config.ts';
 import { openStore } from './db/database.ts';
 import { DbLimiter } from './db/limits.ts';
+import { clientErrorHandler, httpServer, securityHeaders } from './http.ts';
 import {
   defaultQuotas,
   defaultTeamLimits,
@@ -19,6 +17,7 @@ import {
   type TeamLimits,
 } from './limits.ts';
 import { devMailer, type Mailer, smtpMailer } from './mail.ts';
+import { defaultLiveLimits, type LiveLimits } from './team/live.ts';
 import { randomInviteCode } from './team/names.ts';
 import { registerCompression, serveWebApp } from './web.ts';
 
@@ -34,8 +33,11 @@ export interface BuildOptions {
   teamLimits?: Partial<TeamLimits>;
   /** Caps on team documents on their way and the reader timeouts. */
   reads?: Partial<ReadLimits>;
+  live?: Partial<LiveLimits>;
   /** Log level; default "info" in production, "warn" otherwise. */
   logLevel?: string;
+  /** Where the log goes instead of standard output. */
+  logStream?: NodeJS.WritableStream;
 }
 
 /** Largest request body; a sealed record is far below it. */
@@ -50,26 +52,40 @@ export async function buildServer(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const { trustProxy } = config;
+  const headers = securityHeaders(config.production);
+  let closing = false;
   const app = Fastify({
-    logger: { level: options.logLevel ?? (config.production ? 'info' : 'warn') },
+    logger: {
+      level: options.logLevel ?? (config.production ? 'info' : 'warn'),
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
     bodyLimit,
     // A hop count means: believe that many proxies, counted from the server outwards.
     trustProxy:
       typeof trustProxy === 'number'
         ? (_address: string, hop: number) => hop < trustProxy
         : trustProxy,
-    clientErrorHandler,
+    serverFactory: (handler) => httpServer(handler, headers, () => closing),
+    // Requests still arriving while the server closes are answered by `httpServer`.
+    return503OnClosing: false,
+    clientErrorHandler: clientErrorHandler(headers),
+    frameworkErrors,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
   });
 
+  const warn = (message: string) => app.log.warn(message);
   const store = await openStore({
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
     onError: (error) => app.log.error({ err: error }, 'database connection failed'),
+    warn,
   });
   const mailer =
     options.mailer ??
     (config.smtpUrl ? await smtpMailer(config.smtpUrl, config.mailFrom) : devMailer(app.log));
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
   app.addHook('onClose', async () => {
     mailer.close?.();
     await store.close();
@@ -77,7 +93,7 @@ export async function buildServer(
   const now = options.now ?? Date.now;
   const ctx: ApiContext = {
     store,
-    secret: loadAuthSecret(config.authSecret, config.dataDir),
+    secret: loadAuthSecret(config.authSecret, config.dataDir, warn),
     mailer,
     now,
     newCode: options.newCode ?? randomCode,
@@ -88,62 +104,20 @@ export async function buildServer(
     limiter: store.dialect === 'postgres' ? new DbLimiter(store.db, now) : new MemoryLimiter(now),
     teamLimits: { ...defaultTeamLimits, ...options.teamLimits },
     readLimits: { ...defaultReadLimits, ...options.reads },
+    live: { ...defaultLiveLimits, ...options.live },
     appOrigins: config.appOrigins,
   };
 
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      directives: {
-        defaultSrc: ["'self'"],
-        // React writes inline style attributes; scripts stay strictly same-origin. The PDF report
-        // lays its pages out with a WebAssembly module, which needs leave to be compiled; that
-        // leave covers WebAssembly only, never eval of script text.
-        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        // data: lets that WebAssembly module be read from the script that carries it.
-        connectSrc: ["'self'", 'data:'],
-        fontSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        frameAncestors: ["'none'"],
-        // Served over plain HTTP on a LAN during development, upgrading would break every asset.
-        upgradeInsecureRequests: config.production ? [] : null,
-      },
-    },
-  });
-
-  // Failures outside the API (static files, unknown paths) answer in the same shape.
+  // Failures outside the API (static files, unknown paths) answer in the same shape, and like
+  // every failure they are about one request at one moment: nothing may keep them.
   applyErrorShape(app);
+  app.addHook('onSend', async (_request, reply) => {
+    if (reply.statusCode >= 400) reply.header('cache-control', 'no-store');
+  });
   await registerCompression(app);
   await app.register(apiRoutes, { prefix: '/api', ctx });
 
-  await serveWebApp(app, config.appDir);
+  await serveWebApp(app, config.appDir, { dataDir: config.dataDir, now, warn });
 
   return app;
-}
-
-const clientErrors: Record<string, [number, ApiErrorCode]> = {
-  ERR_HTTP_REQUEST_TIMEOUT: [408, 'timeout'],
-  HPE_HEADER_OVERFLOW: [431, 'too_large'],
-};
-
-/**
- * Requests that Node's HTTP parser refuses (a body longer than its Content-Length, broken
- * headers) never reach a route; they get the one error shape too, then the connection closes.
- */
-function clientErrorHandler(error: Error & { code?: string }, socket: Socket) {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  if (socket.writable && socket.bytesWritten === 0) {
-    const [status, code] = clientErrors[error.code ?? ''] ?? [400, 'bad_request'];
-    const body = JSON.stringify(errorAnswer(code));
-    socket.write(
-      `HTTP/1.1 ${status} ${status === 400 ? 'Bad Request' : 'Error'}\r\n` +
-        'content-type: application/json; charset=utf-8\r\n' +
-        'cache-control: no-store\r\n' +
-        `content-length: ${Buffer.byteLength(body)}\r\n` +
-        'connection: close\r\n\r\n' +
-        body,
-    );
-  }
-  socket.destroy();
 }

@@ -4,12 +4,21 @@ export interface Quota {
   windowMs: number;
 }
 
-/** The request quotas; abuse protection on top of the per-code and per-team rules. */
+/**
+ * The request quotas; abuse protection on top of the per-code and per-team rules. A client is
+ * an IPv4 address or an IPv6 /64 network (`auth/client.ts`). The sign-in quotas per address
+ * and client keep a stranger at one client from using up what the address has for everyone.
+ */
 export interface Quotas {
   registerPerIp: Quota;
-  /** Counts only codes that are actually mailed, so refusals cannot lock a person out. */
+  /** Mailed codes for one address asked for from one client. */
+  registerPerAddressClient: Quota;
+  /** Mailed codes for one address from all clients together: the cap of a mail flood. */
   registerPerAddress: Quota;
   verifyPerIp: Quota;
+  /** Wrong tries for one address from one client, over all of its codes. */
+  verifyPerAddressClient: Quota;
+  /** Wrong tries for one address from all clients together: the cap of a spread-out guesser. */
   verifyPerAddress: Quota;
   /** Team writes (uploads, deletions, membership changes) of one account. */
   teamWritesPerAccount: Quota;
@@ -24,10 +33,15 @@ const hour = 60 * minute;
 export const defaultQuotas: Quotas = {
   // Generous enough for a club behind one address, tight enough to stop mail bombing.
   registerPerIp: { max: 30, windowMs: hour },
-  // The 60-second spacing of codes already applies; this caps an hour at six mails.
-  registerPerAddress: { max: 6, windowMs: hour },
+  // Beside the 60-second spacing: a person who mistyped the address or lost a mail asks twice
+  // or three times, and a stranger at one client gets no more than that either.
+  registerPerAddressClient: { max: 3, windowMs: hour },
+  // Ten mails an hour at most, however many clients ask; a stranger at one takes three of them.
+  registerPerAddress: { max: 10, windowMs: hour },
   verifyPerIp: { max: 60, windowMs: hour },
-  // Caps guessing at 20 tries an hour, whatever number of codes is requested.
+  // Two codes' worth of wrong tries; below the address's 20, so one client cannot use them up.
+  verifyPerAddressClient: { max: 10, windowMs: hour },
+  // Caps guessing at 20 tries an hour, whatever number of codes and clients there are.
   verifyPerAddress: { max: 20, windowMs: hour },
   // A person shares one record per tap; this is several taps a second for a minute.
   teamWritesPerAccount: { max: 120, windowMs: minute },
@@ -38,12 +52,13 @@ export const defaultQuotas: Quotas = {
 };
 
 /** The answer of a quota check. */
-export type Verdict = { allowed: true } | { allowed: false; retryAfterMs: number };
+export type Verdict =
+  { allowed: true; count: number } | { allowed: false; count: number; retryAfterMs: number };
 
 /**
  * Fixed-window request counters. `hit` counts first and decides then, so that parallel requests
- * are counted one by one; `release` takes a counted request back (a code that could not be
- * mailed, a join that found its team).
+ * are counted one by one, and tells the count so far (this request included); `release` takes
+ * a counted request back (a code that could not be mailed, a join that found its team).
  */
 export interface Limiter {
   hit(key: string, quota: Quota): Promise<Verdict>;
@@ -68,8 +83,9 @@ export class MemoryLimiter implements Limiter {
       this.windows.set(key, window);
     }
     window.count += 1;
-    if (window.count > quota.max) return { allowed: false, retryAfterMs: window.resetAt - now };
-    return { allowed: true };
+    const { count } = window;
+    if (count > quota.max) return { allowed: false, count, retryAfterMs: window.resetAt - now };
+    return { allowed: true, count };
   }
 
   async release(key: string): Promise<void> {

@@ -4,6 +4,8 @@ import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import type { Warn } from './files.ts';
+import { keepAssets } from './keptAssets.ts';
 
 /** Answers below this size go out as they are: compressing them saves less than it costs. */
 export const compressThreshold = 4 * 1024;
@@ -32,31 +34,53 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
 }
 
 // Vite puts a content hash into every name under assets/: such a file never changes.
-const hashedAsset = new RegExp(`\\${path.sep}assets\\${path.sep}`);
+const immutable = 'public, max-age=31536000, immutable';
+
+/** Where the files of earlier builds are kept, and the clock and log of keeping them. */
+export interface KeptBuilds {
+  dataDir: string;
+  now: () => number;
+  warn: Warn;
+}
 
 /**
  * Serves the built web app under /app/: the brotli or gzip file the build wrote beside each
  * asset when the browser accepts it, hashed assets cached for good, everything else (the page,
  * the service worker, the manifest) revalidated on every load, so the browser notices a new
- * version at once.
+ * version at once. Hashed assets come from `DATA_DIR/app-assets`, which also keeps those of
+ * earlier builds for a while (`keepAssets`).
  */
-export async function serveWebApp(app: FastifyInstance, appDir: string): Promise<void> {
+export async function serveWebApp(
+  app: FastifyInstance,
+  appDir: string,
+  kept: KeptBuilds,
+): Promise<void> {
   app.get('/', (_req, reply) => reply.redirect('/app/'));
   if (!fs.existsSync(path.join(appDir, 'index.html'))) {
     app.log.warn(`no built web app in ${appDir}; run "npm run build"`);
     return;
   }
+  const assets = keepAssets(appDir, path.join(kept.dataDir, 'app-assets'), kept.now(), kept.warn);
+  // The more specific prefix: every hashed asset is answered from here.
+  await app.register(fastifyStatic, {
+    root: assets,
+    prefix: '/app/assets/',
+    decorateReply: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(res) {
+      res.setHeader('cache-control', immutable);
+      res.setHeader('vary', 'accept-encoding');
+    },
+  });
   await app.register(fastifyStatic, {
     root: appDir,
     prefix: '/app/',
     preCompressed: true,
     // send's own header would say max-age=0 and override ours.
     cacheControl: false,
-    setHeaders(res, file) {
-      res.setHeader(
-        'cache-control',
-        hashedAsset.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
-      );
+    setHeaders(res) {
+      res.setHeader('cache-control', 'no-cache');
       res.setHeader('vary', 'accept-encoding');
     },
   });

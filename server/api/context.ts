@@ -6,6 +6,7 @@ import type { Store } from '../db/database.ts';
 import { type Session, sessionsOf } from '../db/sessions.ts';
 import type { Limiter, Quota, Quotas, TeamLimits } from '../limits.ts';
 import type { Mailer } from '../mail.ts';
+import type { LiveLimits } from '../team/live.ts';
 import { ApiError } from './errors.ts';
 import type { ReadLimits } from './reads.ts';
 
@@ -22,6 +23,8 @@ export interface ApiContext {
   teamLimits: TeamLimits;
   /** How many team documents may be on their way at a time, and how long a reader may take. */
   readLimits: ReadLimits;
+  /** The team's live streams: how many, and how they are kept. */
+  live: LiveLimits;
   appOrigins: string[];
 }
 
@@ -56,8 +59,11 @@ export async function authenticateMember(
 /** Counts a request against a quota; 429 "rate_limited" with Retry-After once it is used up. */
 export async function limit(ctx: ApiContext, reply: FastifyReply, key: string, quota: Quota) {
   const verdict = await ctx.limiter.hit(key, quota);
-  if (!verdict.allowed) {
-    reply.header('retry-after', Math.max(1, Math.ceil(verdict.retryAfterMs / 1000)));
-    throw new ApiError(429, 'rate_limited');
-  }
+  if (!verdict.allowed) refuse(reply, verdict.retryAfterMs);
+}
+
+/** 429 "rate_limited", with the seconds until the quota's window ends as Retry-After. */
+export function refuse(reply: FastifyReply, retryAfterMs: number): never {
+  reply.header('retry-after', Math.max(1, Math.ceil(retryAfterMs / 1000)));
+  throw new ApiError(429, 'rate_limited');
 }

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ApiErrorCode, ErrorAnswer } from '../../contract/errors.ts';
 
 /**
@@ -29,6 +29,20 @@ const codeByStatus: Record<number, ApiErrorCode> = {
   415: 'unsupported_media_type',
   429: 'rate_limited',
 };
+
+/**
+ * What Fastify itself refuses before routing: a URL it cannot decode (`/api/%zz`, a path
+ * parameter of half a character). Answered like any other failure, without echoing the path.
+ */
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const status = error.statusCode === 400 ? 400 : 500;
+  if (status === 500) request.log.error({ err: error }, 'request failed');
+  // No hook runs for these answers.
+  reply
+    .code(status)
+    .header('cache-control', 'no-store')
+    .send(errorAnswer(status === 400 ? 'bad_request' : 'internal'));
+}
 
 /** Makes every failure under the plugin's prefix answer in the one error shape. */
 export function applyErrorShape(api: FastifyInstance) {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { setTeamFavorite } from '../team/service.ts';
 import type { ApiContext, RouteTypes } from './context.ts';
-import { favoriteBody, idParams } from './schemas.ts';
+import { favoriteBody, idParams, pathId } from './schemas.ts';
 import { teamDeps, teamWriter } from './team.ts';
 
 const playerIdParams = idParams('pid', { positive: true });
@@ -28,7 +28,7 @@ export function favoriteRoutes(api: FastifyInstance, ctx: ApiContext) {
     { schema: { params: playerIdParams } },
     async (request, reply) => {
       const account = await teamWriter(ctx, request, reply);
-      await setTeamFavorite(deps, account, Number(request.params.pid), false);
+      await setTeamFavorite(deps, account, pathId(request.params.pid), false);
       return { ok: true };
     },
   );

@@ -5,6 +5,7 @@ import type { ApiContext, RouteTypes } from './context.ts';
 import { applyErrorShape } from './errors.ts';
 import { favoriteRoutes } from './favorites.ts';
 import { keyRoutes } from './keys.ts';
+import { liveRoutes } from './live.ts';
 import { teamRoutes } from './team.ts';
 
 /** The JSON API under /api. */
@@ -44,4 +45,5 @@ export const apiRoutes: FastifyPluginAsync<{ ctx: ApiContext }> = async (api, { 
   keyRoutes(api, ctx);
   teamRoutes(api, ctx);
   favoriteRoutes(api, ctx);
+  liveRoutes(api, ctx);
 };

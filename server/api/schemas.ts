@@ -12,6 +12,7 @@ import type {
   TeamRemoveBody,
   VerifyBody,
 } from '../../contract/api.ts';
+import { ApiError } from './errors.ts';
 
 const maxSafe = Number.MAX_SAFE_INTEGER;
 const base64 = '^[A-Za-z0-9+/]*={0,2}$';
@@ -158,6 +159,16 @@ export const favoriteBody = bodyOf<FavoriteBody>()({
   required: ['pid'],
   properties: { pid: playerId },
 });
+
+/**
+ * The number of a path id that `idParams` let through; 400 "bad_request" beyond the safe
+ * integers, which 16 digits can reach.
+ */
+export function pathId(text: string): number {
+  const id = Number(text);
+  if (!Number.isSafeInteger(id)) throw new ApiError(400, 'bad_request');
+  return id;
+}
 
 /** An id in a path, in decimal; `positive` refuses 0 and negative ones. */
 export const idParams = (name: string, { positive = false } = {}) =>

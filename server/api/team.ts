@@ -41,6 +41,7 @@ import { ReadGate } from './reads.ts';
 import {
   entryBody,
   idParams,
+  pathId,
   statusBody,
   taskBody,
   teamCreateBody,
@@ -300,9 +301,7 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
       { schema: { params: idParams(param) } },
       async (request, reply) => {
         const account = await writer(request, reply);
-        const id = Number(request.params[param]);
-        if (!Number.isSafeInteger(id)) throw new ApiError(400, 'bad_request');
-        await deleteShared(deps, account, kind, id);
+        await deleteShared(deps, account, kind, pathId(request.params[param] ?? ''));
         return { ok: true };
       },
     );

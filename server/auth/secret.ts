@@ -1,17 +1,25 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { ownerOnly, type Warn } from '../files.ts';
 
 const fileName = 'auth-secret';
 
 /**
  * The key for hashing sign-in codes: AUTH_SECRET when configured, else a random one generated
  * into `dataDir` on the first start (readable by the server's user only) and reused afterwards,
- * so that codes sent before a restart stay valid.
+ * so that codes sent before a restart stay valid. A secret file or data folder that others may
+ * read is made the owner's alone first.
  */
-export function loadAuthSecret(configured: string | undefined, dataDir: string): Buffer {
+export function loadAuthSecret(
+  configured: string | undefined,
+  dataDir: string,
+  warn: Warn = () => {},
+): Buffer {
   if (configured) return Buffer.from(configured, 'utf8');
   const file = path.join(dataDir, fileName);
+  ownerOnly(dataDir, warn);
+  ownerOnly(file, warn);
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   try {
     // "wx": never overwrite a secret another process has just written.

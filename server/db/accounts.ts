@@ -1,3 +1,4 @@
+import { announceAccount } from './announcements.ts';
 import type { Db } from './database.ts';
 
 export interface Account {
@@ -23,10 +24,15 @@ export async function insertToken(db: Db, hash: string, accountId: number, now: 
   await db.insertInto('tokens').values({ hash, account_id: accountId, created_at: now }).execute();
 }
 
-/** Ends a token; false when it was not valid. */
+/** Ends a token, and the streams opened with it; false when it was not valid. */
 export async function deleteToken(db: Db, hash: string): Promise<boolean> {
-  const result = await db.deleteFrom('tokens').where('hash', '=', hash).executeTakeFirst();
-  return result.numDeletedRows > 0n;
+  const ended = await db
+    .deleteFrom('tokens')
+    .where('hash', '=', hash)
+    .returning('account_id')
+    .executeTakeFirst();
+  if (ended) await announceAccount(db, ended.account_id);
+  return ended !== undefined;
 }
 
 /**

@@ -6,11 +6,12 @@ import {
   Kysely,
   PostgresDialect,
   type SqliteDatabase,
-  SqliteDialect,
   sql,
   type TableMetadata,
 } from 'kysely';
 import type pg from 'pg';
+import { ownerOnly, type Warn } from '../files.ts';
+import { type Announcements, postgresAnnouncements, sqliteAnnouncements } from './announcements.ts';
 import { type DialectName, migrateToLatest } from './migrations.ts';
 import type { Schema } from './schema.ts';
 
@@ -25,14 +26,28 @@ export interface Store {
    * worth preparing once instead of building through the query builder each time.
    */
   driver: { sqlite: SQLite.Database } | { pool: pg.Pool };
+  /** What the processes on this database announce to each other (see `announceTeam`). */
+  announcements: Announcements;
+  /**
+   * After an erasure: moves what it deleted out of the files as far as the database allows.
+   * SQLite zeroes freed content as it deletes (`secure_delete`); here the write-ahead log,
+   * which still holds the pages as they were before, is copied into the database and emptied.
+   * PostgreSQL keeps dead rows until VACUUM and old row images in its WAL (see the README).
+   */
+  scrubDeleted(): Promise<void>;
   close(): Promise<void>;
 }
 
 export interface StoreSettings {
   dataDir: string;
   databaseUrl: string | undefined;
-  /** Told about failures of idle PostgreSQL connections, which the pool then replaces. */
+  /**
+   * Told about failures of idle PostgreSQL connections, which the pool then replaces, and of
+   * the connection that listens for announcements, which is opened again.
+   */
   onError?: (error: Error) => void;
+  /** Told about SQLite files whose loose modes were tightened. */
+  warn?: Warn;
 }
 
 /**
@@ -42,7 +57,7 @@ export interface StoreSettings {
 export async function openStore(settings: StoreSettings): Promise<Store> {
   const store = settings.databaseUrl
     ? await openPostgres(settings.databaseUrl, settings.onError)
-    : openSqlite(path.join(settings.dataDir, 'quellmark.db'));
+    : openSqlite(path.join(settings.dataDir, 'quellmark.db'), settings.warn, settings.onError);
   try {
     await migrateToLatest(store.db, store.dialect);
   } catch (error) {
@@ -52,10 +67,18 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
   return store;
 }
 
-function openSqlite(file: string): Store {
+function openSqlite(
+  file: string,
+  warn: Warn = () => {},
+  onError: (error: Error) => void = () => {},
+): Store {
   fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   // SQLite would create the file by the umask, readable by everyone on the machine; made here
-  // first, it is the owner's alone, and SQLite gives its journal files the same mode.
+  // first, it is the owner's alone, and SQLite gives its journal files the same mode. Files
+  // that are there already are made so too.
+  for (const target of [path.dirname(file), file, `${file}-wal`, `${file}-shm`]) {
+    ownerOnly(target, warn);
+  }
   fs.closeSync(fs.openSync(file, 'a', 0o600));
   const database = new SQLite(file);
   database.pragma('journal_mode = WAL');
@@ -64,10 +87,23 @@ function openSqlite(file: string): Store {
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  const db = new Kysely<Schema>({
-    dialect: new SqliteDialect({ database: preparedOnce(database) }),
-  });
-  return { db, dialect: 'sqlite', driver: { sqlite: database }, close: () => db.destroy() };
+  // Deleted rows (addresses, names) are overwritten with zeros instead of lingering in free
+  // pages of the file until something else happens to reuse them.
+  database.pragma('secure_delete = ON');
+  const config = { database: preparedOnce(database) };
+  const { dialect, announcements } = sqliteAnnouncements(database, config, onError);
+  const db = new Kysely<Schema>({ dialect });
+  const scrubDeleted = async () => {
+    database.pragma('wal_checkpoint(TRUNCATE)');
+  };
+  return {
+    db,
+    dialect: 'sqlite',
+    driver: { sqlite: database },
+    announcements,
+    scrubDeleted,
+    close: () => db.destroy(),
+  };
 }
 
 /**
@@ -116,7 +152,19 @@ async function openPostgres(
   // Without a listener an idle connection dropped by the database would end the process.
   pool.on('error', (error) => onError?.(error));
   const db = new Kysely<Schema>({ dialect: new OwnSchemaDialect({ pool }) });
-  return { db, dialect: 'postgres', driver: { pool }, close: () => db.destroy() };
+  const announcements = postgresAnnouncements(pg, connectionString, (error) => onError?.(error));
+  const close = async () => {
+    await announcements.close();
+    await db.destroy();
+  };
+  return {
+    db,
+    dialect: 'postgres',
+    driver: { pool },
+    announcements,
+    scrubDeleted: async () => {},
+    close,
+  };
 }
 
 /**

@@ -34,10 +34,10 @@ export class DbLimiter implements Limiter {
     if (++this.hits % 500 === 0) {
       await this.db.deleteFrom('rate_limits').where('reset_at', '<=', now).execute();
     }
-    if (Number(row.count) > quota.max) {
-      return { allowed: false, retryAfterMs: Number(row.reset_at) - now };
-    }
-    return { allowed: true };
+    const count = Number(row.count);
+    if (count > quota.max)
+      return { allowed: false, count, retryAfterMs: Number(row.reset_at) - now };
+    return { allowed: true, count };
   }
 
   async release(key: string): Promise<void> {

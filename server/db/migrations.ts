@@ -1,4 +1,5 @@
 import { type CreateTableBuilder, type Kysely, type Migration, Migrator, sql } from 'kysely';
+import { cleanMemberName, cleanTeamName, uniqueMemberName } from '../team/names.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -191,6 +192,75 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema
           .alterTable('records')
           .addColumn('version', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
+      },
+    },
+    '0005_visible_names': {
+      async up(db: Kysely<unknown>) {
+        // Names stored before hidden characters were taken out and look-alikes told apart are
+        // cleaned as new ones are; in each team the later of two names that look alike gets a
+        // suffix, and the member's log lines follow the new name.
+        const teams = await sql<{ id: number; name: string }>`select id, name from teams`.execute(
+          db,
+        );
+        for (const team of teams.rows) {
+          let name: string;
+          try {
+            name = cleanTeamName(team.name);
+          } catch {
+            continue; // nothing visible left: kept as it was rather than made up
+          }
+          if (name === team.name) continue;
+          await sql`update teams set name = ${name} where id = ${team.id}`.execute(db);
+          await sql`update team_log set detail = ${name}
+            where team_id = ${team.id} and action = 'created' and detail = ${team.name}`.execute(
+            db,
+          );
+        }
+        const members = await sql<{
+          id: number;
+          team_id: number;
+          account_id: number;
+          name: string;
+          email: string;
+        }>`select members.id, team_id, account_id, name, email from members
+          join accounts on accounts.id = members.account_id
+          order by team_id, members.id`.execute(db);
+        const taken = new Map<number, string[]>();
+        for (const row of members.rows) {
+          const teamId = Number(row.team_id);
+          const names = taken.get(teamId) ?? [];
+          taken.set(teamId, names);
+          const name = uniqueMemberName(cleanMemberName(row.name, row.email), names);
+          names.push(name);
+          if (name === row.name) continue;
+          await sql`update members set name = ${name} where id = ${row.id}`.execute(db);
+          await sql`update team_log set actor = ${name} where team_id = ${row.team_id}
+            and account_id = ${row.account_id} and actor = ${row.name}`.execute(db);
+        }
+      },
+    },
+    '0006_codes_per_client': {
+      async up(db: Kysely<unknown>) {
+        // A code per address and client, so that asking for one never replaces someone else's.
+        // Codes waiting at the change stay valid, as asked for by no client in particular.
+        await db.schema
+          .createTable('login_codes_by_client')
+          .addColumn('email', 'text', (c) => c.notNull())
+          .addColumn('client', 'text', (c) => c.notNull())
+          .addColumn('code_hash', 'text', (c) => c.notNull())
+          .addColumn('issued_at', 'bigint', (c) => c.notNull())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('login_codes_key', ['email', 'client'])
+          .execute();
+        await sql`insert into login_codes_by_client (email, client, code_hash, issued_at, expires_at)
+          select email, '', code_hash, issued_at, expires_at from login_codes`.execute(db);
+        await db.schema.dropTable('login_codes').execute();
+        await db.schema.alterTable('login_codes_by_client').renameTo('login_codes').execute();
+        await db.schema
+          .createIndex('login_codes_expiry')
+          .on('login_codes')
+          .column('expires_at')
           .execute();
       },
     },

@@ -225,12 +225,18 @@ export async function envelopesSince(
     .execute();
 }
 
-/** Envelopes of a team with their row ids, for rewriting them in place. */
-export async function envelopesOf(db: Db, teamId: number) {
+/**
+ * The envelopes of a team that may hold a wrap for the public key, with their row ids, for
+ * rewriting them in place; the database picks them by the key's text, so a full team is not
+ * read whole. Every one must still be checked: SQLite's `like` ignores case.
+ */
+export async function envelopesWrappedFor(db: Db, teamId: number, pub: string) {
+  // A public key is Base64 (checked on the way in): no `%` or `_` that `like` would read.
   return db
     .selectFrom('records')
     .select(['id', 'envelope'])
     .where('team_id', '=', teamId)
+    .where('envelope', 'like', `%"${pub}":%`)
     .execute();
 }
 

@@ -32,15 +32,17 @@ export interface TokenTable {
 }
 
 /**
- * The one pending sign-in code of an address, kept as an HMAC under the server secret.
- * Accounts do not exist yet when a code is asked for, so this is keyed by address.
+ * The pending sign-in codes of an address, one per client that asked (`client` is an HMAC of
+ * the client, see `clientTag`), each kept as an HMAC under the server secret. Accounts do not
+ * exist yet when a code is asked for, so this is keyed by address. Wrong tries are counted in
+ * the quota counters.
  */
 export interface LoginCodeTable {
   email: string;
+  client: string;
   code_hash: string;
   issued_at: number;
   expires_at: number;
-  tries: number;
 }
 
 export interface KeyTable {

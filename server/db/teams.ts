@@ -1,3 +1,4 @@
+import { announceAccount, announceTeam } from './announcements.ts';
 import type { Db } from './database.ts';
 
 export interface Membership {
@@ -81,7 +82,8 @@ export async function insertTeam(db: Db, code: string, name: string, now: number
 
 /**
  * Marks a change of the team document and gives the new version; every write that changes
- * what GET /team shows calls it in its transaction, and records written in it carry it.
+ * what GET /team shows calls it in its transaction, and records written in it carry it. The
+ * new version is announced to every server process at commit, for the members' open streams.
  * Writing the team row also makes concurrent changes of one team wait for each other (a row
  * lock in PostgreSQL, the write lock in SQLite), so that, for example, "the last member
  * leaves" is decided on a settled count.
@@ -93,6 +95,7 @@ export async function touchTeam(db: Db, teamId: number, now: number): Promise<nu
     .where('id', '=', teamId)
     .returning('version')
     .executeTakeFirst();
+  if (row) await announceTeam(db, teamId, row.version);
   return row?.version ?? 0;
 }
 
@@ -132,8 +135,10 @@ export async function insertMember(
  * Takes the account out of the team together with its shared records; gives the members left.
  * Called after `touchTeam`: members holding an earlier document get the whole new one, which no
  * longer shows the member at all.
+ * The account's open streams on the team end at commit.
  */
 export async function removeMember(db: Db, teamId: number, accountId: number): Promise<number> {
+  await announceAccount(db, accountId);
   await db
     .deleteFrom('records')
     .where('team_id', '=', teamId)

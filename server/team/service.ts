@@ -5,7 +5,7 @@ import { addFavorite, removeFavorite } from '../db/favorites.ts';
 import {
   countRecords,
   deleteRecord,
-  envelopesOf,
+  envelopesWrappedFor,
   putRecord,
   recordSize,
   rewriteEnvelope,
@@ -65,11 +65,14 @@ function log(
 async function leaveCurrent(trx: Db, account: Account, now: number, quietly = false) {
   const current = await membershipOf(trx, account.id);
   if (!current) return;
-  await touchTeam(trx, current.teamId, now);
+  const version = await touchTeam(trx, current.teamId, now);
   const left = await removeMember(trx, current.teamId, account.id);
   if (left === 0) {
     await deleteTeam(trx, current.teamId);
-  } else if (!quietly) {
+    return;
+  }
+  await dropDepartedWraps(trx, current.teamId, current.pub, version);
+  if (!quietly) {
     await log(trx, current.teamId, account.id, { ts: now, actor: current.name, action: 'left' });
   }
 }
@@ -143,8 +146,7 @@ export async function renewInviteCode(deps: TeamDeps, account: Account) {
 
 /**
  * The owner takes a member out of the team: the member's records go, and so do the member's
- * key wraps in everyone else's records, so what was shared cannot be opened through a later
- * copy of the document. A "removed" line names the member; it is the member's own line, so
+ * key wraps in everyone else's records (`dropDepartedWraps`). A "removed" line names the member; it is the member's own line, so
  * it goes when the member erases the account. "no_member" when nobody has the name, 400 for
  * the owner (who leaves instead).
  */
@@ -158,10 +160,7 @@ export async function removeTeamMember(deps: TeamDeps, account: Account, name: s
     if (!target) throw new ApiError(404, 'no_member');
     if (target.accountId === account.id) throw new ApiError(400, 'bad_request');
     await removeMember(trx, membership.teamId, target.accountId);
-    const keyInUse = members.some((m) => m.accountId !== target.accountId && m.pub === target.pub);
-    if (target.pub !== null && !keyInUse) {
-      await dropWraps(trx, membership.teamId, target.pub, version);
-    }
+    await dropDepartedWraps(trx, membership.teamId, target.pub, version);
     await log(trx, membership.teamId, target.accountId, {
       ts: now,
       actor: target.name,
@@ -170,9 +169,16 @@ export async function removeTeamMember(deps: TeamDeps, account: Account, name: s
   });
 }
 
-/** Takes one recipient's key wraps out of every record of the team. */
-async function dropWraps(trx: Db, teamId: number, pub: string, version: number) {
-  for (const row of await envelopesOf(trx, teamId)) {
+/**
+ * Takes the key wraps of someone who is no longer in the team (left, removed, erased) out of
+ * the records of everyone else, in the transaction of the departure: what was shared cannot be
+ * opened through a later copy of the document, and the stored records keep nothing of the
+ * person. A key that a member still in the team holds as well keeps its wraps.
+ */
+async function dropDepartedWraps(trx: Db, teamId: number, pub: string | null, version: number) {
+  if (pub === null) return;
+  if ((await membersOf(trx, teamId)).some((m) => m.pub === pub)) return;
+  for (const row of await envelopesWrappedFor(trx, teamId, pub)) {
     const envelope = JSON.parse(row.envelope) as { enc?: unknown; wraps?: Record<string, unknown> };
     if (!envelope.wraps || !Object.hasOwn(envelope.wraps, pub)) continue;
     delete envelope.wraps[pub];
@@ -183,8 +189,8 @@ async function dropWraps(trx: Db, teamId: number, pub: string, version: number) 
 }
 
 /**
- * Erases the account and everything of it: membership, shared records, its log lines, keys
- * and backup, tokens and a pending code. A team left without members is deleted; every other
+ * Erases the account and everything of it: membership, shared records, its key wraps in the
+ * others' records, its log lines, keys and backup, tokens and a pending code. A team left without members is deleted; every other
  * team that showed something of it gets a new version, so no cached document keeps it.
  */
 export async function eraseAccount(deps: TeamDeps, account: Account) {

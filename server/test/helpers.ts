@@ -223,14 +223,19 @@ export interface TestServer {
   db: Db;
   /** Calls the API as the app does: JSON body, optional bearer token. */
   call(method: string, apiPath: string, body?: unknown, token?: string): Promise<Answer>;
+  /** Stops serving, keeping the data and the address, as in an outage; `start` serves again. */
+  stop(): Promise<void>;
+  start(): Promise<void>;
   close(): Promise<void>;
 }
 
 const roomy = { max: 1e6, windowMs: 1000 };
 const roomyQuotas: Quotas = {
   registerPerIp: roomy,
+  registerPerAddressClient: roomy,
   registerPerAddress: roomy,
   verifyPerIp: roomy,
+  verifyPerAddressClient: roomy,
   verifyPerAddress: roomy,
   teamWritesPerAccount: roomy,
   joinFailuresPerAccount: roomy,
@@ -257,6 +262,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
   let address: string;
+  let build: () => Promise<FastifyInstance>;
   try {
     const config = readConfig({
       DATA_DIR: dataDir,
@@ -264,14 +270,16 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       ...(options.smtp ? { SMTP_URL: options.smtp.url } : {}),
       ...options.env,
     });
-    app = await buildServer(config, {
-      now: clock.now,
-      ...(options.smtp ? {} : { mailer: options.mailer ?? memory }),
-      quotas: { ...roomyQuotas, ...options.quotas },
-      ...(options.teamLimits ? { teamLimits: options.teamLimits } : {}),
-      logLevel: 'error',
-      ...options.build,
-    });
+    build = () =>
+      buildServer(config, {
+        now: clock.now,
+        ...(options.smtp ? {} : { mailer: options.mailer ?? memory }),
+        quotas: { ...roomyQuotas, ...options.quotas },
+        ...(options.teamLimits ? { teamLimits: options.teamLimits } : {}),
+        logLevel: 'error',
+        ...options.build,
+      });
+    app = await build();
     address = await app.listen({ port: 0, host: '127.0.0.1' });
     inspector = await openStore({ dataDir, databaseUrl });
   } catch (error) {
@@ -280,13 +288,25 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   }
   const api = `${address}/api`;
   return {
-    app,
+    get app() {
+      if (!app) throw new Error('the server is stopped');
+      return app;
+    },
     api,
     dataDir,
     clock,
     outbox: options.smtp ?? memory,
     db: inspector.db,
     call: (method, apiPath, body, token) => callApi(api, method, apiPath, body, token),
+    async stop() {
+      await app?.close();
+      app = undefined;
+    },
+    async start() {
+      if (app) return;
+      app = await build();
+      await app.listen({ port: Number(new URL(address).port), host: '127.0.0.1' });
+    },
     close: cleanUp,
   };
 }

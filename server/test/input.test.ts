@@ -188,8 +188,8 @@ it('sets security headers and sends CORS headers only for the configured app ori
     expect(allowed.headers.get('x-content-type-options')).toBe('nosniff');
     const csp = allowed.headers.get('content-security-policy') ?? '';
     expect(csp).toContain("default-src 'self'");
-    // The PDF report's layout runs as WebAssembly; script text is still never evaluated.
-    expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval';");
+    expect(csp.split(';')).toContain("script-src 'self'");
+    expect(csp.split(';')).toContain("connect-src 'self'");
 
     const stranger = await ask(open, 'https://evil.example');
     expect(stranger.headers.get('access-control-allow-origin')).toBeNull();

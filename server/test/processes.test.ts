@@ -1,9 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import readline from 'node:readline';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { defaultQuotas } from '../limits.ts';
 import {
@@ -15,82 +10,11 @@ import {
   fakePublicKey,
   testDatabases,
 } from './helpers.ts';
+import { type ServerProcess, startProcess } from './serverProcess.ts';
+import { openTeamStream } from './teamStream.ts';
 
 // Several processes on one database is a PostgreSQL deployment; SQLite is one process's file.
 const databases = (await testDatabases()).filter((choice) => choice.name === 'PostgreSQL');
-
-const root = path.resolve(import.meta.dirname, '../..');
-
-/** A server process as an operator starts it, with what it writes to its log. */
-interface ServerProcess {
-  api: string;
-  /** The next sign-in code the development mailer logged for `email`. */
-  nextCode(email: string): Promise<string>;
-  stop(): Promise<void>;
-}
-
-async function startProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmark-process-'));
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(root, 'server/main.ts')],
-    {
-      cwd: root,
-      env: {
-        PATH: process.env.PATH ?? '',
-        HOST: '127.0.0.1',
-        PORT: '0',
-        DATA_DIR: dataDir,
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  const codes: { email: string; code: string }[] = [];
-  const waiting: (() => void)[] = [];
-  let stderr = '';
-  child.stderr?.on('data', (chunk) => {
-    stderr += chunk;
-  });
-  const api = new Promise<string>((resolve, reject) => {
-    child.once('exit', (status) => reject(new Error(`server ended with ${status}: ${stderr}`)));
-    readline
-      .createInterface({ input: child.stdout as NodeJS.ReadableStream })
-      .on('line', (line) => {
-        const started = /läuft: (http:\/\/\S+)\/app\//.exec(line);
-        if (started?.[1]) resolve(`${started[1]}/api`);
-        const mailed = /Code für (\S+): (\d{6})/.exec(line);
-        if (mailed?.[1] && mailed[2]) {
-          codes.push({ email: mailed[1], code: mailed[2] });
-          for (const wake of waiting.splice(0)) wake();
-        }
-      });
-  });
-  const stop = async () => {
-    if (child.exitCode === null) {
-      const ended = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await ended;
-    }
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  };
-  try {
-    return {
-      api: await api,
-      async nextCode(email) {
-        for (;;) {
-          const i = codes.findIndex((c) => c.email === email);
-          if (i >= 0) return codes.splice(i, 1)[0]?.code ?? '';
-          await new Promise<void>((resolve) => waiting.push(resolve));
-        }
-      },
-      stop,
-    };
-  } catch (error) {
-    await stop();
-    throw error;
-  }
-}
 
 describeEachDatabase(databases, 'two server processes on one PostgreSQL', (database) => {
   let schema: { url: string; drop(): Promise<void> };
@@ -189,6 +113,29 @@ describeEachDatabase(databases, 'two server processes on one PostgreSQL', (datab
     // Anna's document changed (Ben left): she gets the new one, not a 304.
     expect(await conditional(anna.token, annaTag)).toBe(200);
   }); // biome-ignore format: long calls
+
+  it("announces a write through one process on the other's streams, and ends them there", async () => {
+    const carl = await signIn('carl@verein.example');
+    const dora = await signIn('dora@verein.example');
+    const created = await callApi(one.api, 'POST', '/team/create', { name: 'Süd' }, carl.token);
+    const code = (created.json.team as { code: string }).code;
+    await callApi(one.api, 'POST', '/team/join', { code }, dora.token);
+    const doraOnTwo = await openTeamStream(two.api, dora.token);
+    const carlOnTwo = await openTeamStream(two.api, carl.token);
+    try {
+      const seen = await doraOnTwo.nextVersion();
+      await carlOnTwo.nextVersion();
+      const env = fakeEnvelope([carl.pub, dora.pub]);
+      await callApi(one.api, 'POST', '/team/entry', { eid: 1, pid: 1, ...env }, carl.token);
+      expect(await doraOnTwo.nextVersion()).toBeGreaterThan(seen);
+      await callApi(one.api, 'POST', '/team/remove', { name: 'dora' }, carl.token);
+      await doraOnTwo.ended;
+      await carlOnTwo.nextVersion();
+    } finally {
+      doraOnTwo.close();
+      carlOnTwo.close();
+    }
+  });
 
   it('keeps a quota across both processes', async () => {
     const guesser = await signIn('rater@verein.example');

@@ -53,7 +53,7 @@ describe('start-up', () => {
     for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it('opens SQLite in WAL mode with synchronous FULL and foreign keys on', async () => {
+  it('opens SQLite in WAL mode with synchronous FULL, foreign keys and secure deletion on', async () => {
     const store = await openStore({ dataDir: tempDir(), databaseUrl: undefined });
     try {
       const pragma = async (name: string) =>
@@ -61,6 +61,7 @@ describe('start-up', () => {
       expect(await pragma('journal_mode')).toBe('wal');
       expect(await pragma('synchronous')).toBe(2);
       expect(await pragma('foreign_keys')).toBe(1);
+      expect(await pragma('secure_delete')).toBe(1);
     } finally {
       await store.close();
     }
@@ -94,16 +95,22 @@ describe('start-up', () => {
   });
 });
 
+/** A SQLite database in `dataDir` as the release that ended with `migration` left it. */
+async function databaseAt(dataDir: string, migration: string): Promise<Kysely<Schema>> {
+  const db = new Kysely<Schema>({
+    dialect: new SqliteDialect({ database: new SQLite(path.join(dataDir, 'quellmark.db')) }),
+  });
+  const provider = { getMigrations: async () => migrations('sqlite') };
+  await new Migrator({ db, provider }).migrateTo(migration);
+  return db;
+}
+
 describe('migrating stored teams', () => {
   it('gives duplicate member names a suffix and sizes to the stored records', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmark-migrate-'));
     try {
       // A database as the first release left it, with two "Anna"s in one team.
-      const old = new Kysely<Schema>({
-        dialect: new SqliteDialect({ database: new SQLite(path.join(dataDir, 'quellmark.db')) }),
-      });
-      const provider = { getMigrations: async () => migrations('sqlite') };
-      await new Migrator({ db: old, provider }).migrateTo('0001_initial');
+      const old = await databaseAt(dataDir, '0001_initial');
       for (const [id, email] of [
         [1, 'a@x.de'],
         [2, 'b@x.de'],
@@ -135,6 +142,66 @@ describe('migrating stored teams', () => {
         expect(names.map((m) => m.name)).toEqual(['Anna', 'anna (2)', 'Ben']);
         const sizes = await store.db.selectFrom('records').select('size').execute();
         expect(sizes).toEqual([{ size: '{"enc":{},"wraps":{}}'.length + 1024 }]);
+      } finally {
+        await store.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('migrating stored names', () => {
+  it('takes hidden characters out and gives look-alikes a suffix, in the log too', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmark-migrate-'));
+    try {
+      const old = await databaseAt(dataDir, '0004_record_versions');
+      const team = { code: 'ABCDEF', created_at: 0, updated_at: 0, version: 0 };
+      await old
+        .insertInto('teams')
+        .values({ id: 1, name: 'Nord\u200B', ...team })
+        .execute();
+      const people = ['Olga', '\u041Elga', 'Ol\u00ADga', 'Ben'];
+      for (const [i, name] of people.entries()) {
+        const id = i + 1;
+        await old
+          .insertInto('accounts')
+          .values({ id, email: `p${id}@x.de`, created_at: 0 })
+          .execute();
+        const member = { team_id: 1, account_id: id, name, joined_at: 0 };
+        await old
+          .insertInto('members')
+          .values({ ...member, role: i === 0 ? 'owner' : 'member' })
+          .execute();
+        const line = { team_id: 1, account_id: id, ts: 0, actor: name, pid: null, rid: null };
+        await old
+          .insertInto('team_log')
+          .values({
+            ...line,
+            action: i === 0 ? 'created' : 'joined',
+            detail: i === 0 ? 'Nord\u200B' : null,
+          })
+          .execute();
+      }
+      await old.destroy();
+
+      const store = await openStore({ dataDir, databaseUrl: undefined });
+      try {
+        const names = await store.db.selectFrom('members').select('name').orderBy('id').execute();
+        expect(names.map((m) => m.name)).toEqual(['Olga', '\u041Elga (2)', 'Olga (3)', 'Ben']);
+        const log = await store.db
+          .selectFrom('team_log')
+          .select(['actor', 'detail'])
+          .orderBy('id')
+          .execute();
+        expect(log).toEqual([
+          { actor: 'Olga', detail: 'Nord' },
+          { actor: '\u041Elga (2)', detail: null },
+          { actor: 'Olga (3)', detail: null },
+          { actor: 'Ben', detail: null },
+        ]);
+        const teams = await store.db.selectFrom('teams').select('name').execute();
+        expect(teams).toEqual([{ name: 'Nord' }]);
       } finally {
         await store.close();
       }

@@ -487,6 +487,9 @@ describeEachDatabase(databases, 'team', (database) => {
       [mia, 'POST', '/team/favorite', { pid: 0 }, 400, 'bad_request'],
       [mia, 'POST', '/team/favorite', { pid: 1.5 }, 400, 'bad_request'],
       [mia, 'DELETE', '/team/favorite/-3', undefined, 400, 'bad_request'],
+      // 16 digits, beyond the integers a number holds exactly: refused both ways.
+      [mia, 'POST', '/team/favorite', '{"pid":9999999999999999}', 400, 'bad_request'],
+      [mia, 'DELETE', '/team/favorite/9999999999999999', undefined, 400, 'bad_request'],
     ];
     for (const [who, method, path, body, status, error] of cases) {
       const answer = await server.call(method, path, body, who?.token);

@@ -141,7 +141,8 @@ describeEachDatabase(databases, 'a team at its full budget', (database) => {
     const more = { eid: 1e6, pid: 1, ...fakeEnvelope([owner.pub], 40_000) };
     const refused = await server.call('POST', '/team/entry', more, owner.token);
     expect([refused.status, refused.json]).toEqual([413, { error: 'team_full' }]);
-  });
+    // Filling and reading a full team takes seconds, many more on a busy machine.
+  }, 60_000);
 
   it('caps the documents on their way per account and in all, and cuts off who stops reading', async () => {
     const { members } = await fullTeam(3);
@@ -185,7 +186,7 @@ describeEachDatabase(databases, 'a team at its full budget', (database) => {
     expect(await Promise.all(stalled.map((s) => s.drain()))).toEqual(stalled.map(() => false));
     const again = await Promise.all([anna, ben, carl].map((who) => admitted(server, who)));
     expect(again).toEqual([200, 200, 200]);
-  });
+  }, 90_000);
 
   it('cuts off a reader who trickles, and frees what a closed connection held', async () => {
     // Readers that never pause long enough for the idle timer: only the deadline ends them.

@@ -4,10 +4,13 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../app.ts';
+import { readConfig } from '../config.ts';
 import { compressThreshold } from '../web.ts';
 import {
   fakeEnvelope,
   fakePublicKey,
+  ManualClock,
   signIn,
   startTestServer,
   suiteServer,
@@ -138,5 +141,74 @@ describe('compressing API answers', () => {
     const small = await rawGet(`${server.api}/health`, 'br');
     expect(small.status).toBe(200);
     expect(small.headers['content-encoding']).toBeUndefined();
+  });
+});
+
+describe('files of earlier builds', () => {
+  const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmark-builds-'));
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmark-kept-'));
+  const clock = new ManualClock();
+  const day = 24 * 60 * 60 * 1000;
+  afterAll(() => {
+    for (const dir of [appDir, dataDir]) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** Lays out a build as Vite writes it: the page, and hashed files with their twins. */
+  const build = (names: string[]) => {
+    fs.rmSync(appDir, { recursive: true, force: true });
+    fs.mkdirSync(path.join(appDir, 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html>');
+    for (const name of names) {
+      const bytes = Buffer.from(`/* ${name} */`);
+      fs.writeFileSync(path.join(appDir, 'assets', name), bytes);
+      fs.writeFileSync(path.join(appDir, 'assets', `${name}.br`), zlib.brotliCompressSync(bytes));
+    }
+  };
+  /** Starts the server on the build as it is and gives the status of each path. */
+  const statuses = async (paths: string[], acceptEncoding = 'identity') => {
+    const app = await buildServer(readConfig({ DATA_DIR: dataDir, APP_DIR: appDir }), {
+      now: clock.now,
+      logLevel: 'silent',
+    });
+    try {
+      const answers = [];
+      for (const url of paths) {
+        const answer = await app.inject({ url, headers: { 'accept-encoding': acceptEncoding } });
+        answers.push([answer.statusCode, answer.headers['cache-control']]);
+      }
+      return answers;
+    } finally {
+      await app.close();
+    }
+  };
+  const old = '/app/assets/MerkScreen-old1.js';
+  const current = '/app/assets/MerkScreen-new2.js';
+  const shared = '/app/assets/theme-same3.css';
+
+  it('serves them for 14 days after the deploy that replaced them, then forgets them', async () => {
+    build(['MerkScreen-old1.js', 'theme-same3.css']);
+    expect(await statuses([old, shared])).toEqual([
+      [200, immutable],
+      [200, immutable],
+    ]);
+
+    clock.advance(30 * day); // a long run, then a deploy
+    build(['MerkScreen-new2.js', 'theme-same3.css']);
+    expect(await statuses([old, current, shared])).toEqual([
+      [200, immutable],
+      [200, immutable],
+      [200, immutable],
+    ]);
+    expect(await statuses([old], 'br')).toEqual([[200, immutable]]);
+
+    clock.advance(10 * day); // a restart in between counts from the deploy, not from itself
+    expect(await statuses([old])).toEqual([[200, immutable]]);
+
+    clock.advance(4 * day + 1);
+    expect(await statuses([old, current, shared])).toEqual([
+      [404, 'no-store'],
+      [200, immutable],
+      [200, immutable],
+    ]);
   });
 });

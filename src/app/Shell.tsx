@@ -1,42 +1,43 @@
-import { type CSSProperties, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { app } from '../model/app.ts';
-import { HomeScreen } from '../screens/screen_home.tsx';
-import { IntroScreen } from '../screens/screen_intro.tsx';
-import { DemoPill, Logo } from './brand.tsx';
+import { tabs } from '../model/tabs.ts';
+import { HomeScreen } from '../screens/home/HomeScreen.tsx';
+import { IntroScreen } from '../screens/intro/IntroScreen.tsx';
+import { DemoPill, Logo } from './Brand.tsx';
 import { config } from './config.ts';
 import { lazyComponent } from './lazyComponent.tsx';
 import { navKey } from './nav/Navigator.tsx';
+import css from './Shell.module.css';
 import { afterNextFrame, readStartUrl, ShellStartup } from './startup.ts';
 import { useTeamSync } from './teamSync.ts';
 import { preloadDialog } from './ui/Dialog.tsx';
-import { Icon, type IconName } from './ui/icons.tsx';
+import { Icon, type IconName } from './ui/Icon.tsx';
 import { PageFrame } from './ui/PageFrame.tsx';
 import { preloadSheet } from './ui/Sheet.tsx';
-import { body, colors, sizes } from './ui/theme.ts';
 import { toast } from './ui/toast.ts';
 import { useApp } from './useApp.ts';
 
 // Only the discover tab and the intro are on the first screen; every other page's code is
 // fetched when it is first shown.
 const MerkScreen = lazyComponent(() =>
-  import('../screens/screen_merk.tsx').then((m) => m.MerkScreen),
+  import('../screens/merk/MerkScreen.tsx').then((m) => m.MerkScreen),
 );
 const PlatzScreen = lazyComponent(() =>
-  import('../screens/screen_platz.tsx').then((m) => m.PlatzScreen),
+  import('../screens/platz/PlatzScreen.tsx').then((m) => m.PlatzScreen),
 );
 const KontoScreen = lazyComponent(() =>
-  import('../screens/screen_konto.tsx').then((m) => m.KontoScreen),
+  import('../screens/konto/KontoScreen.tsx').then((m) => m.KontoScreen),
 );
 const ProfilScreen = lazyComponent(() =>
-  import('../screens/screen_profil.tsx').then((m) => m.ProfilScreen),
+  import('../screens/profil/ProfilScreen.tsx').then((m) => m.ProfilScreen),
 );
 const TeamScreen = lazyComponent(() =>
-  import('../screens/screen_team.tsx').then((m) => m.TeamScreen),
+  import('../screens/team/TeamScreen.tsx').then((m) => m.TeamScreen),
 );
 
 /**
- * The page of each tab index. A page mounts on its first visit and then stays mounted, hidden
- * while another tab is shown, so it keeps its state.
+ * The page of each tab, in the order of `tabs`. A page mounts on its first visit and then stays
+ * mounted, hidden while another tab is shown, so it keeps its state.
  */
 const tabPages = [HomeScreen, MerkScreen, PlatzScreen, KontoScreen] as const;
 
@@ -65,9 +66,6 @@ function useOverlaysWarmOnFirstTouch() {
   }, []);
 }
 
-/** The footer line under the navigation bar; together they are as high as `sizes.navBar`. */
-const FOOTER_HEIGHT = 18;
-
 /**
  * The frame around everything: header with the logo, the four tab pages with only the current
  * one visible, the bottom navigation and the footer. On its first showing it registers the
@@ -80,7 +78,7 @@ export function Shell() {
     () =>
       new ShellStartup(app(), {
         startUrl: readStartUrl(),
-        openProfile: () => navKey.current?.push(() => <ProfilScreen />),
+        openProfil: () => navKey.current?.push(() => <ProfilScreen />),
         openIntro: () => navKey.current?.push(IntroScreen),
         openTeam: () => navKey.current?.push(() => <TeamScreen />),
         afterFrame: afterNextFrame,
@@ -102,22 +100,11 @@ export function Shell() {
 
   return (
     <PageFrame>
-      <header
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          gap: 12,
-          flexShrink: 0,
-          padding: '12px 16px',
-          background: colors.bar,
-          borderBottom: `1px solid ${colors.line}`,
-        }}
-      >
-        <Logo size={24} />
+      <header className={css.header}>
+        <Logo className={css.logo} />
         <DemoPill text="DEMO · FIKTIVE DATEN" />
       </header>
-      <main aria-label="QuellMark" style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <main aria-label="QuellMark" className={css.main}>
         {tabPages.map((Page, index) => {
           const shown = index === state.tab;
           if (!visited.includes(index)) return null;
@@ -127,14 +114,7 @@ export function Shell() {
               key={index}
               inert={!shown}
               aria-hidden={!shown || undefined}
-              style={{
-                position: 'absolute',
-                inset: 0,
-                display: 'flex',
-                flexDirection: 'column',
-                // Hidden pages keep their layout (scroll positions, measured sizes).
-                visibility: shown ? 'visible' : 'hidden',
-              }}
+              className={css.tab}
             >
               <Page />
             </div>
@@ -142,19 +122,7 @@ export function Shell() {
         })}
       </main>
       <BottomNav tab={state.tab} scout={state.isScout} watched={state.watch.length} />
-      <footer
-        style={{
-          ...body(9.5, colors.dim, 1.2),
-          flexShrink: 0,
-          height: FOOTER_HEIGHT,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: colors.bar,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-        }}
-      >
+      <footer className={css.footer}>
         {`Demo · Alle Spieler & Vereine fiktiv · ${config.companyName}`}
       </footer>
     </PageFrame>
@@ -193,46 +161,24 @@ function tabButtons(scout: boolean): readonly TabButton[] {
 function BottomNav(props: { tab: number; scout: boolean; watched: number }) {
   const { tab, scout, watched } = props;
   return (
-    <nav
-      aria-label="Hauptnavigation"
-      style={{
-        display: 'flex',
-        flexShrink: 0,
-        height: sizes.navBar - FOOTER_HEIGHT,
-        background: colors.bar,
-        borderTop: `1px solid ${colors.line}`,
-      }}
-    >
+    <nav aria-label="Hauptnavigation" className={css.nav}>
       {tabButtons(scout).map((b, index) => {
         const selected = index === tab;
-        const color = selected ? colors.green : colors.dim;
-        const badge = scout && index === 1 && watched > 0 ? watched : 0;
+        const badge = scout && index === tabs.merk && watched > 0 ? watched : 0;
         return (
           <button
             key={b.label}
             type="button"
-            className="qm-press"
+            className={`qm-press ${css.tabButton}`}
             aria-current={selected ? 'page' : undefined}
             aria-label={badge > 0 ? `${b.label}, ${badge} gemerkt` : undefined}
             onClick={() => app().setTab(index)}
-            style={{
-              flex: 1,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 2,
-              padding: 0,
-              border: 0,
-              background: 'transparent',
-              color,
-            }}
           >
-            <span style={{ position: 'relative' }}>
+            <span className={css.tabIcon}>
               <Icon name={b.icon} size={22} />
               {badge > 0 && <Badge count={badge} />}
             </span>
-            <span style={body(10, color, 1.2, 700)}>{b.label}</span>
+            <span className={css.tabLabel}>{b.label}</span>
           </button>
         );
       })}
@@ -240,24 +186,10 @@ function BottomNav(props: { tab: number; scout: boolean; watched: number }) {
   );
 }
 
-const badgeStyle: CSSProperties = {
-  ...body(9, colors.white, 14 / 9, 700),
-  position: 'absolute',
-  top: -5,
-  left: 14,
-  minWidth: 16,
-  height: 14,
-  padding: '0 4px',
-  boxSizing: 'border-box',
-  borderRadius: 7,
-  background: colors.coral,
-  textAlign: 'center',
-};
-
 /** The watchlist count at the upper right of the "Scouting" icon. */
 function Badge({ count }: { count: number }) {
   return (
-    <span aria-hidden style={badgeStyle}>
+    <span aria-hidden className={css.badge}>
       {count}
     </span>
   );

@@ -11,8 +11,3 @@ export function TabPage({ title, children }: { title: string; children?: ReactNo
     </QMScroll>
   );
 }
-
-/** The short note on a page whose content is still to come. */
-export function ComingSoon({ text }: { text: string }) {
-  return <p className={css.soon}>{text}</p>;
-}

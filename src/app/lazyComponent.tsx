@@ -1,4 +1,5 @@
-import { type ComponentType, type ReactNode, useEffect, useReducer } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import { LoadFailed } from './LoadFailed.tsx';
 
 /** A component whose code arrives on first use; `preload` fetches it ahead. */
 export interface DeferredComponent<P extends object> {
@@ -10,8 +11,10 @@ export interface DeferredComponent<P extends object> {
 /**
  * A component whose code is fetched on its first render (or `preload`), so that what is not on
  * the first screen stays out of the start bundle. Until the code is there it renders nothing;
- * once it is, it renders at once, without a blank frame. A failed fetch leaves it empty and is
- * tried again when it mounts anew. Call it once, at module level.
+ * once it is, it renders at once, without a blank frame. A failed fetch (offline without the
+ * cached code, or a page of an earlier version whose files are gone) shows a message with a
+ * button to reload the app instead of an empty place, and is tried again when it mounts anew.
+ * Call it once, at module level.
  */
 export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -34,22 +37,21 @@ export function lazyComponent<P extends object>(
 
   // biome-ignore lint/correctness/noComponentHookFactories: made once per component at module level, never while rendering.
   function Deferred(props: P) {
-    const [, arrived] = useReducer((n: number) => n + 1, 0);
+    const [state, setState] = useState<'waiting' | 'arrived' | 'failed'>('waiting');
     useEffect(() => {
       if (loaded) return;
       let live = true;
       fetchCode().then(
-        () => live && arrived(),
-        () => {
-          // Offline and not cached: nothing to show; the next mount tries again.
-        },
+        () => live && setState('arrived'),
+        () => live && setState('failed'),
       );
       return () => {
         live = false;
       };
     }, []);
     const Component = loaded;
-    return Component ? <Component {...props} /> : null;
+    if (Component) return <Component {...props} />;
+    return state === 'failed' ? <LoadFailed /> : null;
   }
   Deferred.preload = async () => {
     await fetchCode();

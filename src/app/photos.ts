@@ -13,12 +13,56 @@ const JPEG_QUALITY = 0.85;
 export type PreparedPhoto = { blob: Blob } | { error: string };
 
 /**
+ * Whether a file's first bytes are those of an image format a browser may decode: JPEG, PNG,
+ * GIF, WebP, BMP, HEIC or AVIF, TIFF, ICO.
+ */
+export function looksLikeImage(head: Uint8Array): boolean {
+  const bytes = (at: number, ...expected: number[]) => expected.every((b, i) => head[at + i] === b);
+  const text = (at: number, expected: string) =>
+    bytes(at, ...Array.from(expected, (c) => c.charCodeAt(0)));
+  const isoBrands = [
+    'avif',
+    'avis',
+    'heic',
+    'heix',
+    'heim',
+    'heis',
+    'hevc',
+    'hevx',
+    'mif1',
+    'msf1',
+  ];
+  return (
+    bytes(0, 0xff, 0xd8, 0xff) ||
+    bytes(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a) ||
+    text(0, 'GIF87a') ||
+    text(0, 'GIF89a') ||
+    (text(0, 'RIFF') && text(8, 'WEBP')) ||
+    text(0, 'BM') ||
+    (text(4, 'ftyp') && isoBrands.some((brand) => text(8, brand))) ||
+    bytes(0, 0x49, 0x49, 0x2a, 0x00) ||
+    bytes(0, 0x4d, 0x4d, 0x00, 0x2a) ||
+    bytes(0, 0x00, 0x00, 0x01, 0x00)
+  );
+}
+
+/**
  * Turns a picked file into the photo that is kept: scaled down to at most 1600 pixels on the
  * longer edge and encoded afresh as JPEG, so that nothing but the pixels survives. A file that
- * is no image, larger than 20 MB or not decodable gives a German message instead.
+ * is no image, larger than 20 MB or not decodable gives a German message instead. Whether it is
+ * an image is told by its first bytes: some pickers and file managers label a real photo
+ * "application/octet-stream" or nothing at all; a file labelled as an image is left to the
+ * decoder, which tells a damaged one apart.
  */
 export async function preparePhoto(file: Blob): Promise<PreparedPhoto> {
-  if (file.type !== '' && !file.type.startsWith('image/')) {
+  let head: Uint8Array;
+  try {
+    head = new Uint8Array(await file.slice(0, 16).arrayBuffer());
+  } catch {
+    // Gone or unreadable since it was picked.
+    return { error: 'Das Bild lässt sich nicht öffnen. Bitte ein anderes wählen.' };
+  }
+  if (!looksLikeImage(head) && !file.type.startsWith('image/')) {
     return { error: 'Das ist kein Bild. Bitte ein Foto auswählen (z. B. JPEG oder PNG).' };
   }
   if (file.size > MAX_PHOTO_BYTES) {
@@ -126,4 +170,29 @@ export function usePhotoUrl(contribId: number | undefined): string | undefined {
     if (contribId !== undefined && typeof indexedDB !== 'undefined') void lookUp(contribId);
   }, [contribId]);
   return contribId === undefined ? undefined : (urls.get(contribId) ?? undefined);
+}
+
+/** The photos kept for these contributions (those that have one). */
+export async function photosOf(contribIds: readonly number[]): Promise<Map<number, Blob>> {
+  const found = new Map<number, Blob>();
+  if (contribIds.length === 0 || typeof indexedDB === 'undefined') return found;
+  const db = await openSingleStoreDb(DB_NAME, STORE);
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(STORE, 'readonly');
+      const photos = tx.objectStore(STORE);
+      for (const id of contribIds) {
+        const request = photos.get(id);
+        request.onsuccess = () => {
+          if (request.result instanceof Blob) found.set(id, request.result);
+        };
+      }
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error);
+    });
+  } finally {
+    db.close();
+  }
+  return found;
 }

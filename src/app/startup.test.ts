@@ -34,7 +34,7 @@ function startup(state: AppState, query = '') {
   let frame: (() => void)[] = [];
   const s = new ShellStartup(state, {
     startUrl: BASE + query,
-    openProfile: (id) => opened.push(`profil ${id}`),
+    openProfil: (id) => opened.push(`profil ${id}`),
     openIntro: () => opened.push('intro'),
     openTeam: () => opened.push(`team ${state.pendingJoin}`),
     afterFrame: (run) => {
@@ -117,7 +117,7 @@ describe('ShellStartup', () => {
     await load();
     drawFrame();
     expect(opened).toEqual([]);
-    expect(state.profileOpener).toBeUndefined();
+    expect(state.profilOpener).toBeUndefined();
   });
 
   it.each([
@@ -138,6 +138,18 @@ describe('ShellStartup', () => {
     expect(state.introSeen).toBe(true);
     await state.flushWrites();
     expect(prefs.values.get('qm_intro')).toBe(true);
+  });
+
+  it('opens a provisional player of the start link once the stored state is there', async () => {
+    const prov = [{ id: 100001, vn: 'Paul', nn: 'M', jg: 2011, pos: 'ZM', club: 'TSV', hue: 1 }];
+    const { state, load } = store({ qm_intro: true, qm_prov: JSON.stringify(prov) });
+    const { s, opened, drawFrame } = startup(state, '?p=100001');
+    s.attach();
+    drawFrame();
+    expect(opened).toEqual([]);
+    await load();
+    drawFrame();
+    expect(opened).toEqual(['profil 100001']);
   });
 
   it('applies the start link once, also across StrictMode re-attaching', async () => {

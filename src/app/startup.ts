@@ -4,7 +4,7 @@ import type { AppState } from '../model/app.ts';
 export interface StartupPorts {
   /** The app's start address (the page address in a browser); undefined when unreadable. */
   readonly startUrl: string | undefined;
-  openProfile(id: number): void;
+  openProfil(id: number): void;
   openIntro(): void;
   openTeam(): void;
   /** Runs `run` once the next frame has been drawn; the returned function cancels it. */
@@ -39,8 +39,9 @@ export class ShellStartup {
   private routed = false;
   private cancelIntro: (() => void) | undefined;
   private cancelRoute: (() => void) | undefined;
-  private readonly opener = (id: number) => this.ports.openProfile(id);
+  private readonly opener = (id: number) => this.ports.openProfil(id);
   private readonly check = () => this._checkIntro();
+  private readonly route = () => this._scheduleRoute();
 
   constructor(
     private readonly state: AppState,
@@ -48,19 +49,30 @@ export class ShellStartup {
   ) {}
 
   attach(): void {
-    this.state.profileOpener = this.opener;
+    this.state.profilOpener = this.opener;
     if (this.intro === 'waiting') {
       this.state.addListener(this.check);
       this.listening = true;
       this._checkIntro();
     }
-    if (!this.routed && !this.cancelRoute) {
-      this.cancelRoute = this.ports.afterFrame(() => {
-        this.cancelRoute = undefined;
-        this.routed = true;
-        this._applyStartLink();
-      });
+    if (!this.routed) {
+      this.state.addListener(this.route);
+      this._scheduleRoute();
     }
+  }
+
+  /**
+   * The start link waits for the stored state as well: it may name a provisional player, which
+   * exists only once loading has read it.
+   */
+  private _scheduleRoute(): void {
+    if (this.routed || this.cancelRoute || !this.state.loaded) return;
+    this.cancelRoute = this.ports.afterFrame(() => {
+      this.cancelRoute = undefined;
+      this.routed = true;
+      this.state.removeListener(this.route);
+      this._applyStartLink();
+    });
   }
 
   detach(): void {
@@ -70,9 +82,10 @@ export class ShellStartup {
       this.cancelIntro = undefined;
       this.intro = 'waiting';
     }
+    this.state.removeListener(this.route);
     this.cancelRoute?.();
     this.cancelRoute = undefined;
-    if (this.state.profileOpener === this.opener) this.state.profileOpener = undefined;
+    if (this.state.profilOpener === this.opener) this.state.profilOpener = undefined;
   }
 
   /** Decides once, as soon as the stored state is there and the intro has not been seen. */

@@ -1,10 +1,10 @@
-import { type RefObject, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 /**
- * Whether the component is still shown, for what an awaited step does afterwards: a toast
- * after signing out belongs to the page only while it is there.
+ * Whether the calling component is still shown, for what an awaited step does afterwards: a
+ * toast after signing out belongs to the page only while it is there.
  */
-export function useShown(): RefObject<boolean> {
+export function useShown(): () => boolean {
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -12,5 +12,5 @@ export function useShown(): RefObject<boolean> {
       shown.current = false;
     };
   }, []);
-  return shown;
+  return useCallback(() => shown.current, []);
 }

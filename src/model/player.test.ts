@@ -19,19 +19,25 @@ describe('Player getters', () => {
   });
   afterEach(() => vi.useRealTimers());
 
+  // Search finds a minor only by what the card shows: first name and surname initial.
   it.each([
-    [2010, 16, false, 'Jonas Kastrup', ' u17'],
-    [2011, 15, true, 'Jonas K.', ' u17'],
-    [2012, 14, true, 'Jonas K.', ' u15'],
-    [2009, 17, false, 'Jonas Kastrup', ' u19'],
-    [2001, 25, false, 'Jonas Kastrup', ' u19'],
-  ])('born %i: age %i, minor %s, name %s, class%s', (jg, age, minor, name, youth) => {
-    const p = player({ jg });
-    expect(p.age).toBe(age);
-    expect(p.minor).toBe(minor);
-    expect(p.name).toBe(name);
-    expect(p.haystack.endsWith(`${jg}${youth}`)).toBe(true);
-  });
+    [2010, 16, false, 'Jonas Kastrup', ' u17', 'jonas kastrup sg'],
+    [2011, 15, true, 'Jonas K.', ' u17', 'jonas k. sg'],
+    [2012, 14, true, 'Jonas K.', ' u15', 'jonas k. sg'],
+    [2009, 17, false, 'Jonas Kastrup', ' u19', 'jonas kastrup sg'],
+    [2001, 25, false, 'Jonas Kastrup', ' u19', 'jonas kastrup sg'],
+  ])(
+    'born %i: age %i, minor %s, name %s, class%s, searched as %s',
+    (jg, age, minor, name, youth, start) => {
+      const p = player({ jg });
+      expect(p.age).toBe(age);
+      expect(p.minor).toBe(minor);
+      expect(p.name).toBe(name);
+      expect(p.haystack.endsWith(`${jg}${youth}`)).toBe(true);
+      expect(p.haystack.startsWith(`${start} `)).toBe(true);
+      expect(p.haystack.includes('kastrup')).toBe(!minor);
+    },
+  );
 
   it('does not fail for a minor without surname', () => {
     expect(player({ jg: 2012, nn: '' }).name).toBe('Jonas');

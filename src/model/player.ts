@@ -92,13 +92,15 @@ export class Player {
     return `neu · vor ${this.addedDays} Tagen`;
   }
 
-  /** Lower-case text that free-text search matches against. */
+  /**
+   * Lower-case text that free-text search matches against. It names the player as the card does,
+   * so a minor cannot be found by the surname the card hides.
+   */
   get haystack(): string {
     const age = this.age;
     const youthClass = age <= 14 ? 15 : age <= 16 ? 17 : 19;
     return [
-      this.vn,
-      this.nn,
+      this.name,
       this.club,
       this.pos,
       this.traits.join(' '),

@@ -1,7 +1,8 @@
 /**
  * The key-value preference store: strings and booleans under text keys. It is obtained
- * asynchronously; reads are synchronous once it is there, writes may fail (quota, private mode)
- * and callers ignore their failures.
+ * asynchronously; reads are synchronous once it is there. A write settles once the value is
+ * stored and rejects when it was not (quota, storage gone): the app tells the user and tries
+ * again, it never takes a failed write for a saved one.
  */
 export interface PrefStore {
   getString(key: string): string | undefined;
@@ -14,6 +15,26 @@ export interface PrefStore {
    * value is already readable then. Stores that only this window uses have no watch.
    */
   watch?(listener: (key: string) => void): void;
+  /**
+   * Runs `run` while no other window of the app runs anything under the same name: a lock
+   * shared by all windows of the origin. Stores without one run it at once.
+   */
+  exclusive?<T>(name: string, run: () => Promise<T>): Promise<T>;
+  /** Reads the key afresh from where other windows write it; stores read directly need none. */
+  refresh?(key: string): Promise<void>;
+  /** Asks the platform to keep the stored data under storage pressure; called once it matters. */
+  persist?(): void;
+  /**
+   * Stores the text "{" + the parts' texts joined by "," + "}" under `key`, keeping the parts
+   * apart so that a later call writes only the parts whose text changed. getString gives the
+   * whole text.
+   */
+  setParts?(key: string, parts: readonly (readonly [name: string, text: string])[]): Promise<void>;
+  /**
+   * What changes with every write of the key by any window (undefined while none was made);
+   * equal stamps mean the stored text is still the one last seen, without comparing texts.
+   */
+  stamp?(key: string): string | undefined;
 }
 
 export type PrefStoreProvider = () => Promise<PrefStore>;
@@ -49,6 +70,8 @@ export class MemoryPrefs implements PrefStore {
   readonly values = new Map<string, string | boolean>();
   /** When set, every write and removal fails like a full disk. */
   failWrites = false;
+  /** How often the app asked to keep the data. */
+  persistAsked = 0;
   private readonly watchers: ((key: string) => void)[] = [];
 
   constructor(initial: Record<string, string | boolean> = {}) {
@@ -89,6 +112,10 @@ export class MemoryPrefs implements PrefStore {
     if (text === null) this.values.delete(key);
     else this.values.set(key, text);
     for (const listener of this.watchers) listener(key);
+  }
+
+  persist(): void {
+    this.persistAsked++;
   }
 
   provider(): PrefStoreProvider {

@@ -159,14 +159,22 @@ export class ScoutTask {
   }
 }
 
+/** A contribution's fields, named as its stored JSON keys. */
 export interface ContribFields {
   id: number;
+  /** Kind of material with a leading emoji, e.g. "🎬 Videosequenz". */
   typ: string;
+  /** Title. */
   titel: string;
+  /** The match or occasion. */
   spiel: string;
+  /** Who submitted it; the user's own carry "Du (Demo-Nutzer)". */
   von: string;
+  /** Category letter, "A" or "B". */
   kat: string;
+  /** "pending", "ok" (approved) or "rej" (rejected). */
   status: string;
+  /** "normal", "top" or "highlight". */
   quality: string;
 }
 

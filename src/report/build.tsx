@@ -1,20 +1,23 @@
-import { pdf } from '@react-pdf/renderer';
+import { platformEmoji } from './emoji.ts';
 import { type FontLoader, fontsFor } from './fonts.ts';
-import { ReportDocument } from './layout.tsx';
+import { layoutReport } from './layout.ts';
 import { type ReportModel, reportModel, reportText } from './model.ts';
+import type { PicturePainter } from './pdf/shape.ts';
 import type { ReportSource } from './source.ts';
 
-/** The finished PDF of a gathered report; rejects when the fonts or the document fail. */
+/**
+ * The finished PDF of a gathered report; rejects when the fonts or the document fail. Emoji are
+ * pictures drawn by `paint` where it can (by default the platform, as the screen shows them),
+ * glyphs of the emoji font elsewhere.
+ */
 export async function renderReport(
   model: ReportModel,
   today: Date,
   loadFont: FontLoader,
+  paint: PicturePainter | undefined = platformEmoji(),
 ): Promise<Uint8Array> {
-  const fallbacks = await fontsFor(reportText(model), loadFont);
-  const blob = await pdf(
-    <ReportDocument model={model} today={today} fallbacks={fallbacks} />,
-  ).toBlob();
-  return new Uint8Array(await blob.arrayBuffer());
+  const { fonts, fallbacks } = await fontsFor(reportText(model), loadFont, paint);
+  return layoutReport(model, today, fonts, fallbacks);
 }
 
 /** Gathers the report of the known players among `ids` and renders it. */

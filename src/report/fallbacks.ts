@@ -44,12 +44,29 @@ export const fallbacks: Fallback[] = [
 /** Joiners, direction marks and variation selectors belong to the characters around them. */
 const formatting = /\p{Cf}|\p{Variation_Selector}|\s/u;
 
-/** The fallbacks that cover the characters of `text` for which `covered` is false, in order. */
-export function fallbacksFor(text: string, covered: (codePoint: number) => boolean): Fallback[] {
+const graphemes = new Intl.Segmenter('de', { granularity: 'grapheme' });
+
+/**
+ * The fallbacks that cover the characters of `text` for which `covered` is false, in order,
+ * leaving out the characters of graphemes `drawn` tells are drawn otherwise (as pictures).
+ */
+export function fallbacksFor(
+  text: string,
+  covered: (codePoint: number) => boolean,
+  drawn?: (grapheme: string) => boolean,
+): Fallback[] {
   const missing = new Set<number>();
-  for (const char of text) {
-    const cp = char.codePointAt(0) ?? 0;
-    if (!formatting.test(char) && !covered(cp)) missing.add(cp);
+  const add = (chars: string) => {
+    for (const char of chars) {
+      const cp = char.codePointAt(0) ?? 0;
+      if (!formatting.test(char) && !covered(cp)) missing.add(cp);
+    }
+  };
+  add(text);
+  // Most reports need no fallback at all; only those that do are looked at by grapheme.
+  if (drawn && missing.size > 0) {
+    missing.clear();
+    for (const { segment } of graphemes.segment(text)) if (!drawn(segment)) add(segment);
   }
   return fallbacks.filter((f) =>
     [...missing].some((cp) => f.ranges.some(([from, to]) => cp >= from && cp <= to)),

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { type HandOverPlatform, handOverPdf } from './handover.ts';
+import { type HandOverPlatform, handOverPdf, pdfFileName } from './handover.ts';
 
 const failure = (name: string) => Object.assign(new Error(name), { name });
 
@@ -26,6 +26,31 @@ function platform(c: Case) {
 }
 
 const pdf = new TextEncoder().encode('%PDF-1.7 …');
+
+describe('the file name', () => {
+  it.each([
+    ['QuellMark-Akte-Jonas Kastrup', 'QuellMark-Akte-Jonas Kastrup.pdf'],
+    ['QuellMark-Bericht-3-Spieler', 'QuellMark-Bericht-3-Spieler.pdf'],
+    // A minor's initial must not leave a dot before the extension.
+    ['QuellMark-Akte-Fritz N.', 'QuellMark-Akte-Fritz N.pdf'],
+    ['QuellMark-Akte-Fritz N. . ', 'QuellMark-Akte-Fritz N.pdf'],
+    ['QuellMark-Akte-A\\B/C:D*E?F"G<H>I|J', 'QuellMark-Akte-A_B_C_D_E_F_G_H_I_J.pdf'],
+    ['QuellMark-Akte-Tab\tZeile\nEnde\u007f', 'QuellMark-Akte-Tab_Zeile_Ende_.pdf'],
+    // A right-to-left override would show "…fdp.exe" as "…exe.pdf".
+    ['QuellMark-Akte-\u202efdp.exe', 'QuellMark-Akte-_fdp.exe.pdf'],
+    ['QuellMark-Akte-Ömer Çelik 👍🏽', 'QuellMark-Akte-Ömer Çelik 👍🏽.pdf'],
+    [`QuellMark-Akte-${'ä'.repeat(300)}`, `QuellMark-Akte-${'ä'.repeat(105)}.pdf`],
+  ])('%j gives %j', (name, file) => expect(pdfFileName(name)).toBe(file));
+
+  it('names the shared file and the download alike', async () => {
+    const shared = platform({ canShare: true });
+    await handOverPdf('QuellMark-Akte-Fritz N.', pdf, shared);
+    expect(shared.share.mock.calls[0]?.[0].files?.[0]?.name).toBe('QuellMark-Akte-Fritz N.pdf');
+    const downloaded = platform({ tabOpens: false });
+    await handOverPdf('QuellMark-Akte-Fritz N.', pdf, downloaded);
+    expect(downloaded.download.mock.calls).toEqual([['blob:report', 'QuellMark-Akte-Fritz N.pdf']]);
+  });
+});
 
 describe('handing the PDF over', () => {
   it.each<[string, Case, 'share' | 'tab' | 'download']>([

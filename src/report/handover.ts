@@ -12,13 +12,30 @@ export interface HandOverPlatform {
   download(url: string, fileName: string): void;
 }
 
+/** Longest file name, in characters, before ".pdf": well inside every file system's limit. */
+const maxNameLength = 120;
+
+/**
+ * The document name as a file name that every common system accepts: characters that Windows,
+ * macOS or Linux refuse or read as a path, control characters and text-direction marks (which can
+ * make "…fdp.exe" look like a PDF) become "_", and no name ends in a dot or a blank, which Windows
+ * drops or refuses.
+ */
+export function pdfFileName(name: string): string {
+  const safe = [...name.replace(/[\\/:*?"<>|\p{Cc}\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu, '_')]
+    .slice(0, maxNameLength)
+    .join('')
+    .replace(/[.\s]+$/u, '');
+  return `${safe === '' ? 'QuellMark' : safe}.pdf`;
+}
+
 const named = (error: unknown, name: string) =>
   typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name;
 
 /**
  * Hands a finished PDF to the user the way a phone expects: the share sheet with the file where
  * the browser offers one, otherwise the browser's PDF viewer in a new tab, otherwise a download
- * named after the document. Closing the share sheet is no failure; anything else that goes wrong
+ * named after the document (as a safe file name on either path). Closing the share sheet is no failure; anything else that goes wrong
  * rejects.
  */
 export async function handOverPdf(
@@ -26,7 +43,7 @@ export async function handOverPdf(
   bytes: Uint8Array,
   platform: HandOverPlatform = browserPlatform(),
 ): Promise<void> {
-  const fileName = `${name}.pdf`;
+  const fileName = pdfFileName(name);
   const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/pdf' });
   const file = new File([blob], fileName, { type: 'application/pdf' });
   if (platform.share && platform.canShare?.({ files: [file] })) {

@@ -1,8 +1,6 @@
-// Fixtures and a PDF reader for the report's tests.
-import { execFileSync } from 'node:child_process';
+// Fixtures for the report's tests, and the reader of the PDFs they print.
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import os from 'node:os';
 import path from 'node:path';
 import { Player, type PlayerFields } from '../model/player.ts';
 import { ownScoutName, ScoutEntry, type ScoutEntryFields } from '../model/records.ts';
@@ -85,28 +83,4 @@ export function source(f: SourceFixture): ReportSource {
   };
 }
 
-/** Runs a poppler tool on the PDF and gives what it prints. */
-function poppler(bytes: Uint8Array, tool: string, args: string[]): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-report-'));
-  try {
-    const file = path.join(dir, 'report.pdf');
-    fs.writeFileSync(file, bytes);
-    return execFileSync(tool, [...args, file, ...(tool === 'pdftotext' ? ['-'] : [])], {
-      encoding: 'utf8',
-    });
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
-}
-
-/** The text of each page, read back with pdftotext in the order it was written. */
-export function pdfPages(bytes: Uint8Array): string[] {
-  return poppler(bytes, 'pdftotext', ['-raw', '-enc', 'UTF-8']).split('\f').slice(0, -1);
-}
-
-/** The families of the fonts embedded in the PDF, each once (subset prefixes and styles cut). */
-export function pdfFonts(bytes: Uint8Array): string[] {
-  const rows = poppler(bytes, 'pdffonts', []).split('\n').slice(2);
-  const names = rows.flatMap((row) => row.match(/^[A-Z]{6}\+([^-\s]+)/)?.[1] ?? []);
-  return [...new Set(names)];
-}
+export { pdfFonts, pdfPages } from './readBack.ts';

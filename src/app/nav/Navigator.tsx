@@ -11,9 +11,9 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { PageFrame } from '../ui/PageFrame.tsx';
-import { colors, z } from '../ui/theme.ts';
 import { browserBackStack } from './backStack.ts';
 import { OverlayHostContext } from './layers.ts';
+import css from './Navigator.module.css';
 
 /** A page to push: an element, or a component function rendered in its own right (hooks allowed). */
 export type PageSpec = ReactNode | (() => ReactNode);
@@ -150,7 +150,7 @@ export function Navigator({ children }: { children?: ReactNode }) {
     <NavContext.Provider value={handle}>
       {/* Covered layers leave the accessibility tree too, as inert already implies in browsers. */}
       <div
-        style={{ display: 'contents' }}
+        className={css.base}
         inert={pages.length > 0}
         aria-hidden={pages.length > 0 || undefined}
       >
@@ -160,14 +160,14 @@ export function Navigator({ children }: { children?: ReactNode }) {
         <div ref={setBaseHost} />
       </div>
       {pages.map((p, i) => (
-        <PageLayer key={p.id} page={p} depth={i} top={i === pages.length - 1} nav={handle} />
+        <PageLayer key={p.id} page={p} top={i === pages.length - 1} nav={handle} />
       ))}
     </NavContext.Provider>
   );
 }
 
-function PageLayer(props: { page: PageRecord; depth: number; top: boolean; nav: NavHandle }) {
-  const { page, depth, top, nav } = props;
+function PageLayer(props: { page: PageRecord; top: boolean; nav: NavHandle }) {
+  const { page, top, nav } = props;
   const [host, setHost] = useState<HTMLDivElement | null>(null);
   const close = useCallback(() => nav.close(page.id), [nav, page.id]);
 
@@ -188,7 +188,7 @@ function PageLayer(props: { page: PageRecord; depth: number; top: boolean; nav: 
   return (
     <div
       ref={setHost}
-      className="qm-page-layer"
+      className={`qm-page-layer ${css.layer}`}
       tabIndex={-1}
       // Escape leaves the page as back does; a sheet or dialog on it takes its own Escape first.
       onKeyDown={(e) => {
@@ -198,15 +198,6 @@ function PageLayer(props: { page: PageRecord; depth: number; top: boolean; nav: 
       }}
       inert={!top}
       aria-hidden={!top || undefined}
-      style={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: z.page + depth,
-        display: 'flex',
-        justifyContent: 'center',
-        background: colors.bg,
-        outline: 'none',
-      }}
     >
       <PageContext.Provider value={close}>
         <CoveredContext.Provider value={!top}>

@@ -1,4 +1,5 @@
 import { memo, useEffect, useRef, useSyncExternalStore } from 'react';
+import css from './Avatar.module.css';
 import { avatarNumberFont, paintAvatar } from './avatarPainter.ts';
 import { useElementSize } from './elementSize.ts';
 import './kit.css';
@@ -31,13 +32,8 @@ function subscribeFont(listener: () => void) {
 }
 const readFont = () => fontReady;
 
-function AvatarView(props: {
-  player: AvatarSubject;
-  radius?: number;
-  size?: number;
-  label?: string;
-}) {
-  const { player, radius = 0, size, label } = props;
+function AvatarView(props: { player: AvatarSubject; className?: string; label?: string }) {
+  const { player, className, label } = props;
   const { hue, number } = player;
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -61,35 +57,24 @@ function AvatarView(props: {
     <div
       ref={box}
       {...(label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true })}
-      style={{
-        position: 'relative',
-        width: size ?? '100%',
-        height: size ?? '100%',
-        flexShrink: 0,
-        overflow: 'hidden',
-        borderRadius: radius,
-      }}
+      className={className ? `${css.avatar} ${className}` : css.avatar}
     >
-      <canvas
-        ref={canvas}
-        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }}
-      />
+      <canvas ref={canvas} className={css.canvas} />
     </div>
   );
 }
 
 /**
- * The drawn picture of a player (from `hue` and shirt `number`), filling the box it is given or
- * `size` × `size`, clipped to `radius` (half the size for a circle). Re-renders and repaints only
- * when hue, number, radius or the box size change, so a fresh { hue, number } object per render
- * costs nothing. Decorative unless `label` names it.
+ * The drawn picture of a player (from `hue` and shirt `number`), filling the box it is given;
+ * a class of the screen's style file may give it a size and rounded corners instead. Re-renders
+ * and repaints only when hue, number, the class or the box size change, so a fresh
+ * { hue, number } object per render costs nothing. Decorative unless `label` names it.
  */
 export const Avatar = memo(
   AvatarView,
   (a, b) =>
     a.player.hue === b.player.hue &&
     a.player.number === b.player.number &&
-    a.radius === b.radius &&
-    a.size === b.size &&
+    a.className === b.className &&
     a.label === b.label,
 );

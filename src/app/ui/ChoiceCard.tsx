@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Icon } from './icons.tsx';
+import { Icon } from './Icon.tsx';
 import './kit.css';
 import css from './ChoiceCard.module.css';
 import { colors } from './theme.ts';

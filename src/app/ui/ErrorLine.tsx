@@ -1,5 +1,5 @@
 import css from './ErrorLine.module.css';
-import { Icon } from './icons.tsx';
+import { Icon } from './Icon.tsx';
 
 /**
  * A form's error in red with an error icon, placed under the input it is about. It is a live

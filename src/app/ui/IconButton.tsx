@@ -1,52 +1,31 @@
-import { Icon, type IconName } from './icons.tsx';
-import { colors } from './theme.ts';
+import { Icon, type IconName } from './Icon.tsx';
+import css from './IconButton.module.css';
 
 export interface IconButtonProps {
   icon: IconName;
   /** The German accessible name; the icon itself is hidden from assistive technology. */
   label: string;
   onTap: () => void;
-  /** Width of the tap target, and its height unless `height` is given. */
-  size?: number;
-  height?: number;
+  /** Side of the round tap target, 44 by default. */
+  size?: 36 | 40 | 44;
   iconSize?: number;
-  color?: string;
-  /** "plain": round and transparent; "control": a bordered square in the control look. */
+  /** Colour of the icon; the text colour by default. */
+  tone?: 'text' | 'muted' | 'dim' | 'green' | 'coral';
+  /** "plain": round and transparent; "control": a 46 × 48 bordered square in the control look. */
   look?: 'plain' | 'control';
 }
 
 /** A button that shows only an icon. */
 export function IconButton(props: IconButtonProps) {
-  const {
-    icon,
-    label,
-    onTap,
-    size = 44,
-    iconSize = 22,
-    color = colors.text,
-    look = 'plain',
-  } = props;
-  const height = props.height ?? size;
-  const control = look === 'control';
+  const { icon, label, onTap, size = 44, iconSize = 22, tone = 'text', look = 'plain' } = props;
+  const classes = [
+    'qm-press',
+    css.button,
+    look === 'control' ? css.control : size !== 44 && css[`size${size}`],
+    tone !== 'text' && css[tone],
+  ].filter(Boolean);
   return (
-    <button
-      type="button"
-      className="qm-press"
-      aria-label={label}
-      onClick={onTap}
-      style={{
-        display: 'grid',
-        placeItems: 'center',
-        width: size,
-        height,
-        flexShrink: 0,
-        padding: 0,
-        border: control ? `1px solid ${colors.controlBorder}` : 0,
-        borderRadius: control ? 12 : height / 2,
-        background: control ? colors.control : 'transparent',
-        color,
-      }}
-    >
+    <button type="button" className={classes.join(' ')} aria-label={label} onClick={onTap}>
       <Icon name={icon} size={iconSize} />
     </button>
   );

@@ -4,7 +4,7 @@ import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'rea
 import './kit.css';
 import { ModalRoot, useModalFocus } from './ModalRoot.tsx';
 import { useMouseDragScroll } from './QMScroll.tsx';
-import { colors, disp, sizes, visuallyHidden, z } from './theme.ts';
+import css from './SheetPanel.module.css';
 import { useVisibleViewport } from './viewport.ts';
 
 /** A downward fling faster than this (px/ms) closes the sheet. */
@@ -86,65 +86,29 @@ export function SheetPanel(props: SheetProps) {
     { axis: 'y', filterTaps: true, pointer: { capture: true } },
   );
 
-  const maxHeight = viewport.height > 0 ? viewport.height - (fullHeight ? 0 : TOP_GAP) : undefined;
-  const sheet: CSSProperties = {
-    position: 'fixed',
-    left: 0,
-    right: 0,
-    bottom: viewport.keyboard,
-    zIndex: z.overlay,
-    margin: '0 auto',
-    width: '100%',
-    maxWidth: sizes.frame,
-    maxHeight: maxHeight ?? (fullHeight ? '100dvh' : `calc(100dvh - ${TOP_GAP}px)`),
-    height: fullHeight ? (maxHeight ?? '100dvh') : undefined,
-    boxSizing: 'border-box',
-    display: 'flex',
-    flexDirection: 'column',
-    background: colors.raised,
-    borderTop: `1px solid ${colors.controlBorder}`,
-    borderRadius: '22px 22px 0 0',
-    boxShadow: '0 -12px 40px rgba(0, 0, 0, 0.5)',
-    outline: 'none',
-  };
+  // Fitted to the visible viewport as it is measured (the on-screen keyboard takes from it);
+  // until then, the style file's dynamic viewport units.
+  const fitted: CSSProperties = { bottom: viewport.keyboard };
+  if (viewport.height > 0) {
+    fitted.maxHeight = viewport.height - (fullHeight ? 0 : TOP_GAP);
+    if (fullHeight) fitted.height = viewport.height;
+  }
 
   return (
     <ModalRoot open={open} onClose={onClose}>
       <RadixDialog.Content
         {...focus}
-        className="qm-sheet"
+        className={`qm-sheet ${css.sheet} ${fullHeight ? css.full : ''}`}
         aria-describedby={undefined}
-        style={sheet}
+        style={fitted}
       >
-        <div {...bind()} style={{ touchAction: 'none', cursor: 'grab', flexShrink: 0 }}>
-          <div
-            aria-hidden
-            style={{
-              width: 40,
-              height: 4,
-              margin: '10px auto 6px',
-              borderRadius: 2,
-              background: colors.controlBorder,
-            }}
-          />
-          <RadixDialog.Title
-            style={
-              hideTitle
-                ? visuallyHidden
-                : { ...disp(22), margin: 0, padding: '6px 20px 10px', userSelect: 'none' }
-            }
-          >
+        <div {...bind()} className={css.grip}>
+          <div aria-hidden className={css.handle} />
+          <RadixDialog.Title className={hideTitle ? 'qm-visually-hidden' : css.title}>
             {title}
           </RadixDialog.Title>
         </div>
-        <div
-          ref={scroller}
-          className="qm-scroll"
-          style={{
-            flex: '1 1 auto',
-            padding: '0 20px calc(20px + env(safe-area-inset-bottom))',
-          }}
-        >
+        <div ref={scroller} className={`qm-scroll ${css.body}`}>
           {children}
         </div>
       </RadixDialog.Content>

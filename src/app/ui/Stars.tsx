@@ -1,6 +1,7 @@
 import { useId } from 'react';
 import './kit.css';
 import { avgLabel } from './format.ts';
+import css from './Stars.module.css';
 import { colors } from './theme.ts';
 
 const STAR =
@@ -51,16 +52,15 @@ export function StarsInput(props: {
   const { value, onChanged, size = 28, label = 'Bewertung' } = props;
   return (
     // biome-ignore lint/a11y/useSemanticElements: a fieldset would bring its own border and legend layout.
-    <div role="group" aria-label={label} style={{ display: 'inline-flex', gap: 2 }}>
+    <div role="group" aria-label={label} className={css.input}>
       {ONE_TO_FIVE.map((i) => (
         <button
           key={i}
           type="button"
-          className="qm-press"
+          className={`qm-press ${css.star}`}
           aria-label={i === 1 ? '1 Stern' : `${i} Sterne`}
           aria-pressed={i === value}
           onClick={() => onChanged(i === value ? 0 : i)}
-          style={{ padding: 2, margin: 0, border: 0, background: 'none', lineHeight: 0 }}
         >
           <StarGlyph
             fill={i <= value ? 'full' : 'empty'}
@@ -84,11 +84,7 @@ export function starFill(value: number, i: number): Fill {
 /** Five gold stars showing a real value with half stars, e.g. 3.5 → ★★★⯪☆. */
 export function StarsDisplay({ value, size = 14 }: { value: number; size?: number }) {
   return (
-    <span
-      role="img"
-      aria-label={`${avgLabel(value)} von 5 Sternen`}
-      style={{ display: 'inline-flex', gap: 1, lineHeight: 0 }}
-    >
+    <span role="img" aria-label={`${avgLabel(value)} von 5 Sternen`} className={css.display}>
       {ONE_TO_FIVE.map((i) => (
         <StarGlyph
           key={i}

@@ -1,29 +1,34 @@
 import type { ReactNode } from 'react';
 import css from './TextBtn.module.css';
-import { colors, type FontWeight } from './theme.ts';
 
 export interface TextBtnProps {
   children: ReactNode;
   onTap: () => void;
-  /** Text colour; disabled buttons are dim. */
-  color?: string;
-  size?: number;
-  weight?: FontWeight;
+  /** Text colour, green by default; disabled buttons are dim. */
+  tone?: 'green' | 'muted' | 'coral';
+  /** 13 px instead of 14. */
+  small?: boolean;
   disabled?: boolean;
-  /** Spacing and size adjustments of the tap target: a class of the screen's style file. */
+  /** Spacing, weight and size adjustments of the tap target: a class of the screen's style file. */
   className?: string;
 }
 
 /** A borderless button that reads as a line of text ("← E-Mail ändern", "Neueste Profile"). */
 export function TextBtn(props: TextBtnProps) {
-  const { children, onTap, color = colors.green, size = 14, weight = 700, disabled } = props;
+  const { children, onTap, tone = 'green', small = false, disabled, className } = props;
+  const classes = [
+    'qm-press',
+    css.button,
+    tone !== 'green' && css[tone],
+    small && css.small,
+    className,
+  ];
   return (
     <button
       type="button"
-      className={`qm-press ${css.button} ${props.className ?? ''}`}
+      className={classes.filter(Boolean).join(' ')}
       disabled={disabled}
       onClick={onTap}
-      style={{ fontSize: size, fontWeight: weight, color: disabled ? colors.dim : color }}
     >
       {children}
     </button>

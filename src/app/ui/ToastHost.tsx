@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import './kit.css';
-import { body, colors, sizes, z } from './theme.ts';
+import css from './ToastHost.module.css';
 import { type ToastStore, toastStore } from './toast.ts';
 import { useVisibleViewport } from './viewport.ts';
 
@@ -16,36 +16,12 @@ export function ToastHost({ store = toastStore }: { store?: ToastStore }) {
     <div
       role="status"
       aria-live="polite"
-      style={{
-        position: 'fixed',
-        left: 0,
-        right: 0,
-        bottom:
-          keyboard > 0
-            ? keyboard + 14
-            : `calc(${sizes.navBar + 14}px + env(safe-area-inset-bottom))`,
-        zIndex: z.toast,
-        display: 'flex',
-        justifyContent: 'center',
-        padding: '0 16px',
-        pointerEvents: 'none',
-      }}
+      className={css.host}
+      // The keyboard's height is measured as it opens and moves.
+      style={keyboard > 0 ? { bottom: keyboard + 14 } : undefined}
     >
       {msg && (
-        <div
-          key={msg.id}
-          className="qm-toast"
-          style={{
-            ...body(13, colors.toastText, 1.35, 600),
-            maxWidth: sizes.frame - 32,
-            boxSizing: 'border-box',
-            padding: '11px 16px',
-            borderRadius: 12,
-            background: colors.toastBg,
-            textAlign: 'center',
-            boxShadow: '0 6px 24px rgba(0, 0, 0, 0.45)',
-          }}
-        >
+        <div key={msg.id} className={`qm-toast ${css.toast}`}>
           {msg.text}
         </div>
       )}

@@ -1,5 +1,3 @@
-import type { CSSProperties } from 'react';
-
 /**
  * Every colour of the app, by role. Screens and kit components take colours from here only:
  * style files read them as the custom properties of tokens.css, which a test keeps equal.
@@ -111,30 +109,6 @@ export const z = {
   toast: 1000,
 } as const;
 
-export type FontWeight = 400 | 600 | 700 | 800;
-
-/** Display text: condensed, bold, tight. Titles, big numbers, the logo. */
-export function disp(size: number, color: string = colors.text): CSSProperties {
-  return {
-    fontFamily: fonts.display,
-    fontWeight: 700,
-    fontSize: size,
-    letterSpacing: 0.5,
-    lineHeight: 1.05,
-    color,
-  };
-}
-
-/** Body text in the given size, colour, line height and weight. */
-export function body(
-  size: number,
-  color: string = colors.text,
-  height = 1.45,
-  w: FontWeight = 400,
-): CSSProperties {
-  return { fontFamily: fonts.body, fontWeight: w, fontSize: size, lineHeight: height, color };
-}
-
 /**
  * The colour of hue h (degrees, any real number: 380 and -340 both mean 20), saturation s and
  * lightness l (0 to 1, clamped), fully opaque, as "#rrggbb".
@@ -170,16 +144,3 @@ function hex(channel: number): string {
     .toString(16)
     .padStart(2, '0');
 }
-
-/** Keeps an element for screen readers while taking it out of sight and layout. */
-export const visuallyHidden: CSSProperties = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  margin: -1,
-  padding: 0,
-  border: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-};

@@ -46,7 +46,7 @@ describe('players', () => {
     const s = new AppState();
     const calls: string[] = [];
     s.addListener(() => calls.push(`notify ${s.profilId}`));
-    s.profileOpener = (id) => calls.push(`open ${id}`);
+    s.profilOpener = (id) => calls.push(`open ${id}`);
     s.openProfil(17);
     expect(calls).toEqual(['notify 17', 'open 17']);
   });
@@ -103,7 +103,7 @@ describe('start links', () => {
   ])('%s opens %j with the deck %j', (query, opened, title) => {
     const s = new AppState();
     const open = vi.fn();
-    s.profileOpener = open;
+    s.profilOpener = open;
     s.applyRoute(`https://x.example/app/${query}`);
     expect(open.mock.calls).toEqual(opened === undefined ? [] : [[opened]]);
     expect(s.deckTitle).toBe(title);
@@ -111,27 +111,24 @@ describe('start links', () => {
 });
 
 describe('store areas', () => {
-  const operations = storeAreas.map((area) => ({
-    area: area.name,
-    names: Object.getOwnPropertyNames(area.prototype).filter((n) => n !== 'constructor'),
-  }));
-
-  it('puts every area operation on AppState', () => {
-    for (const { area, names } of operations) {
-      for (const name of names) {
-        expect([area, name, Object.getOwnPropertyDescriptor(AppState.prototype, name)]).toEqual([
-          area,
+  it('reach the store whole: every member installed as written and hidden by no field', () => {
+    const store = new AppState();
+    for (const area of storeAreas) {
+      for (const name of Reflect.ownKeys(area.prototype).filter((n) => n !== 'constructor')) {
+        expect([
+          area.name,
           name,
-          Object.getOwnPropertyDescriptor(storeAreas.find((a) => a.name === area)?.prototype, name),
+          Object.getOwnPropertyDescriptor(AppState.prototype, name),
+          Object.hasOwn(store, name),
+          Object.hasOwn(StoreFields.prototype, name),
+        ]).toEqual([
+          area.name,
+          name,
+          Object.getOwnPropertyDescriptor(area.prototype, name),
+          false,
+          false,
         ]);
       }
     }
-  });
-
-  it('never lets one area overwrite another or the store itself', () => {
-    const all = operations.flatMap((o) => o.names);
-    expect(all.filter((name, i) => all.indexOf(name) !== i)).toEqual([]);
-    const own = Object.getOwnPropertyNames(StoreFields.prototype);
-    expect(all.filter((name) => own.includes(name))).toEqual([]);
   });
 });

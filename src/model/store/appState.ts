@@ -6,25 +6,30 @@ import type { ChosenRole, DemoRole, PlayerKind } from '../roles.ts';
 import { generatePlayers, generateSportPlayers } from '../roster.ts';
 import { identityBox, type SecretBox } from '../secrets.ts';
 import { AccountArea } from './account.ts';
+import { checkComposedFields, composeStore } from './compose.ts';
 import { DeckArea } from './deck.ts';
+import { ExchangeArea } from './exchange.ts';
 import { FanArea } from './fan.ts';
 import { FavoritesArea } from './favorites.ts';
-import { StoreFields } from './fields.ts';
+import { type SaveFailure, StoreFields } from './fields.ts';
 import { NotebookArea } from './notebook.ts';
 import { OutboxArea } from './outbox.ts';
 import {
   encodeKey,
   findStoredKey,
   keepAside,
+  partsText,
   type ReadLog,
   raiseCounter,
   readStored,
   readText,
   type StorageKey,
   type StoredKey,
+  type StoredParts,
   storedKey,
   storedKeys,
   storedText,
+  storedTextIn,
   storeKey,
   takeIn,
   unreadable,
@@ -42,6 +47,7 @@ export const storeAreas = [
   NotebookArea,
   TasksArea,
   OutboxArea,
+  ExchangeArea,
 ] as const;
 
 type Intersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void
@@ -66,11 +72,14 @@ export interface AppState extends AreaOperations {}
  * The one store of everything the app knows. Operations change fields, write the affected
  * storage key, then notify listeners once.
  */
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the areas hold methods only; the loop at the end installs them.
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the areas hold methods only; composeStore at the end installs them.
 export class AppState extends StoreFields {
   /** Settles when loading the stored state has finished (successfully or not). */
   readonly ready: Promise<void>;
+  /** The writer of each key while it runs. */
   private readonly writes = new Map<StorageKey, Promise<void>>();
+  /** Keys to be written (again) by their writer, and whether as a removal. */
+  private readonly wanted = new Map<StorageKey, boolean>();
   /**
    * Until every key has been read, writes are held here (key → whether it is a removal) and made
    * once loading is done, from the fields as they are then.
@@ -78,10 +87,15 @@ export class AppState extends StoreFields {
   private held: Map<StorageKey, boolean> | undefined = new Map();
   /** What each key's writer made of the initial fields: where the first run starts from. */
   private readonly initial = new Map<StorageKey, Json | undefined>();
-  /** The text of each key as this window last read, wrote or took it in. */
-  private readonly known = new Map<StorageKey, string | undefined>();
-  /** Keys with a write on its way: their stored text is about to be this window's own. */
-  private readonly landing = new Map<StorageKey, number>();
+  /**
+   * The text of each key as this window last read, wrote or took it in; a text written in parts
+   * is joined only when it is needed.
+   */
+  private readonly known = new Map<StorageKey, string | undefined | (() => string)>();
+  /** The store's stamp of each key then: equal stamps spare comparing megabytes of text. */
+  private readonly knownStamps = new Map<StorageKey, string | undefined>();
+  /** The parts this window last wrote of a key stored in parts. */
+  private readonly writtenParts = new Map<StorageKey, StoredParts>();
 
   constructor(options: AppStateOptions = {}) {
     super();
@@ -99,6 +113,7 @@ export class AppState extends StoreFields {
       // A copy: some writers hand out the live list.
       if (!stored.sealed) this.initial.set(stored.key, structuredClone(stored.write(this) as Json));
     }
+    checkComposedFields(this);
     this.ready = this._load(options.prefs ?? unavailablePrefs);
   }
 
@@ -145,7 +160,7 @@ export class AppState extends StoreFields {
   openProfil(id: number): void {
     this.profilId = id;
     this.notify();
-    this.profileOpener?.(id);
+    this.profilOpener?.(id);
   }
 
   /**
@@ -232,48 +247,162 @@ export class AppState extends StoreFields {
   }
 
   /**
-   * Writes one key from the fields as they are now, or removes it. Nothing is written before
-   * every stored key has been read: until then the write waits, and is made from the fields as
-   * they are at the end of loading. What another window stored meanwhile is taken in first, so
-   * this write cannot undo it. Writes of one key land in the order they were made, also when
-   * sealing a secret makes building the value asynchronous.
+   * Writes one key from the fields, or removes it. Nothing is written before every stored key
+   * has been read: until then the write waits, and is made from the fields as they are at the
+   * end of loading. The write itself runs under the key's lock shared by all windows: what
+   * another window stored is read afresh and taken in first, so this write cannot undo it.
+   * Calls made while a write of the key is on its way become one more write, from the fields as
+   * they are then; a key whose last write failed is written again at this chance as well.
    */
   _write(key: StorageKey, { remove = false } = {}): void {
     if (this.held) {
       this.held.set(key, remove);
       return;
     }
+    if (!this.prefs) {
+      // No storage this run: the calling operation's notification shows it.
+      this.unsaved.set(key, { failure: 'unavailable', remove });
+      return;
+    }
+    this.wanted.set(key, remove);
+    for (const [failed, { remove: removal }] of this.unsaved) {
+      if (!this.wanted.has(failed)) this.wanted.set(failed, removal);
+    }
+    for (const wanted of [...this.wanted.keys()]) this._startWrites(wanted);
+  }
+
+  /** Writes again every key whose last write failed: the user asked, or storage came back. */
+  retryWrites(): void {
+    const first = this.unsaved.keys().next();
+    if (!first.done) this._write(first.value, { remove: this.unsaved.get(first.value)?.remove });
+  }
+
+  /** One writer per key: it writes until no more writes of the key are wanted. */
+  private _startWrites(key: StorageKey): void {
+    if (this.writes.has(key)) return;
+    const run = (async () => {
+      await Promise.resolve();
+      while (this.wanted.has(key)) {
+        const remove = this.wanted.get(key) === true;
+        this.wanted.delete(key);
+        await this._writeNow(key, remove);
+      }
+    })().finally(() => this.writes.delete(key));
+    this.writes.set(key, run);
+  }
+
+  /** Read, merge and write of one key under its lock; the outcome is noted, never thrown. */
+  private async _writeNow(key: StorageKey, remove: boolean): Promise<void> {
     const prefs = this.prefs;
     if (!prefs) return;
     const stored = storedKey(key);
-    let built: Promise<{ value: Json | undefined } | undefined>;
-    if (remove) {
-      built = Promise.resolve({ value: undefined });
-      this.known.set(key, undefined);
-    } else if (stored.sealed) {
-      built = encodeKey(this, stored);
+    if (this._unchanged(stored, remove)) {
+      this._noteWrite(key, undefined);
+      return;
+    }
+    if (stored.userData && !remove) prefs.persist?.();
+    try {
+      await (prefs.exclusive
+        ? prefs.exclusive(key, () => this._writeLocked(prefs, stored, remove))
+        : this._writeLocked(prefs, stored, remove));
+    } catch {
+      // The lock or the fresh read failed: the storage is not there.
+      this._noteWrite(key, { failure: 'unavailable', remove });
+    }
+  }
+
+  /** The write itself, while this window holds the key's lock. */
+  private async _writeLocked(prefs: PrefStore, stored: StoredKey, remove: boolean): Promise<void> {
+    const key = stored.key;
+    await prefs.refresh?.(key);
+    let text: string | undefined;
+    let parts: StoredParts | undefined;
+    if (remove) text = undefined;
+    else if (stored.sealed) {
+      const built = await encodeKey(this, stored);
+      if (!built) return;
+      text = storedText(stored, built.value);
     } else {
       this._catchUp(stored);
-      const value = stored.write(this) as Json | undefined;
-      this.known.set(key, storedText(stored, value));
-      built = Promise.resolve({ value });
+      parts = stored.parts?.(this);
+      if (!parts) text = storedText(stored, stored.write(this) as Json | undefined);
     }
-    const previous = this.writes.get(key) ?? Promise.resolve();
-    this.landing.set(key, (this.landing.get(key) ?? 0) + 1);
-    this.writes.set(
-      key,
-      previous.then(async () => {
-        try {
-          const result = await built;
-          // What is stored now is what this window last knew, also when the write failed.
-          if (result && !(await storeKey(prefs, stored, result.value))) {
-            this.known.set(key, readStored(prefs, stored).text);
-          }
-        } finally {
-          this.landing.set(key, (this.landing.get(key) ?? 1) - 1);
-        }
-      }),
-    );
+    if (parts ? this._samePartsStored(key, parts) : text === storedTextIn(prefs, stored)) {
+      // Already stored as it is (a kept player kept again): nothing to write, nothing to fail.
+      this._noteWrite(key, undefined);
+      return;
+    }
+    const failure = await storeKey(prefs, stored, parts ?? text);
+    // What is stored now is what this window last knew, also when the write failed.
+    if (failure) this._know(key, storedTextIn(prefs, stored));
+    else if (parts) {
+      const written = parts;
+      this.writtenParts.set(key, written);
+      this._know(key, () => partsText(written));
+    } else this._know(key, text);
+    if (failure) this.writtenParts.delete(key);
+    this._noteWrite(key, failure && { failure, remove });
+  }
+
+  /**
+   * Whether a small key would be written as it was last known, with no window having written
+   * it since: then there is nothing to write, and no need to wait for the lock (the watchlist is
+   * saved with every entry, mostly unchanged).
+   */
+  private _unchanged(stored: StoredKey, remove: boolean): boolean {
+    const prefs = this.prefs;
+    const key = stored.key;
+    if (!prefs?.stamp || remove || stored.sealed || stored.parts || this.unsaved.has(key)) {
+      return false;
+    }
+    if (!this.knownStamps.has(key) || prefs.stamp(key) !== this.knownStamps.get(key)) return false;
+    const known = this.known.get(key);
+    return typeof known !== 'function' && storedText(stored, stored.write(this) as Json) === known;
+  }
+
+  /** Whether the store still holds exactly these parts, as this window wrote them last. */
+  private _samePartsStored(key: StorageKey, parts: StoredParts): boolean {
+    const prefs = this.prefs;
+    const last = this.writtenParts.get(key);
+    if (!prefs) return false;
+    if (!prefs.stamp) return partsText(parts) === storedTextIn(prefs, storedKey(key));
+    if (!last || last.length !== parts.length) return false;
+    if (prefs.stamp(key) !== this.knownStamps.get(key)) return false;
+    return parts.every(([name, text], i) => last[i]?.[0] === name && last[i]?.[1] === text);
+  }
+
+  /** Notes the text of a key as this window knows it now, with the store's stamp of it. */
+  private _know(key: StorageKey, text: string | undefined | (() => string)): void {
+    this.known.set(key, text);
+    this.knownStamps.set(key, this.prefs?.stamp?.(key));
+  }
+
+  private _knownText(key: StorageKey): string | undefined {
+    const known = this.known.get(key);
+    return typeof known === 'function' ? known() : known;
+  }
+
+  /** Notes the outcome of a write; the screens redraw when what is unsaved changes. */
+  private _noteWrite(
+    key: StorageKey,
+    failed: { failure: SaveFailure; remove: boolean } | undefined,
+  ): void {
+    const before = this.unsaved.get(key);
+    if (failed) this.unsaved.set(key, failed);
+    else this.unsaved.delete(key);
+    if (before?.failure !== failed?.failure) this.notify();
+  }
+
+  /**
+   * Settles once every write made so far has landed: undefined when everything is stored,
+   * else why something is not (and the banner says what). Screens wait for it before they
+   * confirm a save.
+   */
+  async saved(): Promise<SaveFailure | undefined> {
+    await this.ready;
+    await this.flushWrites();
+    const failures = [...this.unsaved.values()].map((u) => u.failure);
+    return failures.length === 0 ? undefined : failures.includes('full') ? 'full' : 'unavailable';
   }
 
   /**
@@ -290,9 +419,9 @@ export class AppState extends StoreFields {
     return id;
   }
 
-  /** Settles when every write made so far has reached the preference store. */
+  /** Settles when every write made so far has reached the preference store (or failed). */
   async flushWrites(): Promise<void> {
-    await Promise.all(this.writes.values());
+    while (this.writes.size > 0) await Promise.all(this.writes.values());
   }
 
   /**
@@ -317,7 +446,7 @@ export class AppState extends StoreFields {
     for (const stored of prefs ? storedKeys : []) {
       log.damaged = false;
       const { text, value } = readStored(prefs as PrefStore, stored);
-      this.known.set(stored.key, text);
+      this._know(stored.key, text);
       const base = this.initial.get(stored.key);
       try {
         if (!stored.sealed) takeIn(this, stored, value, { base, initial: base }, log);
@@ -353,16 +482,28 @@ export class AppState extends StoreFields {
    */
   private _catchUp(stored: StoredKey): boolean | undefined {
     const prefs = this.prefs;
-    if (!prefs || stored.sealed || this.landing.get(stored.key)) return undefined;
+    if (!prefs || stored.sealed) return undefined;
+    const key = stored.key;
+    if (
+      prefs.stamp &&
+      this.knownStamps.has(key) &&
+      prefs.stamp(key) === this.knownStamps.get(key)
+    ) {
+      return undefined;
+    }
+    const known = this._knownText(key);
+    if (storedTextIn(prefs, stored) === known) {
+      this._know(key, known);
+      return undefined;
+    }
     const { text, value } = readStored(prefs, stored);
-    const known = this.known.get(stored.key);
-    if (text === known) return undefined;
     const initial = this.initial.get(stored.key);
     const log: ReadLog = { damaged: false, lostSecret: false };
     const base = known === undefined ? initial : readText(stored, known);
     const ahead = takeIn(this, stored, value, { base, initial }, log);
     raiseCounter(this, stored, text);
-    this.known.set(stored.key, text);
+    this._know(key, text);
+    this.writtenParts.delete(key);
     if (log.damaged && text !== undefined) void keepAside(prefs, stored.key, text);
     return ahead;
   }
@@ -386,7 +527,7 @@ export class AppState extends StoreFields {
     }
     // A sign-in or sign-out elsewhere: taken whole once it opens with this device's key.
     const { text, value } = readStored(prefs, stored);
-    if (text === this.known.get(name) || value === unreadable) return;
+    if (text === this._knownText(name) || value === unreadable) return;
     const log: ReadLog = { damaged: false, lostSecret: false };
     try {
       if (value === undefined) stored.clear?.(this);
@@ -398,7 +539,7 @@ export class AppState extends StoreFields {
     } catch {
       return;
     }
-    this.known.set(name, text);
+    this._know(name, text);
     this.notify();
   }
 
@@ -428,11 +569,5 @@ export class AppState extends StoreFields {
   }
 }
 
-// The areas carry only operations (no fields), so copying their prototypes is the whole mixin.
-for (const area of storeAreas) {
-  for (const [name, descriptor] of Object.entries(
-    Object.getOwnPropertyDescriptors(area.prototype),
-  )) {
-    if (name !== 'constructor') Object.defineProperty(AppState.prototype, name, descriptor);
-  }
-}
+// Refuses an area with a field or a clashing member name, so that either fails at start.
+composeStore(AppState, storeAreas);

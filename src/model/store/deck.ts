@@ -1,5 +1,6 @@
 import type { Player } from '../player.ts';
 import { isSportKey, sportEmoji, sportLabel } from '../sports.ts';
+import { tabs } from '../tabs.ts';
 import type { AppState } from './appState.ts';
 import { StoreFields } from './fields.ts';
 
@@ -52,7 +53,7 @@ export abstract class DeckArea extends StoreFields {
   startSearchDeck(this: AppState, text: string): void {
     this.query = text.trim();
     this._setDeck(this.search(this.query), searchDeckTitle(this.query));
-    this.tab = 0;
+    this.tab = tabs.home;
   }
 
   startFilteredDeck(this: AppState): void {

@@ -34,6 +34,7 @@ const messages: { readonly [C in KnownCode]: { readonly [S in FailureSituation]?
   rate_limited: { team: 'Zu viele Anfragen – bitte später noch einmal versuchen.' },
   internal: {},
   busy: {},
+  unavailable: {},
 
   invalid_email: { signIn: 'Bitte eine gültige E-Mail eingeben.' },
   too_soon: { signIn: 'Bitte kurz warten, bevor du erneut einen Code anforderst.' },

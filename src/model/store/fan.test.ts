@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPrefs } from '../prefs.ts';
 import { AppState } from './appState.ts';
-import { _fanLevelNameAt, _fanPointsFor, ownUploader } from './fan.ts';
+import { _fanLevelNameAt, _fanPointsFor, ownUploader, typedFanName } from './fan.ts';
 
 /** A loaded store with the demo start values and the four seed contributions. */
 async function started(prefs = new MemoryPrefs()): Promise<AppState> {
@@ -168,13 +168,44 @@ describe('contributions', () => {
 });
 
 describe('setFanName', () => {
+  const a19 = 'a'.repeat(19);
+  const a16 = 'a'.repeat(16);
+  // biome-ignore format: a table of cases
   it.each([
     ['  Pixelfan  ', 'Pixelfan'],
     ['   ', 'SpielfeldPixel'],
     ['ABCDEFGHIJKLMNOPQRSTUVWXY', 'ABCDEFGHIJKLMNOPQRST'],
+    ['12345678901234567890', '12345678901234567890'],
+    // Blanks around the name do not count against the limit, nor stay at its new end.
+    ['  12345678901234567890  ', '12345678901234567890'],
+    ['1234567890123456789 xyz', '1234567890123456789'],
+    // An emoji that would end past the limit goes whole: no lone surrogate is kept.
+    [`${a19}😀b`, a19],
+    [`${'a'.repeat(18)}😀b`, `${'a'.repeat(18)}😀`],
+    // Sequences of several code points stay whole too: a skin tone, a flag, a family.
+    [`${a16}👍🏽x`, `${a16}👍🏽`],
+    [`${'a'.repeat(17)}👍🏽x`, 'a'.repeat(17)],
+    [`${'a'.repeat(17)}🇩🇪`, 'a'.repeat(17)],
+    [`${'a'.repeat(13)}👨‍👩‍👧`, 'a'.repeat(13)],
+    [`${'a'.repeat(12)}👨‍👩‍👧`, `${'a'.repeat(12)}👨‍👩‍👧`],
+    // One character longer than the limit alone is cut between whole code points.
+    [`e${'\u0301'.repeat(25)}`, `e${'\u0301'.repeat(19)}`],
   ])('%j gives %j', (text, name) => {
     const s = new AppState();
     s.setFanName(text);
     expect(s.fanName).toBe(name);
+    expect(s.fanName.length).toBeLessThanOrEqual(20);
+  });
+});
+
+describe('typedFanName', () => {
+  it.each([
+    // A pasted name loses its leading blanks before the limit counts.
+    ['  12345678901234567890', '12345678901234567890'],
+    // A blank at the end stays while the user types on.
+    ['Pixel ', 'Pixel '],
+    [`${'a'.repeat(19)}😀`, 'a'.repeat(19)],
+  ])('%j keeps %j', (typed, kept) => {
+    expect(typedFanName(typed)).toBe(kept);
   });
 });

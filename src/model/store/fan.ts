@@ -2,6 +2,41 @@ import { Contrib } from '../records.ts';
 import type { AppState } from './appState.ts';
 import { StoreFields } from './fields.ts';
 
+/** The longest fan name, counted in UTF-16 code units. */
+const fanNameMax = 20;
+
+const graphemes = new Intl.Segmenter('de', { granularity: 'grapheme' });
+
+/**
+ * The text cut to at most `max` UTF-16 code units at the end of its last whole character, so
+ * that an emoji, a flag, a skin tone or a joined sequence stays whole or goes whole. Only a first
+ * character longer than the limit on its own is cut inside, and then between code points, never
+ * into half a surrogate pair.
+ */
+function cutToUnits(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let end = 0;
+  for (const { index, segment } of graphemes.segment(text)) {
+    if (index + segment.length > max) break;
+    end = index + segment.length;
+  }
+  if (end === 0) {
+    for (const point of text) {
+      if (end + point.length > max) break;
+      end += point.length;
+    }
+  }
+  return text.slice(0, end);
+}
+
+/**
+ * What the name field keeps of a typed or pasted text: leading blanks go before the limit counts,
+ * so a pasted name is not cut short by them; a blank at the end stays while the user types on.
+ */
+export function typedFanName(text: string): string {
+  return cutToUnits(text.trimStart(), fanNameMax);
+}
+
 /** The fixed sample fans of the leaderboard, in rank order; they never change. */
 const fixedLeaderboard: readonly { name: string; points: number }[] = [
   { name: 'UltrasNord', points: 560 },
@@ -200,11 +235,14 @@ export abstract class FanArea extends StoreFields {
     return points;
   }
 
-  /** Trims the name; a blank one changes nothing, a longer one keeps its first 20 characters. */
+  /**
+   * Trims the name; a blank one changes nothing, a longer one keeps as many whole characters as
+   * fit in 20 UTF-16 code units (and no blank at its new end).
+   */
   setFanName(this: AppState, text: string): void {
     const name = text.trim();
     if (name === '') return;
-    this.fanName = name.slice(0, 20);
+    this.fanName = cutToUnits(name, fanNameMax).trimEnd();
     this._saveFan();
     this.notify();
   }

@@ -7,6 +7,7 @@ import type { Contrib, ScoutEntry, ScoutTask } from '../records.ts';
 import type { ChosenRole, DemoRole, PlayerKind } from '../roles.ts';
 import type { SecretBox } from '../secrets.ts';
 import type { AppliedRecords } from '../teamRecords.ts';
+import type { StorageKey } from './persist.ts';
 
 /** One decision on the deck, so that it can be taken back. */
 export interface HistoryRecord {
@@ -31,6 +32,9 @@ export interface TeamTag {
   /** The document's records as applied, for the changes since it to apply to. */
   records: AppliedRecords;
 }
+
+/** Why a stored key could not be written: a full disk, or storage that is not there. */
+export type SaveFailure = 'full' | 'unavailable';
 
 export type Listener = () => void;
 
@@ -58,6 +62,11 @@ export abstract class StoreFields {
   demoAs: DemoRole | '' = '';
   /** A message for the user that the shell shows once as a toast, then clears. */
   notice: string | undefined = undefined;
+  /**
+   * The keys whose last write failed, with why (and whether it was a removal). Their data is
+   * in memory only; it is written again at the next chance, and the app says so until then.
+   */
+  unsaved = new Map<StorageKey, { failure: SaveFailure; remove: boolean }>();
 
   // Deck, search and filters (never stored)
   deck: Player[] = [];
@@ -133,13 +142,19 @@ export abstract class StoreFields {
   // Fan
   contribs: Contrib[] = [];
   fanName = 'SpielfeldPixel';
+  // The fan counters carry the short names of their stored keys in "qm_fan".
+  /** Fan points. */
   p = 0;
+  /** Own contributions approved. */
   n = 0;
+  /** Approved own contributions by kind. */
   foto = 0;
   video = 0;
   link = 0;
   bericht = 0;
+  /** Own contributions appreciated as "top". */
   top = 0;
+  /** Own contributions appreciated as "highlight" (moment of the match). */
   hl = 0;
 
   /** Seals the token and the private key before they are stored. */
@@ -168,7 +183,7 @@ export abstract class StoreFields {
   }
 
   /** Set by the shell: pushes the profile page of `profilId`. */
-  profileOpener: ((id: number) => void) | undefined = undefined;
+  profilOpener: ((id: number) => void) | undefined = undefined;
 
   /** Never fails: an unknown id gives player 1; use `exists` to tell. */
   byId(id: number): Player {

@@ -15,55 +15,77 @@ export function sameJson(a: Json | undefined, b: Json | undefined): boolean {
   return false;
 }
 
-type Identity = (item: Json) => string;
+/** What makes two elements of a stored list the same element. */
+export type Identity = (item: Json) => string;
 
-const primitive: Identity = (item) => JSON.stringify(item);
-const byId: Identity = (item) => `id:${JSON.stringify((item as JsonObject).id)}`;
+/**
+ * How two changes of one stored value come together, stated by each storage key:
+ * - "whole": the value is one; where both sides changed it, the last writer wins;
+ * - "counter": a number both sides only add to; both additions count;
+ * - `members`: an object, member by member, each by `members` or by its own rule in `of`;
+ * - `list`: a list whose elements are matched by `identity`, each matched pair by `each`.
+ */
+export type MergeRule =
+  | 'whole'
+  | 'counter'
+  | { readonly members: MergeRule; readonly of?: Readonly<Record<string, MergeRule>> }
+  | { readonly list: Identity; readonly each: MergeRule };
 
-const isPrimitive = (item: Json) => item === null || typeof item !== 'object';
-const hasId = (item: Json) => isObject(item) && isPrimitive(item.id ?? {});
+/** Plain values told apart by their value (a list of player ids). */
+export const byValue: Identity = (item) => JSON.stringify(item);
 
-/** How the elements of lists are told apart: by value, by their "id", or not at all. */
-function identityOf(...lists: Json[][]): Identity | undefined {
-  const all = lists.flat();
-  if (all.every(isPrimitive)) return primitive;
-  if (all.every(hasId)) return byId;
-  return undefined;
-}
+/** Records told apart by their "id"; an element without one stands for itself. */
+export const byId: Identity = (item) =>
+  isObject(item) && item.id !== undefined
+    ? `id:${JSON.stringify(item.id)}`
+    : `=${JSON.stringify(item)}`;
+
+/** A list of plain values, matched by value. */
+export const valueList: MergeRule = { list: byValue, each: 'whole' };
+
+/** An object whose members are each one value. */
+export const memberwise: MergeRule = { members: 'whole' };
 
 /**
  * Three-way merge of stored JSON: `mine` and `theirs` both started from `base` (undefined when
- * there was nothing), and the result holds the changes of both sides. Objects merge member by
- * member, lists of plain values or of records with an "id" element by element, keeping each
- * side's additions where that side put them and each side's removals. Where both sides changed
- * the same value differently, `mine` wins.
+ * there was nothing), and the result holds the changes of both sides as `rule` says. Lists keep
+ * each side's additions where that side put them and each side's removals. Where both sides
+ * changed the same value differently, `mine` (the side writing now, so the last writer) wins.
  */
 export function merge3(
+  rule: MergeRule,
   base: Json | undefined,
   mine: Json | undefined,
   theirs: Json | undefined,
 ): Json | undefined {
   if (sameJson(mine, base) || sameJson(mine, theirs)) return theirs;
   if (sameJson(theirs, base)) return mine;
-  if (isObject(mine) && isObject(theirs)) {
+  if (rule === 'whole') return mine;
+  if (rule === 'counter') {
+    if (typeof mine !== 'number' || typeof theirs !== 'number') return mine;
+    return typeof base === 'number' ? mine + theirs - base : Math.max(mine, theirs);
+  }
+  if ('members' in rule) {
+    if (!isObject(mine) || !isObject(theirs)) return mine;
     const from = isObject(base) ? base : {};
     const out: JsonObject = {};
     for (const key of new Set([...Object.keys(theirs), ...Object.keys(mine)])) {
-      const merged = merge3(from[key], mine[key], theirs[key]);
+      const merged = merge3(rule.of?.[key] ?? rule.members, from[key], mine[key], theirs[key]);
       if (merged !== undefined) out[key] = merged;
     }
     return out;
   }
-  if (Array.isArray(mine) && Array.isArray(theirs)) {
-    const from = Array.isArray(base) ? base : [];
-    const identity = identityOf(from, mine, theirs);
-    if (identity) return mergeLists(from, mine, theirs, identity);
-  }
-  return mine;
+  if (!Array.isArray(mine) || !Array.isArray(theirs)) return mine;
+  return mergeLists(rule, Array.isArray(base) ? base : [], mine, theirs);
 }
 
-function mergeLists(base: Json[], mine: Json[], theirs: Json[], id: Identity): Json[] {
-  const index = (list: Json[]) => new Map(list.map((item) => [id(item), item]));
+function mergeLists(
+  rule: { readonly list: Identity; readonly each: MergeRule },
+  base: Json[],
+  mine: Json[],
+  theirs: Json[],
+): Json[] {
+  const index = (list: Json[]) => new Map(list.map((item) => [rule.list(item), item]));
   const [b, m] = [index(base), index(mine)];
   const t = index(theirs);
   const out: Json[] = [];
@@ -71,7 +93,7 @@ function mergeLists(base: Json[], mine: Json[], theirs: Json[], id: Identity): J
   for (const [key, item] of t) {
     // Removed on my side; my removal wins over their change.
     if (b.has(key) && !m.has(key)) continue;
-    const merged = merge3(b.get(key), m.get(key), item);
+    const merged = merge3(rule.each, b.get(key), m.get(key), item);
     if (merged === undefined) continue;
     placed.set(key, out.length);
     out.push(merged);

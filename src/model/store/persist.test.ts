@@ -2,7 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryPrefs, unavailablePrefs } from '../prefs.ts';
 import type { SecretBox } from '../secrets.ts';
 import { AppState } from './appState.ts';
-import { fieldKeys, type StorageKey, storedKeys } from './persist.ts';
+import {
+  fieldKeys,
+  partsText,
+  readStored,
+  type StorageKey,
+  storedKeys,
+  storedText,
+} from './persist.ts';
 
 const entry = (id: number, pid: number) => ({
   id,
@@ -139,9 +146,14 @@ describe('loading the stored state', () => {
     s._write('qm_sport');
     s._write('qm_outbox');
     s.markIntroSeen();
-    first.prefs.values.clear();
     await s.flushWrites();
-    expect([...first.prefs.values.keys()].sort()).toEqual(Object.keys(stored()).sort());
+    // Each key holds exactly what its writer makes of the fields (an equal text is not written
+    // again), and reading that back gives the same fields.
+    const written = await Promise.all(
+      storedKeys.map(async (k) => [k.key, storedText(k, await k.write(s))] as const),
+    );
+    const kept = storedKeys.map((k) => [k.key, readStored(first.prefs, k).text] as const);
+    expect(kept).toEqual(written);
     const second = await load(Object.fromEntries(first.prefs.values));
     expect(picture(second.state)).toEqual(picture(s));
   });
@@ -307,6 +319,22 @@ describe('the table of stored fields', () => {
 });
 
 describe('writing the state', () => {
+  it('builds the text of "qm_files" in parts, exactly as JSON of its writer', async () => {
+    const { state } = await load({
+      qm_files: JSON.stringify({ 17: [entry(4, 17)], 3: [entry(9, 3)] }),
+    });
+    state.addEntry(100001, '2026-03-01', '„Zitat"\n', 'ü\u2028', 5, new Map([['Übersicht', 4]]));
+    state.addEntry(3, '2026-03-02', '', '', 1, new Map());
+    const key = storedKeys.find((k) => k.key === 'qm_files');
+    const parts = key?.parts?.(state) ?? [];
+    expect(partsText(parts)).toBe(JSON.stringify(key?.write(state)));
+    // Only the changed player's member is made anew.
+    const again = key?.parts?.(state) ?? [];
+    state.addEntry(3, '2026-03-03', '', 'noch eins', 2, new Map());
+    const after = key?.parts?.(state) ?? [];
+    expect(after.map(([, t], i) => t === again[i]?.[1])).toEqual([false, true, true]);
+  });
+
   it('removes "qm_auth" when the token is cleared', async () => {
     const { state, prefs } = await load(stored());
     state.token = undefined;
@@ -348,8 +376,16 @@ describe('writing the state', () => {
     }
     state.priv = 'secret-key';
     state._saveKeys();
-    for (const finish of sealing.splice(0).reverse()) finish();
-    await state.flushWrites();
+    // Finishes what waits to be sealed, the newest first, until every write has landed.
+    let flushed = false;
+    const flushing = state.flushWrites().then(() => {
+      flushed = true;
+    });
+    while (!flushed) {
+      for (const finish of sealing.splice(0).reverse()) finish();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    await flushing;
     expect(JSON.parse(String(prefs.values.get('qm_auth')))).toEqual({
       email: 'a@b.de',
       token: 'sealed:t3',

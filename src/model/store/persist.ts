@@ -11,15 +11,16 @@ import {
   reqInt,
   reqString,
 } from '../json.ts';
-import { outboxItemFromJson, outboxItemToJson } from '../outbox.ts';
+import { clearOfLocalIds } from '../notebookFile.ts';
+import { outboxItemFromJson, outboxItemToJson, outboxKey } from '../outbox.ts';
 import { Player } from '../player.ts';
 import type { PrefStore } from '../prefs.ts';
 import { Contrib, ScoutEntry, ScoutTask } from '../records.ts';
 import { isAccountRole, isPlayerKind } from '../roles.ts';
 import { isSportKey } from '../sports.ts';
 import type { AppState } from './appState.ts';
-import type { StoreFields } from './fields.ts';
-import { merge3, sameJson } from './merge.ts';
+import type { SaveFailure, StoreFields } from './fields.ts';
+import { byId, type MergeRule, memberwise, merge3, sameJson, valueList } from './merge.ts';
 
 /** What reading one stored value found besides the data. */
 export interface ReadLog {
@@ -131,8 +132,9 @@ export const fieldKeys = {
   secrets: null,
   webBaseUrl: null,
   _keysInFlight: null,
-  profileOpener: null,
+  profilOpener: null,
   notice: null,
+  unsaved: null,
 } as const satisfies Record<FieldName, StorageKey | null>;
 
 /**
@@ -153,13 +155,29 @@ export interface StoredKey {
   readonly sealed?: true;
   /** The id counter that must stay above every id in the stored text, readable or not. */
   readonly counter?: 'nextEntryId' | 'nextTaskId' | 'nextProvId';
+  /** How two windows' changes of the value come together (sealed keys are never merged). */
+  readonly merge: MergeRule;
+  /**
+   * What the user wrote: its first save asks the platform to keep the stored data. The words
+   * name it in the message when it could not be saved.
+   */
+  readonly userData?: string;
   read(state: AppState, value: Json, log: ReadLog): void | Promise<void>;
   /** What loading does when nothing is stored under the key. */
   absent?(state: AppState): void;
   /** Sealed keys only: forgets the fields when another tab removed the key. */
   clear?(state: AppState): void;
   write(state: AppState): Json | undefined | Promise<Json | undefined>;
+  /**
+   * For a big object: the stored text of what `write` makes as its members' texts (see
+   * partsText), each made anew only when it changed, so a store that keeps them apart writes
+   * only what changed.
+   */
+  parts?(state: AppState): StoredParts;
 }
+
+/** Named member texts of a stored object, in order: the object is "{" + texts joined + "}". */
+export type StoredParts = readonly (readonly [name: string, text: string])[];
 
 const idKey = (name: string): number => {
   const id = parseIntStrict(name);
@@ -229,15 +247,33 @@ const mapToObject = <V>(map: ReadonlyMap<number, V>, value: (v: V) => Json): Jso
 const watchKey: StoredKey = {
   key: 'qm_watch',
   type: 'json',
+  merge: valueList,
+  userData: 'Merkliste',
   read(s, value, log) {
     s.watch = intList(value, 'qm_watch', log);
   },
   write: (s) => s.watch,
 };
 
+/**
+ * The JSON text of each entry, made once: entries are immutable, and a notebook of thousands of
+ * them is written again at every save, which must not cost the text of every entry each time.
+ */
+const entryTexts = new WeakMap<ScoutEntry, string>();
+function entryText(entry: ScoutEntry): string {
+  let text = entryTexts.get(entry);
+  if (text === undefined) {
+    text = JSON.stringify(entry.toJson());
+    entryTexts.set(entry, text);
+  }
+  return text;
+}
+
 const filesKey: StoredKey = {
   key: 'qm_files',
   type: 'json',
+  merge: { members: { list: byId, each: { members: 'whole', of: { cats: memberwise } } } },
+  userData: 'Akte-Einträge',
   counter: 'nextEntryId',
   read(s, value, log) {
     const lists = readIdMap(
@@ -249,11 +285,35 @@ const filesKey: StoredKey = {
     s.files = new Map(lists);
   },
   write: (s) => mapToObject(s.files, (list) => list.map((e) => e.toJson())),
+  // JSON.stringify of the writer's object, one member per player: integer member names come in
+  // ascending order. A player's member is made again only when the list changed.
+  parts: (s) =>
+    [...s.files]
+      .sort(([a], [b]) => a - b)
+      .map(([id, list]) => [String(id), memberText(id, list)] as const),
 };
+
+const memberTexts = new WeakMap<ScoutEntry[], { entries: ScoutEntry[]; text: string }>();
+function memberText(id: number, list: ScoutEntry[]): string {
+  const made = memberTexts.get(list);
+  if (made && made.entries.length === list.length && made.entries.every((e, i) => e === list[i])) {
+    return made.text;
+  }
+  const text = `"${id}":[${list.map(entryText).join(',')}]`;
+  memberTexts.set(list, { entries: [...list], text });
+  return text;
+}
+
+/** The text of a value stored in parts: an object of their members, in order. */
+export function partsText(parts: StoredParts): string {
+  return `{${parts.map(([, text]) => text).join(',')}}`;
+}
 
 const contribsKey: StoredKey = {
   key: 'qm_contribs',
   type: 'json',
+  merge: { list: byId, each: memberwise },
+  userData: 'Fan-Beiträge',
   read(s, value, log) {
     s.contribs = readEach(asArray(value, 'qm_contribs'), Contrib.fromJson, log);
   },
@@ -263,6 +323,8 @@ const contribsKey: StoredKey = {
 const provKey: StoredKey = {
   key: 'qm_prov',
   type: 'json',
+  merge: { list: byId, each: memberwise },
+  userData: 'vorläufige Spieler',
   counter: 'nextProvId',
   read(s, value, log) {
     const players = readEach(
@@ -304,6 +366,9 @@ const fanCounters = ['p', 'n', 'foto', 'video', 'link', 'bericht', 'top', 'hl'] 
 const fanKey: StoredKey = {
   key: 'qm_fan',
   type: 'json',
+  // Points and counts only grow: what both windows added counts.
+  merge: { members: 'counter', of: { name: 'whole' } },
+  userData: 'Fan-Punkte',
   absent(s) {
     // A fresh demo user already has a small track record.
     Object.assign(s, { p: 127, n: 6, foto: 3, video: 1, link: 2, top: 1, hl: 1 });
@@ -326,6 +391,7 @@ const fanKey: StoredKey = {
 const authKey: StoredKey = {
   key: 'qm_auth',
   type: 'json',
+  merge: 'whole',
   sealed: true,
   async read(s, value, log) {
     const o = asObject(value, 'qm_auth');
@@ -350,6 +416,8 @@ const authKey: StoredKey = {
 const accKey: StoredKey = {
   key: 'qm_acc',
   type: 'json',
+  // Role and kind belong together: last writer wins.
+  merge: 'whole',
   read(s, value, log) {
     const o = asObject(value, 'qm_acc');
     const role = lenient(o, 'role', reqString, log) ?? '';
@@ -364,6 +432,8 @@ const accKey: StoredKey = {
 const keysKey: StoredKey = {
   key: 'qm_ekey',
   type: 'json',
+  merge: 'whole',
+  userData: 'Schlüssel',
   sealed: true,
   async read(s, value, log) {
     const o = asObject(value, 'qm_ekey');
@@ -396,6 +466,7 @@ const keysKey: StoredKey = {
 const sportKey: StoredKey = {
   key: 'qm_sport',
   type: 'text',
+  merge: 'whole',
   read(s, value) {
     if (typeof value !== 'string') throw new FormatError('qm_sport: text expected');
     if (!isSportKey(value) || value === s.sport) return;
@@ -408,6 +479,8 @@ const sportKey: StoredKey = {
 const favKey: StoredKey = {
   key: 'qm_fav',
   type: 'json',
+  merge: valueList,
+  userData: 'Favoriten',
   read(s, value, log) {
     s.favorites = intList(value, 'qm_fav', log);
   },
@@ -417,6 +490,8 @@ const favKey: StoredKey = {
 const favGroupsKey: StoredKey = {
   key: 'qm_favgrp',
   type: 'json',
+  merge: { members: 'whole', of: { groups: valueList, of: memberwise } },
+  userData: 'Favoriten-Gruppen',
   read(s, value, log) {
     const o = asObject(value, 'qm_favgrp');
     const groups = o.groups === undefined || o.groups === null ? [] : asArray(o.groups, 'groups');
@@ -432,6 +507,8 @@ const favGroupsKey: StoredKey = {
 const statusKey: StoredKey = {
   key: 'qm_status',
   type: 'json',
+  merge: memberwise,
+  userData: 'Status',
   read(s, value, log) {
     s.status = new Map(readIdMap(value, 'qm_status', textValue, log));
   },
@@ -441,6 +518,8 @@ const statusKey: StoredKey = {
 const tasksKey: StoredKey = {
   key: 'qm_tasks',
   type: 'json',
+  merge: { list: byId, each: memberwise },
+  userData: 'Aufgaben',
   counter: 'nextTaskId',
   read(s, value, log) {
     s.tasks = readEach(asArray(value, 'qm_tasks'), ScoutTask.fromJson, log);
@@ -451,6 +530,7 @@ const tasksKey: StoredKey = {
 const introKey: StoredKey = {
   key: 'qm_intro',
   type: 'bool',
+  merge: 'whole',
   read(s, value) {
     if (typeof value !== 'boolean') throw new FormatError('qm_intro: boolean expected');
     s.introSeen = value;
@@ -458,9 +538,21 @@ const introKey: StoredKey = {
   write: (s) => s.introSeen,
 };
 
+/** Which record a stored outbox item changes; an unreadable one stands for itself. */
+function outboxIdentity(item: Json): string {
+  try {
+    return outboxKey(outboxItemFromJson(item));
+  } catch {
+    return `=${JSON.stringify(item)}`;
+  }
+}
+
 const outboxKeyDef: StoredKey = {
   key: 'qm_outbox',
   type: 'json',
+  // A waiting change is one change of one record: matched by kind and record, taken whole.
+  merge: { list: outboxIdentity, each: 'whole' },
+  userData: 'wartende Team-Änderungen',
   read(s, value, log) {
     s.outbox = readEach(asArray(value, 'qm_outbox'), outboxItemFromJson, log);
   },
@@ -515,14 +607,18 @@ export function readText(stored: StoredKey, text: string): Json {
   }
 }
 
+/** The text the preference store holds under a key, as stored (not decoded). */
+export function storedTextIn(prefs: PrefStore, stored: StoredKey): string | undefined {
+  const flag = stored.type === 'bool' ? prefs.getBool(stored.key) : undefined;
+  return flag !== undefined ? String(flag) : prefs.getString(stored.key);
+}
+
 /** What the preference store holds under a key: its text (as stored) and its decoded value. */
 export function readStored(
   prefs: PrefStore,
   stored: StoredKey,
 ): { text: string | undefined; value: Json | undefined } {
-  const flag = stored.type === 'bool' ? prefs.getBool(stored.key) : undefined;
-  if (flag !== undefined) return { text: String(flag), value: flag };
-  const text = prefs.getString(stored.key);
+  const text = storedTextIn(prefs, stored);
   return { text, value: text === undefined ? undefined : readText(stored, text) };
 }
 
@@ -540,7 +636,7 @@ export function takeIn(
   { base, initial }: { base: Json | undefined; initial: Json | undefined },
   log: ReadLog,
 ): boolean {
-  const mine = stored.write(state) as Json | undefined;
+  let mine = stored.write(state) as Json | undefined;
   if (theirs !== undefined) {
     try {
       if (theirs === unreadable) throw new FormatError(stored.key);
@@ -551,7 +647,21 @@ export function takeIn(
       return !sameJson(mine, base);
     }
   }
-  const merged = merge3(base, mine, theirs);
+  const key = stored.key;
+  if ((key === 'qm_files' || key === 'qm_tasks') && mine !== undefined && theirs !== undefined) {
+    // Both windows gave a new record the same id at the same moment: this window's moves on.
+    const counter = key === 'qm_files' ? 'nextEntryId' : 'nextTaskId';
+    mine =
+      clearOfLocalIds(
+        { [key]: mine },
+        { [key]: theirs },
+        { [key]: state[counter] },
+        {
+          [key]: base ?? null,
+        },
+      )[key] ?? mine;
+  }
+  const merged = merge3(stored.merge, base, mine, theirs);
   if (merged === undefined) {
     if (initial !== undefined) stored.read(state, initial, log);
     stored.absent?.(state);
@@ -614,23 +724,26 @@ export function storedText(stored: StoredKey, value: Json | undefined): string |
 }
 
 /**
- * Hands one built value to the preference store; failures keep the old stored value. Returns
- * whether it was stored.
+ * Hands one stored text (or its parts) to the preference store; undefined removes the key. A
+ * failed write keeps the old stored value. Returns undefined when it was stored, else why not.
  */
 export async function storeKey(
   prefs: PrefStore,
   stored: StoredKey,
-  value: Json | undefined,
-): Promise<boolean> {
-  const text = storedText(stored, value);
+  text: string | undefined | StoredParts,
+): Promise<SaveFailure | undefined> {
   try {
     if (text === undefined) await prefs.remove(stored.key);
-    else if (stored.type === 'bool') await prefs.setBool(stored.key, value === true);
+    else if (typeof text !== 'string') {
+      if (prefs.setParts) await prefs.setParts(stored.key, text);
+      else await prefs.setString(stored.key, partsText(text));
+    } else if (stored.type === 'bool') await prefs.setBool(stored.key, text === 'true');
     else await prefs.setString(stored.key, text);
-    return true;
-  } catch {
-    // Storage failures are ignored; memory stays authoritative for the run.
-    return false;
+    return undefined;
+  } catch (error) {
+    return (error as { name?: unknown } | null)?.name === 'QuotaExceededError'
+      ? 'full'
+      : 'unavailable';
   }
 }
 

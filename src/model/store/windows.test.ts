@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import type { Json } from '../json.ts';
 import { MemoryPrefs, type PrefStore } from '../prefs.ts';
 import type { SecretBox } from '../secrets.ts';
 import { AppState } from './appState.ts';
+import { storedKey, takeIn } from './persist.ts';
 
 /** A box whose opening waits until `release` is called, like a slow device key. */
 function slowBox(): { box: SecretBox; release: () => void } {
@@ -82,11 +84,18 @@ describe('actions taken while the stored state is loading', () => {
   );
 });
 
-/** One storage shared by several windows; each hears of the others' writes when `deliver` runs. */
+/**
+ * One storage shared by several windows; each hears of the others' writes when `deliver` runs.
+ * With `slow`, a write lands only when `land` runs, as when each window lives in a process of
+ * its own and a write takes a moment; `exclusive` is the lock all windows share.
+ */
 class SharedStorage {
   readonly values = new Map<string, string>();
+  slow = false;
   private readonly windows: { listeners: ((key: string) => void)[] }[] = [];
   private queue: (() => void)[] = [];
+  private landing: (() => void)[] = [];
+  private readonly locks = new Map<string, Promise<unknown>>();
 
   constructor(initial: Record<string, string>) {
     for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
@@ -100,26 +109,41 @@ class SharedStorage {
         if (other !== me) for (const l of other.listeners) this.queue.push(() => l(key));
       }
     };
+    const put = (key: string, value: string | undefined) => {
+      const write = () => {
+        if (value === undefined) this.values.delete(key);
+        else this.values.set(key, value);
+        changed(key);
+      };
+      if (!this.slow) return Promise.resolve(write());
+      return new Promise<void>((resolve) => this.landing.push(() => resolve(write())));
+    };
     return {
+      exclusive: <T>(name: string, run: () => Promise<T>): Promise<T> => {
+        const next = (this.locks.get(name) ?? Promise.resolve()).then(run);
+        this.locks.set(
+          name,
+          next.catch(() => undefined),
+        );
+        return next;
+      },
       getString: (key) => this.values.get(key),
       getBool: (key) => {
         const v = this.values.get(key);
         return v === 'true' ? true : v === 'false' ? false : undefined;
       },
-      setString: async (key, value) => {
-        this.values.set(key, value);
-        changed(key);
-      },
-      setBool: async (key, value) => {
-        this.values.set(key, String(value));
-        changed(key);
-      },
-      remove: async (key) => {
-        this.values.delete(key);
-        changed(key);
-      },
+      setString: (key, value) => put(key, value),
+      setBool: (key, value) => put(key, String(value)),
+      remove: (key) => put(key, undefined),
       watch: (l) => me.listeners.push(l),
     };
+  }
+
+  /** The writes on their way land, in the order they were made. */
+  land(): void {
+    const landing = this.landing;
+    this.landing = [];
+    for (const run of landing) run();
   }
 
   /** The browser hands every queued change to the windows. */
@@ -190,6 +214,75 @@ describe('two windows of the app on one storage', () => {
     expect(JSON.parse(String(shared.values.get('qm_fav')))).toEqual(a.favorites);
   });
 
+  it('keeps both changes when two windows in two processes write one key at the same moment', async () => {
+    const { shared, a, b } = await twoWindows({ qm_fav: '[1]' });
+    shared.slow = true;
+    // A's write is on its way when B changes the same key, before either has heard of the other.
+    a.toggleFavorite(32);
+    await Promise.resolve();
+    b.toggleFavorite(54);
+    let flushed = false;
+    const flushing = Promise.all([a.flushWrites(), b.flushWrites()]).then(() => {
+      flushed = true;
+    });
+    while (!flushed) {
+      shared.land();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    await flushing;
+    shared.slow = false;
+    shared.deliver();
+    await settle(a, b);
+    shared.deliver();
+    for (const s of [a, b]) expect(new Set(s.favorites)).toEqual(new Set([1, 32, 54]));
+    expect(new Set(JSON.parse(String(shared.values.get('qm_fav'))))).toEqual(new Set([1, 32, 54]));
+  });
+
+  it('keeps two new tasks that two windows numbered alike at the same moment', async () => {
+    const { shared, a, b } = await twoWindows();
+    shared.slow = true;
+    const first = a.addTask('2026-03-02', 'Heimspiel sichten', '', null);
+    await Promise.resolve();
+    // B has not seen A's task land: it counts on from the same number.
+    const second = b.addTask('2026-03-03', 'Eltern anrufen', '', null);
+    expect(second.id).toBe(first.id);
+    let flushed = false;
+    const flushing = Promise.all([a.flushWrites(), b.flushWrites()]).then(() => {
+      flushed = true;
+    });
+    while (!flushed) {
+      shared.land();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    await flushing;
+    shared.slow = false;
+    shared.deliver();
+    await settle(a, b);
+    shared.deliver();
+    for (const s of [a, b]) {
+      expect(s.tasks.map((t) => t.title).sort()).toEqual(['Eltern anrufen', 'Heimspiel sichten']);
+      expect(new Set(s.tasks.map((t) => t.id)).size).toBe(2);
+    }
+  });
+
+  it('keeps the team changes each window queued while offline', async () => {
+    const { shared, a, b } = await twoWindows();
+    a._enqueue({ kind: 'status', pid: 17, status: 'hot', tries: 0 });
+    await settle(a);
+    b._enqueue({ kind: 'status', pid: 18, status: 'drop', tries: 0 });
+    await settle(b);
+    shared.deliver();
+    await settle(a, b);
+    shared.deliver();
+    const pids = (s: AppState) =>
+      s.outbox.map((i) => (i.kind === 'status' ? i.pid : 0)).sort((x, y) => x - y);
+    expect([pids(a), pids(b)]).toEqual([
+      [17, 18],
+      [17, 18],
+    ]);
+    expect(JSON.parse(String(shared.values.get('qm_outbox')))).toHaveLength(2);
+  });
+
   it('lets the window that changed the same record last keep its value in both', async () => {
     const { shared, a, b } = await twoWindows({
       qm_favgrp: '{"groups":["U15","Top"],"of":{"7":"U15"}}',
@@ -244,5 +337,52 @@ describe('two windows of the app on one storage', () => {
     await settle(b);
     await Promise.resolve();
     expect([b.token, b.email]).toEqual([undefined, undefined]);
+  });
+});
+
+describe('matching the waiting team changes of two windows', () => {
+  const entry = (id: number, text: string) => ({
+    id,
+    pid: 3,
+    scout: 'Du (M. Scout)',
+    own: true,
+    date: '2026-01-02',
+    match: '—',
+    text,
+    rating: 4,
+    cats: {},
+    shared: true,
+  });
+  const status = (pid: number, value: string | null) => ({
+    kind: 'status',
+    pid,
+    status: value,
+    tries: 0,
+  });
+  const put = (id: number, text: string) => ({
+    kind: 'entry',
+    op: 'put',
+    entry: entry(id, text),
+    tries: 0,
+  });
+  const gone = (kind: string, id: number) => ({ kind, op: 'delete', id, tries: 0 });
+
+  // biome-ignore format: a table of cases
+  it.each<[string, Json, Json, Json, Json]>([
+    // what, base, mine, theirs → merged
+    ['statuses of two players', [], [status(17, 'hot')], [status(18, 'drop')], [status(17, 'hot'), status(18, 'drop')]],
+    ['an entry and a task deleted, with the same id', [], [gone('entry', 5)], [gone('task', 5)], [gone('entry', 5), gone('task', 5)]],
+    ['an entry shared here, a status set there', [], [put(5, 'A')], [status(17, 'hot')], [put(5, 'A'), status(17, 'hot')]],
+    ['one entry changed on both sides: this window\'s later change', [put(5, 'A')], [gone('entry', 5)], [put(5, 'B')], [gone('entry', 5)]],
+    ['one status set anew on both sides: taken whole', [status(17, 'hot')], [status(17, 'drop')], [status(17, 'watch')], [status(17, 'drop')]],
+    ['sent by the other window', [status(17, 'hot'), status(18, 'drop')], [status(17, 'hot'), status(18, 'drop')], [status(18, 'drop')], [status(18, 'drop')]],
+  ])('%s', async (_, base, mine, theirs, merged) => {
+    const state = new AppState();
+    await state.ready;
+    const key = storedKey('qm_outbox');
+    const log = { damaged: false, lostSecret: false };
+    key.read(state, mine, log);
+    takeIn(state, key, theirs, { base, initial: [] }, log);
+    expect(key.write(state)).toEqual(merged);
   });
 });

@@ -1,10 +1,10 @@
-import { Icon } from '../../app/ui/icons.tsx';
+import { Icon } from '../../app/ui/Icon.tsx';
 import { StarsDisplay } from '../../app/ui/Stars.tsx';
 import type { ScoutEntry } from '../../model/records.ts';
 import { criteriaForSport } from '../../model/sports.ts';
-import notebook from '../notebook/notebook.module.css';
-import { OwnActions } from '../notebook/parts.tsx';
-import css from './Akte.module.css';
+import notebook from '../shared/NotebookParts.module.css';
+import { OwnActions } from '../shared/NotebookParts.tsx';
+import css from './AkteScreen.module.css';
 
 /**
  * One dossier entry. Own entries carry the share chip, edit and delete; a colleague's carries the

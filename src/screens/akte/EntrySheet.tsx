@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { toastWhenSaved } from '../../app/saving.ts';
 import { SectionLabel } from '../../app/ui/SectionLabel.tsx';
 import { Sheet } from '../../app/ui/Sheet.tsx';
 import { StarsInput } from '../../app/ui/Stars.tsx';
@@ -8,11 +9,11 @@ import type { AppState } from '../../model/app.ts';
 import type { ScoutEntry } from '../../model/records.ts';
 import { criteriaForSport } from '../../model/sports.ts';
 import { NO_MATCH } from '../../model/store/notebook.ts';
-import { isoOf, parseIsoDate } from '../notebook/dates.ts';
-import notebook from '../notebook/notebook.module.css';
-import { DateBox, NoteArea, SheetButtons } from '../notebook/parts.tsx';
-import { limited } from '../notebook/text.ts';
-import css from './Akte.module.css';
+import { isoOf, parseIsoDate } from '../shared/dates.ts';
+import notebook from '../shared/NotebookParts.module.css';
+import { DateBox, NoteArea, SheetButtons } from '../shared/NotebookParts.tsx';
+import { limited } from '../shared/text.ts';
+import css from './AkteScreen.module.css';
 
 /** Writes a new entry or edits one; an entry needs an impression, a criterion or a comment. */
 export function EntrySheet(props: {
@@ -50,7 +51,11 @@ export function EntrySheet(props: {
     if (edit) state.updateEntry(pid, edit.id, ...args);
     else state.addEntry(pid, ...args);
     onClose();
-    toast(edit ? 'Eintrag aktualisiert ✓' : 'Eintrag gespeichert ✓');
+    void toastWhenSaved(
+      state,
+      edit ? 'Eintrag aktualisiert ✓' : 'Eintrag gespeichert ✓',
+      'Eintrag',
+    );
   };
 
   return (

@@ -1,6 +1,8 @@
 import { type KeyboardEvent, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { toastWhenSaved } from '../../app/saving.ts';
 import { toast } from '../../app/ui/toast.ts';
 import type { AppState } from '../../model/app.ts';
+import { tabs } from '../../model/tabs.ts';
 import { attachCardDrag, type CardDragHandlers } from './gesture.ts';
 import {
   DECIDE_DELAY_MS,
@@ -161,7 +163,7 @@ export function useDeckControl(s: AppState, visible: boolean) {
       // this card's decision any more.
       if (s.topPlayer?.id !== player.id) return;
       s.doSwipe(keep);
-      if (keep) toast(`★ ${player.name} gemerkt`);
+      if (keep) void toastWhenSaved(s, `★ ${player.name} gemerkt`, 'Merkliste');
     });
   };
 
@@ -269,7 +271,7 @@ export function useDeckControl(s: AppState, visible: boolean) {
     const tick = () => {
       const ses = session.current;
       const idle = ses.exit === 0 && !ses.dragging && !ses.flipped && !ses.previewing;
-      if (!s.autoPlay || s.tab !== 0 || s.deck.length <= 1 || !idle) return;
+      if (!s.autoPlay || s.tab !== tabs.home || s.deck.length <= 1 || !idle) return;
       ses.previewing = true;
       paint();
       previewStep.current = later(PREVIEW_STEP_MS, () => {

@@ -4,7 +4,7 @@ import { Sheet } from '../../app/ui/Sheet.tsx';
 import type { AppState } from '../../model/app.ts';
 import type { Contrib } from '../../model/records.ts';
 import type { FanBadge, LeaderboardEntry } from '../../model/store/fan.ts';
-import css from './Fan.module.css';
+import css from './FanScreen.module.css';
 
 /** How far the fan is through the current level (full at the top level). */
 export function LevelBar({ progress }: { progress: number }) {
@@ -24,10 +24,10 @@ export function LevelBar({ progress }: { progress: number }) {
   );
 }
 
-export function Points({ p }: { p: number }) {
+export function Points({ points }: { points: number }) {
   return (
     <div className={css.points}>
-      <div className={css.pointsValue}>{p}</div>
+      <div className={css.pointsValue}>{points}</div>
       <div className={css.pointsCaption}>Punkte</div>
     </div>
   );

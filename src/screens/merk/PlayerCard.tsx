@@ -1,12 +1,12 @@
 import { Avatar } from '../../app/ui/Avatar.tsx';
 import { avgLabel } from '../../app/ui/format.ts';
-import { Icon } from '../../app/ui/icons.tsx';
+import { Icon } from '../../app/ui/Icon.tsx';
 import { StarsDisplay } from '../../app/ui/Stars.tsx';
 import { colors } from '../../app/ui/theme.ts';
 import type { AppState } from '../../model/app.ts';
 import { statusEntry } from '../../model/store/notebook.ts';
-import notebook from '../notebook/notebook.module.css';
-import css from './Merk.module.css';
+import notebook from '../shared/NotebookParts.module.css';
+import css from './MerkScreen.module.css';
 
 /** "1 Eintrag", "3 Einträge · davon 2 von dir" … " in der Akte", or the call to start one. */
 export function entryLine(count: number, ownCount: number, team: boolean): string {
@@ -68,7 +68,7 @@ export function PlayerCard(props: {
       />
       <div className={css.top}>
         <div className={css.avatar}>
-          <Avatar player={p} size={54} radius={14} />
+          <Avatar player={p} className={css.portrait} />
         </div>
         <div className={css.middle}>
           <div className={css.nameRow}>

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { toastWhenSaved } from '../../app/saving.ts';
 import { SectionLabel } from '../../app/ui/SectionLabel.tsx';
 import { Sheet } from '../../app/ui/Sheet.tsx';
 import { TextField } from '../../app/ui/TextField.tsx';
@@ -6,9 +7,9 @@ import { toast } from '../../app/ui/toast.ts';
 import type { AppState } from '../../model/app.ts';
 import { parseIntStrict } from '../../model/json.ts';
 import { sportSpec, sports } from '../../model/sports.ts';
-import notebook from '../notebook/notebook.module.css';
-import { SheetButtons } from '../notebook/parts.tsx';
-import { limited } from '../notebook/text.ts';
+import notebook from '../shared/NotebookParts.module.css';
+import { SheetButtons } from '../shared/NotebookParts.tsx';
+import { limited } from '../shared/text.ts';
 import css from './ProvisionalSheet.module.css';
 
 /** What the sheet's fields become: trimmed names, defaults for what was left out. */
@@ -55,7 +56,7 @@ export function ProvisionalSheet(props: { state: AppState; open: boolean; onClos
     const id = state.addProvisional(input.club, input.jg, input.nn, input.pos, sport, input.vn);
     onClose();
     state.openProfil(id);
-    toast('Vorläufiges Profil angelegt');
+    void toastWhenSaved(state, 'Vorläufiges Profil angelegt', 'Vorläufiges Profil');
   };
 
   return (

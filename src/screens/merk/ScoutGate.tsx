@@ -5,9 +5,11 @@ import { Lead } from '../../app/ui/Lead.tsx';
 import { PrimaryBtn } from '../../app/ui/PrimaryBtn.tsx';
 import { SectionLabel } from '../../app/ui/SectionLabel.tsx';
 import type { AppState } from '../../model/app.ts';
-import { useAuthSheet } from '../screen_auth.tsx';
-import { CompareScreen, QuartettScreen } from '../screen_games.tsx';
-import css from './Merk.module.css';
+import { tabs } from '../../model/tabs.ts';
+import { useAuthSheet } from '../auth/AuthSheet.tsx';
+import { CompareScreen } from '../games/CompareScreen.tsx';
+import { QuartettScreen } from '../games/QuartettScreen.tsx';
+import css from './MerkScreen.module.css';
 
 /** The second tab for everyone who is not a scout: comparing, playing, and the way to scouting. */
 export function ScoutGate({ state }: { state: AppState }) {
@@ -30,7 +32,7 @@ export function ScoutGate({ state }: { state: AppState }) {
       emoji: '🎬',
       title: 'Profile & Mediathek',
       line: 'In Entdecken durch Profile und Medien stöbern',
-      onTap: () => state.setTab(0),
+      onTap: () => state.setTab(tabs.home),
     },
   ];
   return (

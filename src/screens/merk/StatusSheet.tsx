@@ -1,9 +1,9 @@
-import { Icon } from '../../app/ui/icons.tsx';
+import { Icon } from '../../app/ui/Icon.tsx';
 import { Sheet } from '../../app/ui/Sheet.tsx';
 import { colors } from '../../app/ui/theme.ts';
 import type { AppState } from '../../model/app.ts';
 import { statusInfo, statusKeys } from '../../model/store/notebook.ts';
-import css from './Merk.module.css';
+import css from './MerkScreen.module.css';
 
 const options = [
   ...statusKeys.map((key) => ({

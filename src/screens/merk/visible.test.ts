@@ -36,6 +36,22 @@ describe('_visibleIds', () => {
     expect(_visibleIds(s, '')).toEqual([b]);
     expect(_visibleIds(s, 'fc')).toEqual([]);
   });
+
+  it.each([
+    ['Adler', ['adult']],
+    ['tim adler', ['adult']],
+    // A minor is found by what the card shows, never by the surname it hides.
+    ['Berg', []],
+    ['ole berg', []],
+    ['Ole B.', ['minor']],
+    ['ole', ['minor']],
+  ] as const)('%j finds %j', (query, found) => {
+    const ids = {
+      adult: s.addProvisional('FC Nord', year - 16, 'Adler', 'Sturm', 'fussball', 'Tim'),
+      minor: s.addProvisional('SV Süd', year - 15, 'Berg', 'Tor', 'fussball', 'Ole'),
+    };
+    expect(_visibleIds(s, query)).toEqual(found.map((who) => ids[who]));
+  });
 });
 
 describe('_grouped', () => {

@@ -14,8 +14,8 @@ export function _ageClass(p: Player): string {
 
 /**
  * The watchlist as shown: the status filter first, then every word of the search in the
- * player's names, club, position, birth year or age class, in any order. An id whose player no
- * longer exists is left out rather than shown as some other player.
+ * player's name as the card shows it, club, position, birth year or age class, in any order. An
+ * id whose player no longer exists is left out rather than shown as some other player.
  */
 export function _visibleIds(state: AppState, query: string): number[] {
   let ids = state.watch.filter((id) => state.exists(id));
@@ -24,7 +24,7 @@ export function _visibleIds(state: AppState, query: string): number[] {
   if (words.length === 0) return ids;
   return ids.filter((id) => {
     const p = state.byId(id);
-    const text = [p.vn, p.nn, p.club, p.pos, String(p.jg), _ageClass(p)].join(' ').toLowerCase();
+    const text = [p.name, p.club, p.pos, String(p.jg), _ageClass(p)].join(' ').toLowerCase();
     return words.every((w) => text.includes(w));
   });
 }

@@ -1,7 +1,7 @@
 import { Avatar } from '../../app/ui/Avatar.tsx';
 import { FilterChipQM } from '../../app/ui/FilterChipQM.tsx';
+import { Icon } from '../../app/ui/Icon.tsx';
 import { IconButton } from '../../app/ui/IconButton.tsx';
-import { Icon } from '../../app/ui/icons.tsx';
 import { PrimaryBtn } from '../../app/ui/PrimaryBtn.tsx';
 import { SectionLabel } from '../../app/ui/SectionLabel.tsx';
 import { StatTile } from '../../app/ui/StatTile.tsx';
@@ -43,7 +43,7 @@ export function PlayerView(props: {
       </div>
 
       <div className={css.head}>
-        <Avatar player={p} size={92} radius={20} />
+        <Avatar player={p} className={css.portrait} />
         <div className={css.headText}>
           <h2 className={css.name}>{p.name.toUpperCase()}</h2>
           <div className={css.line}>{`${p.pos} · Jg. ${p.jg} (${p.age} J.)`}</div>

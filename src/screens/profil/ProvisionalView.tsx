@@ -26,7 +26,7 @@ export function ProvisionalView(props: {
   return (
     <>
       <div className={css.head}>
-        <Avatar player={p} size={84} radius={18} />
+        <Avatar player={p} className={css.portrait} />
         <div className={css.headText}>
           <h2 className={css.name}>{p.name.toUpperCase()}</h2>
           <span className={css.badge}>VORLÄUFIG · vom Scout angelegt</span>

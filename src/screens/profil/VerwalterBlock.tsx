@@ -9,7 +9,7 @@ import type { AppState } from '../../model/app.ts';
 import type { Player } from '../../model/player.ts';
 import type { Contrib } from '../../model/records.ts';
 import { guardianNote } from './texts.ts';
-import css from './Verwalter.module.css';
+import css from './VerwalterBlock.module.css';
 import { WuerdigungSheet } from './WuerdigungSheet.tsx';
 
 /** The profile settings: shown and changed on this page only, never stored. */

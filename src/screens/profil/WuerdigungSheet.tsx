@@ -5,7 +5,7 @@ import { toast } from '../../app/ui/toast.ts';
 import type { AppState } from '../../model/app.ts';
 import type { Contrib } from '../../model/records.ts';
 import { wuerdigungOptions, wuerdigungToast } from './texts.ts';
-import css from './Wuerdigung.module.css';
+import css from './WuerdigungSheet.module.css';
 
 const tones = { normal: 'plain', top: 'green', highlight: 'gold' } as const;
 

@@ -1,12 +1,11 @@
+import { Icon } from '../../app/ui/Icon.tsx';
 import { IconButton } from '../../app/ui/IconButton.tsx';
-import { Icon } from '../../app/ui/icons.tsx';
-import { colors } from '../../app/ui/theme.ts';
 import type { AppState } from '../../model/app.ts';
 import type { ScoutTask } from '../../model/records.ts';
 import { isDueToday, isOverdue } from '../../model/store/tasks.ts';
-import notebook from '../notebook/notebook.module.css';
-import { OwnActions } from '../notebook/parts.tsx';
-import css from './Tasks.module.css';
+import notebook from '../shared/NotebookParts.module.css';
+import { OwnActions } from '../shared/NotebookParts.tsx';
+import css from './TaskCard.module.css';
 
 /** One task: tick-off ring, text, due line in the colour of its state, note and actions. */
 export function TaskCard(props: {
@@ -36,7 +35,7 @@ export function TaskCard(props: {
           <IconButton
             icon={t.done ? 'checkCircle' : 'ring'}
             label={t.done ? 'Wieder öffnen' : 'Erledigt'}
-            color={t.done ? colors.green : colors.dim}
+            tone={t.done ? 'green' : 'dim'}
             iconSize={24}
             onTap={() => state.toggleTaskDone(t.id)}
           />

@@ -1,14 +1,15 @@
 import { useState } from 'react';
+import { toastWhenSaved } from '../../app/saving.ts';
 import { SectionLabel } from '../../app/ui/SectionLabel.tsx';
 import { Sheet } from '../../app/ui/Sheet.tsx';
 import { TextField } from '../../app/ui/TextField.tsx';
 import { toast } from '../../app/ui/toast.ts';
 import type { AppState } from '../../model/app.ts';
 import type { ScoutTask } from '../../model/records.ts';
-import { dayOffset, isoOf, parseIsoDate } from '../notebook/dates.ts';
-import notebook from '../notebook/notebook.module.css';
-import { DateBox, NoteArea, SheetButtons } from '../notebook/parts.tsx';
-import { limited } from '../notebook/text.ts';
+import { dayOffset, isoOf, parseIsoDate } from '../shared/dates.ts';
+import notebook from '../shared/NotebookParts.module.css';
+import { DateBox, NoteArea, SheetButtons } from '../shared/NotebookParts.tsx';
+import { limited } from '../shared/text.ts';
 
 /** Writes a new task or edits one. */
 export function TaskSheet(props: {
@@ -37,7 +38,7 @@ export function TaskSheet(props: {
     if (edit) state.updateTask(edit.id, isoOf(date), text, note.trim(), pid);
     else state.addTask(isoOf(date), text, note.trim(), pid);
     onClose();
-    toast(edit ? 'Aufgabe aktualisiert ✓' : 'Aufgabe angelegt ✓');
+    void toastWhenSaved(state, edit ? 'Aufgabe aktualisiert ✓' : 'Aufgabe angelegt ✓', 'Aufgabe');
   };
 
   return (

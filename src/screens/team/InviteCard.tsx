@@ -5,9 +5,9 @@ import { TextBtn } from '../../app/ui/TextBtn.tsx';
 import { toast } from '../../app/ui/toast.ts';
 import { useApp } from '../../app/useApp.ts';
 import { useShown } from '../../app/useShown.ts';
-import css from './cards.module.css';
 import { copyWithToast } from './KeyCards.tsx';
 import { QrCode } from './QrCode.tsx';
+import css from './TeamScreen.module.css';
 
 /** The QR code, the code and the link to invite members; the founder can renew the code. */
 export function InviteCard() {
@@ -18,8 +18,7 @@ export function InviteCard() {
   const code = state.teamCode;
   const renew = async () => {
     const message = await state.teamRenewCode();
-    if (shown.current)
-      toast(message ?? `Neuer Code ${state.teamCode} — alte Links gelten nicht mehr`);
+    if (shown()) toast(message ?? `Neuer Code ${state.teamCode} — alte Links gelten nicht mehr`);
   };
   return (
     <section className={css.card} aria-labelledby="qm-invite-title">
@@ -30,7 +29,7 @@ export function InviteCard() {
         <div className={css.single}>
           <QrCode text={link} label={`QR-Code des Einladungslinks ${link}`} />
         </div>
-        <p className={css.hint}>Neben dir? QR scannen.</p>
+        <p className={css.qrHint}>Neben dir? QR scannen.</p>
         <p className={css.codeLine}>
           Code <span className={css.code}>{code}</span>
         </p>

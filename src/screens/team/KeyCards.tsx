@@ -1,8 +1,8 @@
 import { PrimaryBtn } from '../../app/ui/PrimaryBtn.tsx';
 import { toast } from '../../app/ui/toast.ts';
 import { useApp } from '../../app/useApp.ts';
-import css from './cards.module.css';
 import { copyText } from './clipboard.ts';
+import css from './TeamScreen.module.css';
 
 /** Copies a text and says so, or says that it has to be copied by hand. */
 export async function copyWithToast(value: string, done: string): Promise<void> {

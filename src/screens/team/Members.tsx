@@ -3,7 +3,6 @@ import type { TeamMember } from '../../../contract/team.ts';
 import { ConfirmDialog } from '../../app/ui/Dialog.tsx';
 import { SectionLabel } from '../../app/ui/SectionLabel.tsx';
 import { TextBtn } from '../../app/ui/TextBtn.tsx';
-import { colors } from '../../app/ui/theme.ts';
 import { toast } from '../../app/ui/toast.ts';
 import { useApp } from '../../app/useApp.ts';
 import { useShown } from '../../app/useShown.ts';
@@ -19,7 +18,7 @@ export function Members() {
   const members = state.teamMembers;
   const remove = async (name: string) => {
     const message = await state.teamRemoveMember(name);
-    if (shown.current) toast(message ?? `${name} entfernt`);
+    if (shown()) toast(message ?? `${name} entfernt`);
   };
   return (
     <>
@@ -92,7 +91,7 @@ function MemberRow(props: {
           own && <span className={css.you}>du</span>
         )}
         {onRemove && (
-          <TextBtn onTap={onRemove} size={13} color={colors.coral}>
+          <TextBtn onTap={onRemove} small tone="coral">
             Entfernen
           </TextBtn>
         )}
@@ -105,7 +104,7 @@ function MemberRow(props: {
               : `⚠ Der Schlüssel von ${name} hat sich geändert. Vergleicht den Sicherheitscode nebeneinander, bevor du bestätigst.`}
           </p>
           {!own && (
-            <TextBtn onTap={onConfirmKey} size={13}>
+            <TextBtn onTap={onConfirmKey} small>
               Schlüssel bestätigen
             </TextBtn>
           )}

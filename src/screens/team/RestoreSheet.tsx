@@ -4,7 +4,6 @@ import { PrimaryBtn } from '../../app/ui/PrimaryBtn.tsx';
 import { Sheet } from '../../app/ui/Sheet.tsx';
 import { TextBtn } from '../../app/ui/TextBtn.tsx';
 import { TextField } from '../../app/ui/TextField.tsx';
-import { colors } from '../../app/ui/theme.ts';
 import { toast } from '../../app/ui/toast.ts';
 import { useApp } from '../../app/useApp.ts';
 import { useShown } from '../../app/useShown.ts';
@@ -26,7 +25,7 @@ export function RestoreSheet(props: { open: boolean; onClose: () => void }) {
 
   const restore = async () => {
     const message = await state.restoreKeys(phrase.trim());
-    if (!page.current || !openNow.current) return;
+    if (!page() || !openNow.current) return;
     onClose();
     if (message === undefined) setPhrase('');
     toast(message ?? 'Verschlüsselung wiederhergestellt ✓');
@@ -35,8 +34,7 @@ export function RestoreSheet(props: { open: boolean; onClose: () => void }) {
   const makeNewKeys = async () => {
     onClose();
     const message = await state.replaceLostKeys();
-    if (page.current)
-      toast(message ?? 'Neue Schlüssel erstellt — sichere jetzt den neuen Schlüssel');
+    if (page()) toast(message ?? 'Neue Schlüssel erstellt — sichere jetzt den neuen Schlüssel');
   };
 
   return (
@@ -59,7 +57,7 @@ export function RestoreSheet(props: { open: boolean; onClose: () => void }) {
           <PrimaryBtn label="Wiederherstellen" onTap={() => void restore()} />
         </div>
         <div className={css.lost}>
-          <TextBtn onTap={() => setLost(true)} color={colors.muted} size={13}>
+          <TextBtn onTap={() => setLost(true)} tone="muted" small>
             Schlüssel verloren? Neue Schlüssel erstellen
           </TextBtn>
         </div>

@@ -51,7 +51,7 @@ function useBusyAction(onAnswer: TeamAnswer) {
   const run = async (action: () => Promise<string | undefined>, success: string) => {
     setBusy(true);
     const message = await action();
-    if (shown.current) setBusy(false);
+    if (shown()) setBusy(false);
     onAnswer(message, success);
   };
   return { busy, run };

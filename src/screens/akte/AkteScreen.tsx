@@ -1,0 +1,187 @@
+import { useClosePage, useNav } from '../../app/nav/Navigator.tsx';
+import { BackButton } from '../../app/PageBar.tsx';
+import { toastWhenSaved } from '../../app/saving.ts';
+import { Avatar } from '../../app/ui/Avatar.tsx';
+import { ConfirmDialog } from '../../app/ui/Dialog.tsx';
+import { EmptyBox } from '../../app/ui/EmptyBox.tsx';
+import { avgLabel } from '../../app/ui/format.ts';
+import { IconButton } from '../../app/ui/IconButton.tsx';
+import { QMScroll } from '../../app/ui/QMScroll.tsx';
+import { SectionLabel } from '../../app/ui/SectionLabel.tsx';
+import { StarsDisplay } from '../../app/ui/Stars.tsx';
+import { toast } from '../../app/ui/toast.ts';
+import { useOverlay } from '../../app/ui/useOverlay.ts';
+import { useApp } from '../../app/useApp.ts';
+import { useShown } from '../../app/useShown.ts';
+import type { AppState } from '../../model/app.ts';
+import { ownScoutName, type ScoutEntry } from '../../model/records.ts';
+import notebook from '../shared/NotebookParts.module.css';
+import { AddBar, Segments, TeamCard } from '../shared/NotebookParts.tsx';
+import { printDossiers } from '../shared/print.ts';
+import { TeamScreen } from '../team/TeamScreen.tsx';
+import css from './AkteScreen.module.css';
+import { EntryCard } from './EntryCard.tsx';
+import { EntrySheet } from './EntrySheet.tsx';
+
+const graphemes = new Intl.Segmenter('de', { granularity: 'grapheme' });
+const firstCharacter = (text: string) =>
+  graphemes.segment(text)[Symbol.iterator]().next().value?.segment ?? '';
+
+/** The toast after a tap on the share chip, chosen by the state before the tap. */
+export function shareToast(wasShared: boolean, teamName: string | undefined): string {
+  if (wasShared) return '🔒 Aus der Team-Akte genommen — jetzt nur für dich';
+  if (teamName === undefined)
+    return '👁 Fürs Team freigegeben (tritt einem Team bei, damit es andere sehen)';
+  return `👁 In der Team-Akte veröffentlicht — für „${teamName}" sichtbar`;
+}
+
+/** The dossier of one player: own or team view, summaries per scout, the entries. */
+export function AkteScreen({ pid }: { pid: number }) {
+  const state = useApp();
+  const nav = useNav();
+  const close = useClosePage();
+  const shown = useShown();
+  const sheet = useOverlay<ScoutEntry>();
+  const deleting = useOverlay<ScoutEntry>();
+
+  const p = state.byId(pid);
+  const team = state.orgView;
+  const inTeam = state.team !== undefined;
+  const entries = team ? state.teamEntries(pid) : state.ownEntries(pid);
+  const summary = team ? [...state.scoutSummary(pid)] : [];
+  const share = (e: ScoutEntry) => {
+    state.toggleEntryShared(pid, e.id);
+    toast(shareToast(e.shared, inTeam ? state.teamName : undefined));
+  };
+  const gone = deleting.item;
+
+  return (
+    <>
+      <div className={css.head}>
+        <BackButton onTap={close} />
+        <div className={css.avatar}>
+          <Avatar player={p} className={css.portrait} />
+        </div>
+        <div className={css.titles}>
+          <h1 className={css.title}>{`AKTE · ${p.name.toUpperCase()}`}</h1>
+          <div className={css.facts}>{`${p.pos} · Jg. ${p.jg} · ${p.club}`}</div>
+        </div>
+        <IconButton
+          icon="print"
+          label="Akte drucken / als PDF"
+          onTap={() => void printDossiers([pid], shown)}
+        />
+      </div>
+      <QMScroll className={notebook.pageList}>
+        <Segments
+          label="Sicht"
+          options={['👤 Meine Akte', '🤝 Team-Akte']}
+          second={team}
+          onChange={(v) => state.setOrgView(v)}
+        />
+        {team && (
+          <TeamCard
+            inTeam={inTeam}
+            text={
+              inTeam
+                ? `Team „${state.teamName}" · ${state.teamMembers.length} Mitglieder`
+                : 'Noch kein Team — gründen oder per QR/Code beitreten'
+            }
+            onTap={() => nav.push(() => <TeamScreen />)}
+          />
+        )}
+        {team && inTeam && (
+          <p className={css.lock}>
+            🔒 Team-Einträge sind Ende-zu-Ende verschlüsselt — nur für euer Team lesbar.
+          </p>
+        )}
+        {!team && entries.length > 0 && (
+          <p className={css.legend}>
+            👁 = für dein Team sichtbar · 🔒 = nur für dich · ✎ bearbeiten · 🗑 löschen
+          </p>
+        )}
+        {team && (
+          <>
+            <SectionLabel
+              text={`Bewertungen im Team · ${summary.length} ${summary.length === 1 ? 'Scout' : 'Scouts'}`}
+            />
+            {summary.length === 0 ? (
+              <EmptyBox look="card">Noch keine Bewertung im Team.</EmptyBox>
+            ) : (
+              <ul className={css.summaries} aria-label="Bewertungen im Team">
+                {summary.map(([author, { avg, count }]) => (
+                  <SummaryRow key={author} state={state} author={author} avg={avg} count={count} />
+                ))}
+              </ul>
+            )}
+          </>
+        )}
+        <SectionLabel text={`${team ? 'Alle' : 'Meine'} Einträge · ${entries.length}`} />
+        {entries.length === 0 ? (
+          <EmptyBox look="card">
+            {team
+              ? 'Noch nichts im Team.\nGib in „Meine Akte" einen Eintrag per 👁 frei.'
+              : 'Du hast noch keinen Eintrag.\nTippe „＋ Neue Beobachtung“.'}
+          </EmptyBox>
+        ) : (
+          entries.map((e) => (
+            <EntryCard
+              key={`${e.own ? 'own' : e.scout}:${e.id}`}
+              entry={e}
+              sport={p.sport}
+              waiting={e.own && state.entryWaiting(e.id)}
+              onShare={() => share(e)}
+              onEdit={() => sheet.show(state.files.get(pid)?.find((x) => x.id === e.id))}
+              onDelete={() => deleting.show(e)}
+            />
+          ))
+        )}
+      </QMScroll>
+      <AddBar label="＋ Neue Beobachtung" onTap={() => sheet.show()} />
+
+      {sheet.opening > 0 && (
+        <EntrySheet
+          key={sheet.opening}
+          state={state}
+          pid={pid}
+          edit={sheet.item}
+          open={sheet.open}
+          onClose={sheet.hide}
+        />
+      )}
+      <ConfirmDialog
+        open={deleting.open}
+        onClose={deleting.hide}
+        title="Eintrag löschen?"
+        text={`Die Beobachtung vom ${gone?.dateDe ?? ''} wird entfernt${gone?.shared ? ' — auch aus der Team-Akte' : ''}. Das lässt sich nicht rückgängig machen.`}
+        confirmLabel="Löschen"
+        onConfirm={() => {
+          if (gone) state.deleteEntry(pid, gone.id);
+          void toastWhenSaved(state, 'Eintrag gelöscht', 'Löschen');
+        }}
+      />
+    </>
+  );
+}
+
+function SummaryRow(props: { state: AppState; author: string; avg: number; count: number }) {
+  const { state, author, avg, count } = props;
+  const own = author === state.myScoutName || author === ownScoutName;
+  return (
+    <li className={`${css.summary} ${own ? css.summaryOwn : ''}`}>
+      <span className={css.badge} aria-hidden>
+        {own ? '★' : firstCharacter(author)}
+      </span>
+      <div className={css.who}>
+        <div className={css.author}>{author}</div>
+        <div
+          className={css.count}
+        >{`${count} ${count === 1 ? 'Beobachtung' : 'Beobachtungen'}`}</div>
+      </div>
+      <div className={css.score}>
+        <StarsDisplay value={avg} size={15} />
+        <span>{`Ø ${avgLabel(avg)}`}</span>
+      </div>
+    </li>
+  );
+}
