@@ -25,7 +25,14 @@ const connections = 100;
 const rounds = 3;
 
 async function measure(database: TestDatabase) {
-  const server = await startTestServer({ database });
+  // The load comes from one member's token on every connection (and the connections a run
+  // leaves behind still hold their reads while the next run starts), which the cap on one
+  // account's reads at a time would refuse: here there is none, since what is measured is how
+  // fast a document is served. The caps are measured by the teamload bench.
+  const server = await startTestServer({
+    database,
+    build: { reads: { perAccount: Number.POSITIVE_INFINITY } },
+  });
   try {
     // Ten scouts with keys; the first founds the team, the others join.
     const scouts: { token: string; pub: string }[] = [];
@@ -91,7 +98,10 @@ async function measure(database: TestDatabase) {
       const result = await autocannon({ url, connections, duration: seconds, headers, workers: 2 });
       const wrong = status === 200 ? result.non2xx : result.requests.total - result['3xx'];
       if (wrong > 0 || result.errors > 0) {
-        throw new Error(`${url}: ${wrong} answers not ${status}, ${result.errors} errors`);
+        const codes = JSON.stringify(result.statusCodeStats);
+        throw new Error(
+          `${url}: ${wrong} answers not ${status} (${codes}), ${result.errors} errors`,
+        );
       }
       return { rps: result.requests.average, p99: result.latency.p99 };
     };
