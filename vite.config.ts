@@ -118,6 +118,8 @@ export default defineConfig({
         ],
         navigateFallback: '/app/index.html',
         cleanupOutdatedCaches: true,
+        // Lets API requests bypass the worker (public/sw-api.js).
+        importScripts: ['sw-api.js'],
       },
     }),
     // Written beside each file as .br and .gz; the server picks the one the browser accepts.

@@ -9,6 +9,8 @@ import { builtServer, ensureBuild } from './bundle.ts';
 export interface RunningServer {
   /** e.g. http://127.0.0.1:41234 */
   origin: string;
+  /** The server's process id. */
+  pid: number;
   /** Milliseconds from the spawn of the process until it said it listens. */
   startMs: number;
   stop(): Promise<void>;
@@ -16,15 +18,17 @@ export interface RunningServer {
 
 /**
  * Starts a server process the way `npm start` does (plain node on the compiled server unless
- * `args` say otherwise) on a free port, and resolves when it prints that it listens.
+ * `args` say otherwise) on a free port, and resolves when it prints that it listens. `env` adds
+ * to or (with `undefined`) takes away from this process's environment.
  */
 export function startServer(
   dataDir: string,
   args: string[] = [builtServer],
+  env: Record<string, string | undefined> = {},
 ): Promise<RunningServer> {
   const started = performance.now();
   const child = spawn(process.execPath, args, {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
+    env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -41,6 +45,7 @@ export function startServer(
       const startMs = performance.now() - started;
       resolve({
         origin: match[1],
+        pid: child.pid ?? 0,
         startMs,
         stop: async () => {
           child.kill('SIGTERM');

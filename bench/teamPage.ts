@@ -1,4 +1,4 @@
 // Bundled for the page the team benchmark opens in Chromium.
-import { runRefresh } from './teamScenario.ts';
+import { runColdOpen } from './teamScenario.ts';
 
-(globalThis as { benchRefresh?: typeof runRefresh }).benchRefresh = runRefresh;
+(globalThis as { benchColdOpen?: typeof runColdOpen }).benchColdOpen = runColdOpen;

@@ -8,7 +8,7 @@ import type {
   NotebookWriteAnswer,
   NotebookWriteBody,
 } from './notebook.ts';
-import type { EntryHead, StatusHead, TaskHead, TeamDocument } from './team.ts';
+import type { EntryHead, StatusHead, TaskHead, TeamChanges, TeamDocument } from './team.ts';
 
 export interface OkAnswer {
   ok: true;
@@ -89,8 +89,12 @@ type Open<Body, Answer> = Route<Body, Answer, false>;
 type Signed<Body, Answer> = Route<Body, Answer, true>;
 
 /**
- * Every route, keyed by method and path (":name" is an id in decimal). GET /team answers 304
- * without a body when "if-none-match" names the current entity tag of the caller's document.
+ * Every route, keyed by method and path (":name" is an id in decimal). GET /team and GET
+ * /team/changes answer 304 without a body when "if-none-match" names the current entity tag of
+ * the caller's document. GET /team/changes answers the changes since the document whose tag
+ * "if-none-match" names when the server can still tell them, else the whole document (which has
+ * no "base"). Both answer `503 busy` or `429 too_many_reads`, with Retry-After, while the server
+ * or the account has as many documents on their way as it allows at a time.
  */
 export interface ApiRoutes {
   'GET /health': Open<undefined, OkAnswer>;
@@ -103,6 +107,7 @@ export interface ApiRoutes {
   'POST /keys': Signed<KeysBody, OkAnswer>;
   'GET /keys': Signed<undefined, KeysAnswer>;
   'GET /team': Signed<undefined, TeamDocument>;
+  'GET /team/changes': Signed<undefined, TeamDocument | TeamChanges>;
   'POST /team/create': Signed<TeamCreateBody, TeamDocument>;
   'POST /team/join': Signed<TeamJoinBody, TeamDocument>;
   'POST /team/leave': Signed<EmptyBody, OkAnswer>;

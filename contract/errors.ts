@@ -15,6 +15,8 @@ export type ApiErrorCode =
   | 'unsupported_media_type'
   | 'rate_limited'
   | 'internal'
+  /** The server has as many team documents on their way as it sends at a time. */
+  | 'busy'
   | 'unavailable'
   // Sign-in
   | 'invalid_email'
@@ -39,7 +41,11 @@ export type ApiErrorCode =
   // account's mirror full
   | 'wrong_key'
   | 'record_too_large'
-  | 'notebook_full';
+  | 'notebook_full'
+  /** The account has as many team documents on their way as one account may have. */
+  | 'too_many_reads'
+  /** A record sealed for a key that is not a current member's current key. */
+  | 'stale_keys';
 
 /** The one shape of every failure. */
 export interface ErrorAnswer {

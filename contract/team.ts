@@ -109,3 +109,38 @@ export interface TeamDocument {
   tasks: SharedTask[];
   statuses: SharedStatus[];
 }
+
+/** A shared record that left the team, named by what it was kept by: author and id. */
+export interface RemovedEntry {
+  eid: number;
+  authorEmail: string;
+}
+
+export interface RemovedTask {
+  tid: number;
+  authorEmail: string;
+}
+
+export interface RemovedStatus {
+  pid: number;
+  authorEmail: string;
+}
+
+export interface RemovedRecords {
+  entries: RemovedEntry[];
+  tasks: RemovedTask[];
+  statuses: RemovedStatus[];
+}
+
+/**
+ * What changed in the caller's team document since the document of the entity tag `base`:
+ * "team", "log" and "favorites" whole, of the records only those added or replaced since (in
+ * document order: a replaced record keeps its place, an added one comes after all others) and,
+ * under "removed", those deleted since. The document it makes is the one of the answer's tag.
+ */
+export interface TeamChanges extends TeamDocument {
+  team: TeamInfo;
+  /** The entity tag of the document the changes apply to, as the request named it. */
+  base: string;
+  removed: RemovedRecords;
+}

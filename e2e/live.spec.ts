@@ -49,8 +49,12 @@ async function shareAndSeeArrive(anna: Page, ben: Page): Promise<void> {
     occasion,
   );
   const uploaded = anna.waitForResponse((r) => r.url().endsWith('/api/team/entry'));
+  // The team as it is now, or (ben's phone holds a document) what changed since.
   const fetched = ben.waitForResponse(
-    (r) => r.url().endsWith('/api/team') && r.request().method() === 'GET' && r.status() === 200,
+    (r) =>
+      /\/api\/team(\/changes)?$/.test(r.url()) &&
+      r.request().method() === 'GET' &&
+      r.status() === 200,
   );
 
   // Only figures: a failure below is told by the assertions, not by these.

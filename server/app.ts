@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ApiContext } from './api/context.ts';
 import { applyErrorShape, frameworkErrors } from './api/errors.ts';
+import { defaultReadLimits, type ReadLimits } from './api/reads.ts';
 import { apiRoutes } from './api/routes.ts';
 import { loadAuthSecret } from './auth/secret.ts';
 import { randomCode } from './auth/signin.ts';
@@ -34,6 +35,8 @@ export interface BuildOptions {
   quotas?: Partial<Quotas>;
   teamLimits?: Partial<TeamLimits>;
   notebookLimits?: Partial<NotebookLimits>;
+  /** Caps on team documents on their way and the reader timeouts. */
+  reads?: Partial<ReadLimits>;
   live?: Partial<LiveLimits>;
   /** Log level; default "info" in production, "warn" otherwise. */
   logLevel?: string;
@@ -114,6 +117,7 @@ export async function buildServer(
     limiter: store.dialect === 'postgres' ? new DbLimiter(store.db, now) : new MemoryLimiter(now),
     teamLimits: { ...defaultTeamLimits, ...options.teamLimits },
     notebookLimits: { ...defaultNotebookLimits, ...options.notebookLimits },
+    readLimits: { ...defaultReadLimits, ...options.reads },
     live: { ...defaultLiveLimits, ...options.live },
     appOrigins: config.appOrigins,
   };

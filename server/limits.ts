@@ -123,8 +123,8 @@ export const recordOverhead = 1024;
 export const defaultTeamLimits: TeamLimits = {
   // Years of notes of a busy scout; statuses are one per player.
   records: { entry: 5000, task: 5000, status: 2000 },
-  // A team document stays far below what one process can render and send.
-  teamBytes: 64 * 1024 * 1024,
+  // What a phone downloads and opens at every start: see "Teams" in the server README.
+  teamBytes: 8 * 1024 * 1024,
 };
 
 /** What one account may keep in its own sealed notebook. */

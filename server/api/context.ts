@@ -1,13 +1,14 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AnswerOf, ApiRoute, BodyOf } from '../../contract/api.ts';
 import { bearerToken, hashToken } from '../auth/tokens.ts';
-import { type Account, accountByTokenHash } from '../db/accounts.ts';
+import type { Account } from '../db/accounts.ts';
 import type { Store } from '../db/database.ts';
-import { membershipByTokenHash } from '../db/teams.ts';
+import { type Session, sessionsOf } from '../db/sessions.ts';
 import type { Limiter, NotebookLimits, Quota, Quotas, TeamLimits } from '../limits.ts';
 import type { Mailer } from '../mail.ts';
 import type { LiveLimits } from '../team/live.ts';
 import { ApiError } from './errors.ts';
+import type { ReadLimits } from './reads.ts';
 
 /** What the API handlers work with; built once per server. */
 export interface ApiContext {
@@ -21,6 +22,8 @@ export interface ApiContext {
   limiter: Limiter;
   teamLimits: TeamLimits;
   notebookLimits: NotebookLimits;
+  /** How many team documents may be on their way at a time, and how long a reader may take. */
+  readLimits: ReadLimits;
   /** The team's live streams: how many, and how they are kept. */
   live: LiveLimits;
   appOrigins: string[];
@@ -37,20 +40,19 @@ export interface RouteTypes<R extends ApiRoute, Body = BodyOf<R>> {
 
 /** The account of the request's bearer token; 401 "unauthorized" without a valid one. */
 export async function authenticate(ctx: ApiContext, request: FastifyRequest): Promise<Account> {
-  return authenticateWith(request, (hash) => accountByTokenHash(ctx.store.db, hash));
+  return (await authenticateMember(ctx, request)).account;
 }
 
-/** `authenticate` together with the account's team membership, read in the same query. */
-export async function authenticateMember(ctx: ApiContext, request: FastifyRequest) {
-  return authenticateWith(request, (hash) => membershipByTokenHash(ctx.store.db, hash));
-}
-
-async function authenticateWith<T>(
+/**
+ * `authenticate` together with the account's team membership, read in the same query: the
+ * team document is asked for far more often than anything else.
+ */
+export async function authenticateMember(
+  ctx: ApiContext,
   request: FastifyRequest,
-  lookUp: (hash: string) => Promise<T | undefined>,
-): Promise<T> {
+): Promise<Session> {
   const token = bearerToken(request.headers.authorization);
-  const found = token && (await lookUp(hashToken(token)));
+  const found = token && (await sessionsOf(ctx.store).lookUp(hashToken(token)));
   if (!found) throw new ApiError(401, 'unauthorized');
   return found;
 }

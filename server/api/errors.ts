@@ -48,7 +48,10 @@ export function frameworkErrors(error: FastifyError, request: FastifyRequest, re
 export function applyErrorShape(api: FastifyInstance) {
   api.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
-      if (error.status >= 500) request.log.error({ err: error.cause ?? error }, error.code);
+      // A busy server is protecting itself, not failing.
+      if (error.status >= 500 && error.code !== 'busy') {
+        request.log.error({ err: error.cause ?? error }, error.code);
+      }
       return reply.code(error.status).send(errorAnswer(error.code));
     }
     const status = error.validation ? 400 : (error.statusCode ?? 500);

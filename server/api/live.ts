@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { teamEventsPath } from '../../contract/live.ts';
 import { bearerToken, hashToken } from '../auth/tokens.ts';
+import { sessionsOf } from '../db/sessions.ts';
 import { TeamStreams } from '../team/live.ts';
 import { type ApiContext, authenticateMember } from './context.ts';
 import { ApiError } from './errors.ts';
@@ -14,7 +15,12 @@ const retryAfterFull = 30;
  * header as on every route, never in the address, where logs and histories would keep it.
  */
 export function liveRoutes(api: FastifyInstance, ctx: ApiContext) {
-  const streams = new TeamStreams(ctx.store.db, ctx.store.announcements, ctx.live, api.log);
+  const streams = new TeamStreams(
+    sessionsOf(ctx.store),
+    ctx.store.announcements,
+    ctx.live,
+    api.log,
+  );
   api.addHook('preClose', async () => streams.close());
 
   api.get(teamEventsPath, async (request, reply) => {

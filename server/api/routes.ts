@@ -12,9 +12,11 @@ import { teamRoutes } from './team.ts';
 /** The JSON API under /api. */
 export const apiRoutes: FastifyPluginAsync<{ ctx: ApiContext }> = async (api, { ctx }) => {
   applyErrorShape(api);
-  // Answers are about one person at one moment: no browser or proxy may keep them.
-  api.addHook('onSend', async (_request, reply) => {
+  // Answers are about one person at one moment: no browser or proxy may keep them. (Without
+  // async: a hook run on every request need not cost a promise.)
+  api.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
 
   // JSON only (a text/plain parser is built in otherwise). The app sends "content-type:

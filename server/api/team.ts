@@ -1,3 +1,5 @@
+import { pipeline } from 'node:stream';
+import zlib from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TeamCreateBody, TeamJoinBody, TeamRemoveBody } from '../../contract/api.ts';
@@ -7,11 +9,13 @@ import type { RecordKind } from '../db/schema.ts';
 import { type Membership, membershipOf } from '../db/teams.ts';
 import type { Quota } from '../limits.ts';
 import {
+  compress,
   type DocumentEncoding,
   documentTag,
   noTeamJson,
   TeamDocuments,
   tagMatches,
+  tagVersion,
 } from '../team/document.ts';
 import { cleanInviteCode, cleanMemberName, cleanTeamName } from '../team/names.ts';
 import {
@@ -24,7 +28,7 @@ import {
   renewInviteCode,
   type TeamDeps,
 } from '../team/service.ts';
-import { compressThreshold } from '../web.ts';
+import { compressThreshold, quickBrotli } from '../web.ts';
 import {
   type ApiContext,
   authenticate,
@@ -33,6 +37,7 @@ import {
   type RouteTypes,
 } from './context.ts';
 import { ApiError } from './errors.ts';
+import { ReadGate } from './reads.ts';
 import {
   entryBody,
   idParams,
@@ -45,6 +50,25 @@ import {
 } from './schemas.ts';
 
 const documentEncodings: DocumentEncoding[] = ['br', 'gzip'];
+
+/**
+ * Brotli for documents compressed while they are sent: a window of 256 KiB instead of 4 MiB
+ * keeps each compressor small, and a document of Base64 ciphertext has nothing to find further
+ * back anyway.
+ */
+const streamBrotli = {
+  params: { ...quickBrotli.params, [zlib.constants.BROTLI_PARAM_LGWIN]: 18 },
+};
+
+/** How a team document is asked for. */
+interface DocumentRequest {
+  /** The If-None-Match header: a 304 while it names the current tag. */
+  ifNoneMatch?: string;
+  /** A read (GET), counted by the read gate; the answers of team changes are not. */
+  read?: boolean;
+  /** The changes since the document If-None-Match names, where they can be told. */
+  changes?: boolean;
+}
 
 /** Membership and the sealed records shared in the team. */
 /** What the team rules need of the server. */
@@ -69,44 +93,83 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
   const q = ctx.quotas;
 
   const documents = new TeamDocuments(ctx.store.dialect);
+  const reads = new ReadGate(ctx.readLimits);
   /**
    * The caller's team document with its entity tag, compressed when the client accepts it
-   * and it is large enough; the cached bytes go out as they are. With `ifNoneMatch` naming the
-   * current tag the answer is a 304 without a body.
+   * and it is large enough; the cached bytes of a small one go out as they are, a large one is
+   * made and compressed piece by piece as the reader takes it in. With `ifNoneMatch` naming the
+   * current tag the answer is a 304 without a body; asked for `changes`, the answer is the
+   * changes since the document it names, where they can be told.
    */
   const sendDocument = async (
     request: FastifyRequest,
     reply: FastifyReply,
     membership: Membership | undefined,
-    ifNoneMatch?: string,
+    asked: DocumentRequest = {},
   ) => {
-    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
-    if (!membership) return reply.send(noTeamJson);
+    reply.header('vary', 'accept-encoding');
+    const { ifNoneMatch } = asked;
     // The version just read is the newest committed one: a client holding it is up to date.
-    if (ifNoneMatch !== undefined) {
+    if (membership && ifNoneMatch !== undefined) {
       const current = documentTag(membership.teamId, membership.version, membership);
       if (tagMatches(ifNoneMatch, current)) return reply.code(304).header('etag', current).send();
     }
-    const made = await documents.render(ctx.store.db, membership);
-    if (!made) return reply.send(noTeamJson);
-    reply.header('etag', made.etag);
-    const encoding =
-      made.body.length >= compressThreshold
-        ? negotiate(request.headers['accept-encoding'] ?? '', documentEncodings)
-        : null;
-    if (encoding === null) return reply.send(made.body);
-    // Set here, the compression plugin leaves the answer alone.
-    reply.header('content-encoding', encoding);
-    return reply.send(await documents.compressed(made, encoding));
+    reply.type('application/json; charset=utf-8');
+    if (!membership) return reply.send(noTeamJson);
+    if (asked.read) reads.enter(reply, membership.accountId);
+    const accepted = negotiate(request.headers['accept-encoding'] ?? '', documentEncodings);
+    const base = asked.changes ? tagVersion(ifNoneMatch, membership) : undefined;
+    const changes =
+      base !== undefined && ifNoneMatch !== undefined
+        ? await documents.changes(ctx.store.db, membership, base, ifNoneMatch)
+        : undefined;
+    // From here on the answer is sent: a reader that does not take it in is cut off.
+    if (changes) {
+      reads.watch(reply);
+      reply.header('etag', changes.etag);
+      const body = Buffer.from(changes.text);
+      if (accepted === null || body.length < compressThreshold) return reply.send(body);
+      reply.header('content-encoding', accepted);
+      return reply.send(await compress(body, accepted));
+    }
+    const team = await documents.current(ctx.store.db, membership);
+    reads.watch(reply);
+    if (!team) return reply.send(noTeamJson);
+    reply.header('etag', documentTag(team.teamId, team.version, membership));
+    const made = documents.whole(team, membership);
+    if (made) {
+      const encoding = made.body.length >= compressThreshold ? accepted : null;
+      if (encoding === null) return reply.send(made.body);
+      // Set here, the compression plugin leaves the answer alone.
+      reply.header('content-encoding', encoding);
+      return reply.send(await documents.compressed(made, encoding));
+    }
+    if (asked.read) reads.enterStreamed(reply);
+    const pieces = documents.pieces(team, membership);
+    if (accepted === null) return reply.send(pieces);
+    reply.header('content-encoding', accepted);
+    const packer =
+      accepted === 'br' ? zlib.createBrotliCompress(streamBrotli) : zlib.createGzip({ level: 1 });
+    // A failure ends the answer; closing the connection destroys both streams.
+    return reply.send(pipeline(pieces, packer, () => {}));
   };
 
   /** The document of the account after a change it made. */
   const documentOf = async (request: FastifyRequest, reply: FastifyReply, account: Account) =>
     sendDocument(request, reply, await membershipOf(ctx.store.db, account.id));
 
+  // Documents are compressed here, once per version where they are kept, and go out with their
+  // encoding set, which the server's compression hook leaves as it is.
   api.get('/team', async (request, reply) => {
     const { membership } = await authenticateMember(ctx, request);
-    return sendDocument(request, reply, membership, request.headers['if-none-match']);
+    const ifNoneMatch = request.headers['if-none-match'];
+    return sendDocument(request, reply, membership, { ifNoneMatch, read: true });
+  });
+
+  api.get('/team/changes', async (request, reply) => {
+    const { membership } = await authenticateMember(ctx, request);
+    const ifNoneMatch = request.headers['if-none-match'];
+    return sendDocument(request, reply, membership, { ifNoneMatch, read: true, changes: true });
   });
 
   const writer = (request: FastifyRequest, reply: FastifyReply) => teamWriter(ctx, request, reply);
@@ -179,9 +242,11 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
   );
 
   // Only the envelope is kept; it is written anew from the checked body, so the stored text
-  // holds nothing but "enc" and "wraps".
-  const envelopeJson = (body: SealedEnvelope) =>
-    JSON.stringify({ enc: body.enc, wraps: body.wraps });
+  // holds nothing but "enc" and "wraps". The keys it is sealed for are checked against the team.
+  const sealed = (body: SealedEnvelope) => ({
+    envelope: JSON.stringify({ enc: body.enc, wraps: body.wraps }),
+    recipients: Object.keys(body.wraps),
+  });
 
   api.post<RouteTypes<'POST /team/entry'>>(
     '/team/entry',
@@ -189,8 +254,7 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
     async (request, reply) => {
       const account = await writer(request, reply);
       const { eid, pid } = request.body;
-      const envelope = envelopeJson(request.body);
-      await putShared(deps, account, { kind: 'entry', rid: eid, pid, envelope });
+      await putShared(deps, account, { kind: 'entry', rid: eid, pid, ...sealed(request.body) });
       return { ok: true };
     },
   );
@@ -201,8 +265,7 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
     async (request, reply) => {
       const account = await writer(request, reply);
       const { tid, pid } = request.body;
-      const envelope = envelopeJson(request.body);
-      await putShared(deps, account, { kind: 'task', rid: tid, pid, envelope });
+      await putShared(deps, account, { kind: 'task', rid: tid, pid, ...sealed(request.body) });
       return { ok: true };
     },
   );
@@ -214,8 +277,12 @@ export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
       const account = await writer(request, reply);
       const { pid, enc, wraps } = request.body;
       if (enc && wraps) {
-        const envelope = envelopeJson({ enc, wraps });
-        await putShared(deps, account, { kind: 'status', rid: pid, pid, envelope });
+        await putShared(deps, account, {
+          kind: 'status',
+          rid: pid,
+          pid,
+          ...sealed({ enc, wraps }),
+        });
       } else {
         // Clearing a status that is not set is already done.
         await deleteShared(deps, account, 'status', pid).catch(ignoreNotFound);

@@ -10,7 +10,8 @@ export function newToken(): string {
  * so there is nothing to guess, and a stolen table holds no usable token.
  */
 export function hashToken(token: string): string {
-  return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+  // The one-shot form: it is done on every request.
+  return crypto.hash('sha256', token, 'hex');
 }
 
 const tokenShape = /^[A-Za-z0-9_-]{43}$/;

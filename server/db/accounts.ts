@@ -6,16 +6,6 @@ export interface Account {
   email: string;
 }
 
-/** The account a token hash belongs to, if the token is still valid. */
-export async function accountByTokenHash(db: Db, hash: string): Promise<Account | undefined> {
-  return db
-    .selectFrom('tokens')
-    .innerJoin('accounts', 'accounts.id', 'tokens.account_id')
-    .select(['accounts.id', 'accounts.email'])
-    .where('tokens.hash', '=', hash)
-    .executeTakeFirst();
-}
-
 /** The account of an address, made on the first successful sign-in. */
 export async function ensureAccount(db: Db, email: string, now: number): Promise<Account> {
   await db
@@ -58,5 +48,6 @@ export async function deleteAccountRows(db: Db, account: Account) {
   await db.deleteFrom('login_codes').where('email', '=', account.email).execute();
   await db.deleteFrom('team_log').where('account_id', '=', account.id).execute();
   await db.deleteFrom('records').where('account_id', '=', account.id).execute();
+  await db.deleteFrom('record_removals').where('account_id', '=', account.id).execute();
   await db.deleteFrom('accounts').where('id', '=', account.id).execute();
 }

@@ -24,6 +24,11 @@ export type Db = Kysely<Schema>;
 export interface Store {
   db: Db;
   dialect: DialectName;
+  /**
+   * The driver underneath, for the one query asked on every request (`sessions.ts`), which is
+   * worth preparing once instead of building through the query builder each time.
+   */
+  driver: { sqlite: SQLite.Database } | { pool: pg.Pool };
   /** What the processes on this database announce to each other (see `announceTeam`). */
   announcements: Announcements;
   /**
@@ -99,7 +104,14 @@ function openSqlite(
   const scrubDeleted = async () => {
     database.pragma('wal_checkpoint(TRUNCATE)');
   };
-  return { db, dialect: 'sqlite', announcements, scrubDeleted, close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'sqlite',
+    driver: { sqlite: database },
+    announcements,
+    scrubDeleted,
+    close: () => db.destroy(),
+  };
 }
 
 /**
@@ -190,7 +202,14 @@ async function openPostgres(
     await announcements.close();
     await db.destroy();
   };
-  return { db, dialect: 'postgres', announcements, scrubDeleted: async () => {}, close };
+  return {
+    db,
+    dialect: 'postgres',
+    driver: { pool },
+    announcements,
+    scrubDeleted: async () => {},
+    close,
+  };
 }
 
 /**

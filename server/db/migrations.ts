@@ -271,6 +271,40 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    '0007_record_removals': {
+      async up(db: Kysely<unknown>) {
+        // Which records left a team at which version, so that a member can be told what changed
+        // since the document it holds, deletions included.
+        await withId(db.schema.createTable('record_removals'))
+          .addColumn('team_id', 'bigint', (c) =>
+            c.notNull().references('teams.id').onDelete('cascade'),
+          )
+          .addColumn('account_id', 'bigint', (c) =>
+            c.notNull().references('accounts.id').onDelete('cascade'),
+          )
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('rid', 'bigint', (c) => c.notNull())
+          .addColumn('version', 'bigint', (c) => c.notNull())
+          .addColumn('removed_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('record_removals_team')
+          .on('record_removals')
+          .columns(['team_id', 'version'])
+          .execute();
+        await db.schema
+          .createIndex('record_removals_account')
+          .on('record_removals')
+          .column('account_id')
+          .execute();
+        // Deletions before this point were not kept: changes reach back to the present only.
+        await db.schema
+          .alterTable('teams')
+          .addColumn('delta_from', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await sql`update teams set delta_from = version`.execute(db);
+      },
+    },
     '0008_notebook': {
       async up(db: Kysely<unknown>) {
         // The scout's own notebook, sealed on the devices for the account's own key.
@@ -393,6 +427,7 @@ export const tableNames = [
   'team_log',
   'rate_limits',
   'team_favorites',
+  'record_removals',
   'notebooks',
   'notebook_records',
   'notebook_devices',

@@ -89,12 +89,22 @@ export async function putRecord(
     .execute();
 }
 
-/** Deletes the author's record with this key; gives its player id, or undefined when none. */
+/** How long a deletion is kept for members who hold an older document. */
+export const removalsKeptMs = 30 * 24 * 60 * 60 * 1000;
+
+/**
+ * Deletes the author's record with this key in a write of team version `version` (`touchTeam`),
+ * noting the deletion for members who hold an older document; gives its player id, or undefined
+ * when there was none. Deletions older than `removalsKeptMs` are forgotten, and the team's
+ * changes then reach back only to the newest of them.
+ */
 export async function deleteRecord(
   db: Db,
   key: RecordKey,
+  version: number,
+  now: number,
 ): Promise<{ pid: number | null } | undefined> {
-  return db
+  const removed = await db
     .deleteFrom('records')
     .where('team_id', '=', key.teamId)
     .where('account_id', '=', key.accountId)
@@ -102,6 +112,53 @@ export async function deleteRecord(
     .where('rid', '=', key.rid)
     .returning('pid')
     .executeTakeFirst();
+  if (!removed) return undefined;
+  const { teamId, accountId, kind, rid } = key;
+  await db
+    .insertInto('record_removals')
+    .values({ team_id: teamId, account_id: accountId, kind, rid, version, removed_at: now })
+    .execute();
+  const forgotten = await db
+    .deleteFrom('record_removals')
+    .where('team_id', '=', teamId)
+    .where('removed_at', '<', now - removalsKeptMs)
+    .returning('version')
+    .execute();
+  if (forgotten.length > 0) {
+    const newest = Math.max(...forgotten.map((row) => row.version));
+    await db
+      .updateTable('teams')
+      .set({ delta_from: newest })
+      .where('id', '=', teamId)
+      .where('delta_from', '<', newest)
+      .execute();
+  }
+  return removed;
+}
+
+/** A record deleted from a team, by its author's address and its key. */
+export interface RemovedRecord {
+  kind: RecordKind;
+  rid: number;
+  authorEmail: string;
+}
+
+/** The records deleted from the team after version `after` up to version `upTo`, oldest first. */
+export async function removalsBetween(
+  db: Db,
+  teamId: number,
+  after: number,
+  upTo: number,
+): Promise<RemovedRecord[]> {
+  return db
+    .selectFrom('record_removals')
+    .innerJoin('accounts', 'accounts.id', 'record_removals.account_id')
+    .select(['record_removals.kind', 'record_removals.rid', 'accounts.email as authorEmail'])
+    .where('record_removals.team_id', '=', teamId)
+    .where('record_removals.version', '>', after)
+    .where('record_removals.version', '<=', upTo)
+    .orderBy('record_removals.id')
+    .execute();
 }
 
 /** All records of a team in the order they were first uploaded, with their authors. */
@@ -114,16 +171,42 @@ export async function recordHeadsOf(db: Db, teamId: number): Promise<RecordHead[
         .onRef('members.team_id', '=', 'records.team_id'),
     )
     .innerJoin('accounts', 'accounts.id', 'records.account_id')
-    .select([
-      'records.id',
-      'records.kind',
-      'records.rid',
-      'records.pid',
-      'records.version',
-      'members.name as author',
-      'accounts.email as authorEmail',
-    ])
+    .select(headColumns)
     .where('records.team_id', '=', teamId)
+    .orderBy('records.id')
+    .execute();
+}
+
+const headColumns = [
+  'records.id',
+  'records.kind',
+  'records.rid',
+  'records.pid',
+  'records.version',
+  'members.name as author',
+  'accounts.email as authorEmail',
+] as const;
+
+/**
+ * The team's records written after team version `version`, with their envelopes and what each
+ * counts against the budget, in document order.
+ */
+export async function recordsWrittenSince(
+  db: Db,
+  teamId: number,
+  version: number,
+): Promise<(RecordHead & { envelope: string; size: number })[]> {
+  return db
+    .selectFrom('records')
+    .innerJoin('members', (join) =>
+      join
+        .onRef('members.account_id', '=', 'records.account_id')
+        .onRef('members.team_id', '=', 'records.team_id'),
+    )
+    .innerJoin('accounts', 'accounts.id', 'records.account_id')
+    .select([...headColumns, 'records.envelope', 'records.size'])
+    .where('records.team_id', '=', teamId)
+    .where('records.version', '>', version)
     .orderBy('records.id')
     .execute();
 }

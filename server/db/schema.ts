@@ -18,6 +18,7 @@ export interface Schema {
   notebooks: NotebookTable;
   notebook_records: NotebookRecordTable;
   notebook_devices: NotebookDeviceTable;
+  record_removals: RecordRemovalTable;
 }
 
 export interface AccountTable {
@@ -66,6 +67,11 @@ export interface TeamTable {
    * documents are valid while it is unchanged; bumping it also serialises writes per team.
    */
   version: number;
+  /**
+   * The oldest version from which the changes can still be told (`record_removals` keeps every
+   * deletion after it); a member holding an older document gets the whole one.
+   */
+  delta_from: Generated<number>;
 }
 
 export interface MemberTable {
@@ -98,6 +104,20 @@ export interface RecordTable {
   updated_at: number;
   /** The team's `version` of the last write of the envelope (see `TeamTable`). */
   version: Generated<number>;
+}
+
+/**
+ * A shared record deleted at a team version, by its key; kept for a while, so that a member
+ * holding an older document learns that it is gone.
+ */
+export interface RecordRemovalTable {
+  id: Generated<number>;
+  team_id: number;
+  account_id: number;
+  kind: RecordKind;
+  rid: number;
+  version: number;
+  removed_at: number;
 }
 
 export interface LogTable {

@@ -1,4 +1,3 @@
-import type { Account } from './accounts.ts';
 import { announceAccount, announceTeam } from './announcements.ts';
 import type { Db } from './database.ts';
 
@@ -53,42 +52,16 @@ export async function membershipOf(db: Db, accountId: number): Promise<Membershi
 }
 
 /**
- * The account of a token hash with its membership, in one query: the team document is asked
- * for far more often than anything else, and each query is a round trip to PostgreSQL.
- * `undefined` for an unknown token; `membership` is absent outside a team.
+ * The team's version with what its document shows of the team row, and the version from which
+ * its changes can be told.
  */
-export async function membershipByTokenHash(
-  db: Db,
-  hash: string,
-): Promise<{ account: Account; membership: Membership | undefined } | undefined> {
-  const row = await db
-    .selectFrom('tokens')
-    .innerJoin('accounts', 'accounts.id', 'tokens.account_id')
-    .leftJoin('members', 'members.account_id', 'tokens.account_id')
-    .leftJoin('teams', 'teams.id', 'members.team_id')
-    .leftJoin('keys', 'keys.account_id', 'tokens.account_id')
-    .select(['accounts.id as accountId', 'accounts.email', ...membershipColumns])
-    .where('tokens.hash', '=', hash)
-    .executeTakeFirst();
-  if (!row) return undefined;
-  const account = { id: row.accountId, email: row.email };
-  const { teamId, version, code, teamName, name, role } = row;
-  if (teamId === null || version === null || code === null || teamName === null) {
-    return { account, membership: undefined };
-  }
-  if (name === null || role === null) return { account, membership: undefined };
-  const membership = { accountId: row.accountId, teamId, version, code, teamName, name, role };
-  return { account, membership: { ...membership, pub: row.pub } };
-}
-
-/** The team's version with what its document shows of the team row. */
 export async function teamVersion(
   db: Db,
   teamId: number,
-): Promise<{ version: number; code: string; name: string } | undefined> {
+): Promise<{ version: number; deltaFrom: number; code: string; name: string } | undefined> {
   return db
     .selectFrom('teams')
-    .select(['version', 'code', 'name'])
+    .select(['version', 'delta_from as deltaFrom', 'code', 'name'])
     .where('id', '=', teamId)
     .executeTakeFirst();
 }
@@ -160,6 +133,8 @@ export async function insertMember(
 
 /**
  * Takes the account out of the team together with its shared records; gives the members left.
+ * Called after `touchTeam`: members holding an earlier document get the whole new one, which no
+ * longer shows the member at all.
  * The account's open streams on the team end at commit.
  */
 export async function removeMember(db: Db, teamId: number, accountId: number): Promise<number> {
@@ -168,6 +143,11 @@ export async function removeMember(db: Db, teamId: number, accountId: number): P
     .deleteFrom('records')
     .where('team_id', '=', teamId)
     .where('account_id', '=', accountId)
+    .execute();
+  await db
+    .updateTable('teams')
+    .set((eb) => ({ delta_from: eb.ref('version') }))
+    .where('id', '=', teamId)
     .execute();
   await db
     .deleteFrom('members')

@@ -1,10 +1,26 @@
-import { createHash } from 'node:crypto';
+import crypto from 'node:crypto';
+import { Readable } from 'node:stream';
 import zlib from 'node:zlib';
-import type { TeamDocument, TeamLogLine, TeamMember } from '../../contract/team.ts';
+import type {
+  RemovedRecords,
+  TeamChanges,
+  TeamDocument,
+  TeamLogLine,
+  TeamMember,
+} from '../../contract/team.ts';
 import type { Db } from '../db/database.ts';
 import { favoritesOf } from '../db/favorites.ts';
 import type { DialectName } from '../db/migrations.ts';
-import { envelopesByIds, envelopesSince, type RecordHead, recordHeadsOf } from '../db/records.ts';
+import {
+  envelopesByIds,
+  envelopesSince,
+  type RecordHead,
+  type RemovedRecord,
+  recordHeadsOf,
+  recordsWrittenSince,
+  removalsBetween,
+} from '../db/records.ts';
+import type { RecordKind } from '../db/schema.ts';
 import { logOf, type Membership, membersOf, teamVersion } from '../db/teams.ts';
 import { quickBrotli } from '../web.ts';
 
@@ -20,6 +36,17 @@ export const noTeamJson = JSON.stringify({
   tasks: [],
   statuses: [],
 } satisfies TeamDocument);
+
+/**
+ * A member's document of at most about this many bytes is made whole, kept and sent from memory
+ * to every request; a larger one is made in pieces of `pieceBytes` while it is sent, only as fast
+ * as the reader takes them in, so that what a reader costs the server does not grow with the
+ * team. Changes larger than this go out as the whole document instead.
+ */
+export const wholeDocumentBytes = 1024 * 1024;
+const pieceBytes = 64 * 1024;
+/** What the reader's own key wrap adds to a record's box in a document, generously. */
+const ownWrapBytes = 256;
 
 /**
  * A record as stored, with where its parts are: the members before the envelope, and in the
@@ -54,9 +81,11 @@ export interface MadeDocument {
 export type DocumentEncoding = 'br' | 'gzip';
 
 /** One team at one version: what every member's document is made of, and the made ones. */
-interface TeamRendering {
+export interface TeamRendering {
   teamId: number;
   version: number;
+  /** The oldest version from which changes can be told. */
+  deltaFrom: number;
   code: string;
   name: string;
   /** `,"members":[…]},"log":[…],"favorites":[…],` */
@@ -66,9 +95,12 @@ interface TeamRendering {
   statuses: RecordPart[];
   /** Every part by its row id, for the next version to take over what did not change. */
   parts: Map<number, RecordPart>;
-  /** Finished documents per account; a member's own key and name are part of it. */
+  /** Finished documents per account (small ones only); a member's own key and name are in it. */
   byAccount: Map<number, MadeDocument>;
+  /** What the rendering keeps in memory, about. */
   bytes: number;
+  /** What one member's document weighs, about. */
+  memberBytes: number;
 }
 
 /**
@@ -80,8 +112,10 @@ interface TeamRendering {
  *
  * The rendered text of each record is kept across versions: after a change only the envelopes
  * written since the version at hand are read (each record carries the version of its last
- * write), and a member's document is the join of the kept parts. A finished document is sent
- * from the cache as it is, and compressed once per version rather than on every request.
+ * write), and a member's document is the join of the kept parts. A small finished document is
+ * sent from the cache as it is, and compressed once per version rather than on every request; a
+ * large one is joined piece by piece while it goes out (`pieces`). Requests that find the team's
+ * parts missing or outdated wait for one reading of them together.
  *
  * The version is read from the database on every request and the parts are read in one
  * snapshot together with the version they belong to, so a process never serves a document
@@ -95,27 +129,63 @@ interface TeamRendering {
 export class TeamDocuments {
   private readonly cache = new Map<number, TeamRendering>();
   private cachedBytes = 0;
+  /** Readings of a team's parts under way, which later requests for the team wait for. */
+  private readonly reading = new Map<number, Promise<TeamRendering | undefined>>();
 
   /** @param maxCachedBytes memory the cache may hold; the least recently used teams go first. */
   constructor(
     private readonly dialect: DialectName,
-    private readonly maxCachedBytes = 64 * 1024 * 1024,
+    private readonly maxCachedBytes = 128 * 1024 * 1024,
   ) {}
 
-  /** The caller's team document, or `undefined` when the team is gone. */
-  async render(db: Db, membership: Membership): Promise<MadeDocument | undefined> {
-    let team = this.cache.get(membership.teamId);
-    if (team && team.version >= membership.version) {
-      // Map order is the eviction order: move the hit to the end.
-      this.cache.delete(membership.teamId);
-      this.cache.set(membership.teamId, team);
-    } else {
-      team = await this.readTeam(db, membership.teamId, team);
-      if (!team) return undefined;
-      this.replace(membership.teamId, team);
+  /**
+   * The caller's team at the version of `membership` or a newer one, or `undefined` when the
+   * team is gone.
+   */
+  async current(db: Db, membership: Membership): Promise<TeamRendering | undefined> {
+    const { teamId } = membership;
+    for (;;) {
+      const team = this.cache.get(teamId);
+      if (team && team.version >= membership.version) {
+        // Map order is the eviction order: move the hit to the end.
+        this.cache.delete(teamId);
+        this.cache.set(teamId, team);
+        return team;
+      }
+      const pending = this.reading.get(teamId);
+      if (pending) {
+        const read = await pending;
+        if (!read) return undefined;
+        if (read.version >= membership.version) return read;
+        // Read before this request's version was committed: read again.
+        continue;
+      }
+      const reading = this.readTeam(db, teamId, team).finally(() => this.reading.delete(teamId));
+      this.reading.set(teamId, reading);
+      const read = await reading;
+      if (read) this.replace(teamId, read);
+      return read;
     }
+  }
+
+  /** The caller's team document, or `undefined` when the team is gone; small or large. */
+  async render(db: Db, membership: Membership): Promise<MadeDocument | undefined> {
+    const team = await this.current(db, membership);
+    return team && this.whole(team, membership, Number.POSITIVE_INFINITY);
+  }
+
+  /**
+   * The member's finished document when it is small enough to be made whole and kept (else
+   * `undefined`: send `pieces` instead).
+   */
+  whole(
+    team: TeamRendering,
+    membership: Membership,
+    limit = wholeDocumentBytes,
+  ): MadeDocument | undefined {
     const made = team.byAccount.get(membership.accountId);
     if (made && made.pub === membership.pub && made.name === membership.name) return made;
+    if (team.memberBytes > limit) return undefined;
     const fresh: MadeDocument = {
       teamId: team.teamId,
       accountId: membership.accountId,
@@ -128,6 +198,48 @@ export class TeamDocuments {
     team.byAccount.set(membership.accountId, fresh);
     this.grow(team, fresh.body.length, fresh);
     return fresh;
+  }
+
+  /** The member's document as a stream of pieces, joined only as the reader takes them in. */
+  pieces(team: TeamRendering, membership: Membership): Readable {
+    return Readable.from(inPieces(documentTexts(team, membership)), {
+      objectMode: false,
+      highWaterMark: pieceBytes,
+    });
+  }
+
+  /**
+   * What changed in the member's document since team version `base` (`TeamChanges`, as text)
+   * with the tag of the document it makes, or `undefined` when that cannot be told any more,
+   * or the records written since count more than `wholeDocumentBytes` against the budget.
+   * `baseTag` is the entity tag the request named. Read straight from the database in one
+   * snapshot: only what was written since, not the whole team.
+   */
+  async changes(
+    db: Db,
+    membership: Membership,
+    base: number,
+    baseTag: string,
+  ): Promise<{ text: string; etag: string } | undefined> {
+    const { teamId } = membership;
+    return this.snapshot(db, async (trx) => {
+      const team = await teamVersion(trx, teamId);
+      if (!team || base < team.deltaFrom || base > team.version) return undefined;
+      const written = await recordsWrittenSince(trx, teamId, base);
+      if (written.reduce((sum, row) => sum + row.size, 0) > wholeDocumentBytes) return undefined;
+      const changed: Pick<TeamRendering, 'code' | 'name' | 'middle' | RecordList> = {
+        code: team.code,
+        name: team.name,
+        middle: await middleOf(trx, teamId),
+        entries: [],
+        tasks: [],
+        statuses: [],
+      };
+      for (const row of written) listOf(changed, row.kind).push(partOf(row, row.envelope));
+      const removed = await removalsBetween(trx, teamId, base, team.version);
+      const text = [...documentTexts(changed, membership, { base, baseTag, removed })].join('');
+      return { text, etag: documentTag(teamId, team.version, membership) };
+    });
   }
 
   /**
@@ -157,6 +269,17 @@ export class TeamDocuments {
     this.evict();
   }
 
+  /** Runs `read` in one snapshot of the database. */
+  private snapshot<T>(db: Db, read: (trx: Db) => Promise<T>): Promise<T> {
+    // PostgreSQL reads each statement of a default transaction as of its own start; repeatable
+    // read gives all of them the snapshot of the first. SQLite reads in one snapshot anyway.
+    const transaction =
+      this.dialect === 'postgres'
+        ? db.transaction().setIsolationLevel('repeatable read')
+        : db.transaction();
+    return transaction.execute(read);
+  }
+
   /**
    * Reads a team's version, members and log, and of its records the heads and the envelopes
    * written since `before` was made, in one snapshot; the other records keep their parts.
@@ -166,17 +289,9 @@ export class TeamDocuments {
     teamId: number,
     before: TeamRendering | undefined,
   ): Promise<TeamRendering | undefined> {
-    // PostgreSQL reads each statement of a default transaction as of its own start; repeatable
-    // read gives all of them the snapshot of the first. SQLite reads in one snapshot anyway.
-    const transaction =
-      this.dialect === 'postgres'
-        ? db.transaction().setIsolationLevel('repeatable read')
-        : db.transaction();
-    return transaction.execute(async (trx) => {
+    return this.snapshot(db, async (trx) => {
       const team = await teamVersion(trx, teamId);
       if (!team) return undefined;
-      const members = await membersOf(trx, teamId);
-      const log = await logOf(trx, teamId, logLinesShown);
       const heads = await recordHeadsOf(trx, teamId);
       const written = new Map<number, string>();
       for (const row of await envelopesSince(trx, teamId, before?.version ?? -1)) {
@@ -189,56 +304,31 @@ export class TeamDocuments {
       // Only a record written outside this scheme (version not raised) can be missing here.
       const missing = heads.filter((h) => !written.has(h.id) && !kept(h)).map((h) => h.id);
       for (const row of await envelopesByIds(trx, missing)) written.set(row.id, row.envelope);
-      const favorites = await favoritesOf(trx, teamId);
-      const memberList = members.map(
-        (m): TeamMember =>
-          m.pub === null
-            ? { name: m.name, role: m.role }
-            : { name: m.name, role: m.role, pub: m.pub },
-      );
-      const lines = log.map(
-        (line): TeamLogLine => ({
-          ts: line.ts,
-          actor: line.actor,
-          action: line.action,
-          ...(line.pid === null ? {} : { pid: line.pid }),
-          ...(line.detail === null ? {} : { detail: line.detail }),
-        }),
-      );
       const rendering: TeamRendering = {
         teamId,
         version: team.version,
+        deltaFrom: team.deltaFrom,
         code: team.code,
         name: team.name,
-        middle:
-          `,"members":${JSON.stringify(memberList)}},"log":${JSON.stringify(lines)},` +
-          `"favorites":${JSON.stringify(favorites)},`,
+        middle: await middleOf(trx, teamId),
         entries: [],
         tasks: [],
         statuses: [],
         parts: new Map(),
         byAccount: new Map(),
         bytes: 0,
+        memberBytes: 0,
       };
       rendering.bytes = rendering.middle.length;
+      rendering.memberBytes = rendering.middle.length + 200;
       for (const h of heads) {
-        const by = { author: h.author, authorEmail: h.authorEmail };
-        const head =
-          h.kind === 'entry'
-            ? { eid: h.rid, pid: h.pid, ...by }
-            : h.kind === 'task'
-              ? { tid: h.rid, pid: h.pid, ...by }
-              : { pid: h.rid, ...by };
-        // The front is cheap to write again, and stays right should an author be renamed.
-        const front = JSON.stringify(head).slice(0, -1);
         const earlier = written.has(h.id) ? undefined : kept(h);
         const stored = written.get(h.id) ?? earlier?.stored ?? '{}';
-        const part = earlier ? { ...earlier, front } : splitRecord(front, stored, h.version);
-        rendering[h.kind === 'entry' ? 'entries' : h.kind === 'task' ? 'tasks' : 'statuses'].push(
-          part,
-        );
+        const part = partOf(h, stored, earlier);
+        listOf(rendering, h.kind).push(part);
         rendering.parts.set(h.id, part);
         rendering.bytes += part.front.length + part.stored.length;
+        rendering.memberBytes += partBytes(part);
       }
       return rendering;
     });
@@ -266,17 +356,28 @@ export class TeamDocuments {
 
 /**
  * The entity tag of a member's document at a team version: weak, since the same document also
- * goes out compressed, and opaque (a hash), so that it tells nothing of ids. The key and the
- * name are in it because the document shows them.
+ * goes out compressed. It names the version, so that a later request can ask for the changes
+ * since, and otherwise a hash, so that it tells nothing of ids; the key and the name are in the
+ * hash because the document shows them.
  */
 export function documentTag(teamId: number, version: number, membership: Membership): string {
-  const hash = createHash('sha256')
-    .update(
-      JSON.stringify([teamId, version, membership.accountId, membership.pub, membership.name]),
-    )
-    .digest('base64url')
+  const { accountId, pub, name } = membership;
+  const hash = crypto
+    .hash('sha256', JSON.stringify([teamId, version, accountId, pub, name]), 'base64url')
     .slice(0, 22);
-  return `W/"${hash}"`;
+  return `W/"${version}.${hash}"`;
+}
+
+/**
+ * The team version of the document an If-None-Match header names, when it names one tag and
+ * that tag is one this member's document had: the base from which changes can be told.
+ */
+export function tagVersion(header: string | undefined, membership: Membership): number | undefined {
+  const match = /^\s*W\/"([0-9]{1,15})\.[A-Za-z0-9_-]{22}"\s*$/.exec(header ?? '');
+  if (!match) return undefined;
+  const version = Number(match[1]);
+  const tag = documentTag(membership.teamId, version, membership);
+  return header?.trim() === tag ? version : undefined;
 }
 
 /** Whether an If-None-Match header names the tag (weak comparison, as for GET). */
@@ -286,7 +387,16 @@ export function tagMatches(header: string | undefined, etag: string): boolean {
   return header.split(',').some((tag) => tag.trim() === '*' || opaque(tag) === opaque(etag));
 }
 
-function compress(body: Buffer, encoding: DocumentEncoding): Promise<Buffer> {
+/** Below this, compressing on the spot costs less than the way to the thread pool and back. */
+const compressedOnTheSpot = 64 * 1024;
+
+/** The bytes compressed, a large answer on the thread pool, so that it holds up no request. */
+export function compress(body: Buffer, encoding: DocumentEncoding): Promise<Buffer> {
+  if (body.length < compressedOnTheSpot) {
+    return Promise.resolve(
+      encoding === 'br' ? zlib.brotliCompressSync(body, quickBrotli) : zlib.gzipSync(body),
+    );
+  }
   return new Promise((resolve, reject) => {
     const done = (error: Error | null, result: Buffer) => (error ? reject(error) : resolve(result));
     if (encoding === 'br') zlib.brotliCompress(body, quickBrotli, done);
@@ -308,8 +418,84 @@ function splitRecord(front: string, stored: string, version: number): RecordPart
   return { front, stored, version };
 }
 
+type RecordList = 'entries' | 'tasks' | 'statuses';
+
+/** The list of a document that holds records of this kind. */
+function listOf(team: Pick<TeamRendering, RecordList>, kind: RecordKind): RecordPart[] {
+  return team[kind === 'entry' ? 'entries' : kind === 'task' ? 'tasks' : 'statuses'];
+}
+
+/** `,"members":[…]},"log":[…],"favorites":[…],` of the team, as the document shows them. */
+async function middleOf(trx: Db, teamId: number): Promise<string> {
+  const members = await membersOf(trx, teamId);
+  const log = await logOf(trx, teamId, logLinesShown);
+  const favorites = await favoritesOf(trx, teamId);
+  const memberList = members.map(
+    (m): TeamMember =>
+      m.pub === null ? { name: m.name, role: m.role } : { name: m.name, role: m.role, pub: m.pub },
+  );
+  const lines = log.map(
+    (line): TeamLogLine => ({
+      ts: line.ts,
+      actor: line.actor,
+      action: line.action,
+      ...(line.pid === null ? {} : { pid: line.pid }),
+      ...(line.detail === null ? {} : { detail: line.detail }),
+    }),
+  );
+  return (
+    `,"members":${JSON.stringify(memberList)}},"log":${JSON.stringify(lines)},` +
+    `"favorites":${JSON.stringify(favorites)},`
+  );
+}
+
+/**
+ * A record's part: its members before the envelope (cheap to write again, and right should an
+ * author be renamed), and the stored envelope, split where the own wrap is to be found, or
+ * taken over from the `earlier` part of the same envelope.
+ */
+function partOf(head: RecordHead, stored: string, earlier?: RecordPart): RecordPart {
+  const by = { author: head.author, authorEmail: head.authorEmail };
+  const members =
+    head.kind === 'entry'
+      ? { eid: head.rid, pid: head.pid, ...by }
+      : head.kind === 'task'
+        ? { tid: head.rid, pid: head.pid, ...by }
+        : { pid: head.rid, ...by };
+  const front = JSON.stringify(members).slice(0, -1);
+  return earlier ? { ...earlier, front } : splitRecord(front, stored, head.version);
+}
+
+/** What a record adds to one member's document, about. */
+function partBytes(part: RecordPart): number {
+  return (
+    part.front.length +
+    (part.enc === undefined ? part.stored.length : part.enc.length + ownWrapBytes)
+  );
+}
+
 /** One member's document: the own name as "me" and of each record only the own wrap. */
 function assemble(team: TeamRendering, membership: Membership): string {
+  return [...documentTexts(team, membership)].join('');
+}
+
+/** Which changes a document of changes tells: those after version `base`, and the deletions. */
+interface ChangesSince {
+  base: number;
+  baseTag: string;
+  removed: RemovedRecord[];
+}
+
+/**
+ * The texts a member's document is joined from, in order: the own name as "me" and of each
+ * record only the own wrap. With `since`, the document of changes (`TeamChanges`): only the
+ * records written after its base, then the base's tag and the deletions.
+ */
+function* documentTexts(
+  team: Pick<TeamRendering, 'code' | 'name' | 'middle' | RecordList>,
+  membership: Membership,
+  since?: ChangesSince,
+): Generator<string> {
   const key = membership.pub === null ? undefined : `${JSON.stringify(membership.pub)}:{`;
   const record = (part: RecordPart): string => {
     if (part.enc === undefined || part.wrapsAt === undefined) {
@@ -320,11 +506,49 @@ function assemble(team: TeamRendering, membership: Membership): string {
     const wraps = end < 0 ? '{}' : `{${part.stored.slice(at, end + 1)}}`;
     return `${part.front},"enc":${part.enc},"wraps":${wraps}}`;
   };
-  return (
-    `{"team":{"code":${JSON.stringify(team.code)},"name":${JSON.stringify(team.name)},` +
-    `"me":${JSON.stringify(membership.name)}${team.middle}` +
-    `"entries":[${team.entries.map(record).join(',')}],` +
-    `"tasks":[${team.tasks.map(record).join(',')}],` +
-    `"statuses":[${team.statuses.map(record).join(',')}]}`
-  );
+  yield `{"team":{"code":${JSON.stringify(team.code)},"name":${JSON.stringify(team.name)},` +
+    `"me":${JSON.stringify(membership.name)}${team.middle}`;
+  const lists = [
+    ['entries', team.entries],
+    ['tasks', team.tasks],
+    ['statuses', team.statuses],
+  ] as const;
+  for (const [name, parts] of lists) {
+    yield `${name === 'entries' ? '' : ','}"${name}":[`;
+    let first = true;
+    for (const part of parts) {
+      if (since && part.version <= since.base) continue;
+      yield first ? record(part) : `,${record(part)}`;
+      first = false;
+    }
+    yield ']';
+  }
+  if (since) {
+    const removed: RemovedRecords = { entries: [], tasks: [], statuses: [] };
+    for (const { kind, rid, authorEmail } of since.removed) {
+      if (kind === 'entry') removed.entries.push({ eid: rid, authorEmail });
+      else if (kind === 'task') removed.tasks.push({ tid: rid, authorEmail });
+      else removed.statuses.push({ pid: rid, authorEmail });
+    }
+    const tail: Pick<TeamChanges, 'base' | 'removed'> = { base: since.baseTag, removed };
+    yield `,${JSON.stringify(tail).slice(1)}`;
+  } else {
+    yield '}';
+  }
+}
+
+/** Joins texts into pieces of about `pieceBytes`, each as UTF-8 bytes. */
+function* inPieces(texts: Iterable<string>): Generator<Buffer> {
+  let parts: string[] = [];
+  let size = 0;
+  for (const text of texts) {
+    parts.push(text);
+    size += text.length;
+    if (size >= pieceBytes) {
+      yield Buffer.from(parts.join(''));
+      parts = [];
+      size = 0;
+    }
+  }
+  if (parts.length > 0) yield Buffer.from(parts.join(''));
 }

@@ -2,8 +2,7 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
 import type { TeamEventName, TeamVersionEvent } from '../../contract/live.ts';
 import type { Announcement, Announcements } from '../db/announcements.ts';
-import type { Db } from '../db/database.ts';
-import { membershipByTokenHash } from '../db/teams.ts';
+import type { Sessions } from '../db/sessions.ts';
 
 /** How many live streams a process holds, and how it keeps them. */
 export interface LiveLimits {
@@ -65,7 +64,7 @@ export class TeamStreams {
   private readonly unlisten: () => void;
 
   constructor(
-    private readonly db: Db,
+    private readonly sessions: Sessions,
     private readonly announcements: Announcements,
     private readonly limits: LiveLimits,
     private readonly log: FastifyBaseLogger,
@@ -183,7 +182,7 @@ export class TeamStreams {
   private async check(stream: Stream): Promise<boolean> {
     if (stream.ended) return true;
     try {
-      const found = await membershipByTokenHash(this.db, stream.tokenHash);
+      const found = await this.sessions.lookUp(stream.tokenHash);
       const membership = found?.membership;
       if (membership?.teamId !== stream.teamId) this.end(stream);
       else this.announce(stream, membership.version);

@@ -213,18 +213,29 @@ function uploadAction(kind: RecordKind, existed: boolean): string | undefined {
  * Stores the caller's sealed record under (kind, id), replacing the caller's earlier one with
  * that key. Other members' records are never touched: the author is part of the key. A new
  * record beyond the member's number for its kind: 413 "too_many_records"; a record that would
- * take the team beyond its storage: 413 "team_full".
+ * take the team beyond its storage: 413 "team_full"; a record with a wrap for a key that is not
+ * a current member's current key (`recipients`, the keys of its wraps): 409 "stale_keys".
  */
 export async function putShared(
   deps: TeamDeps,
   account: Account,
-  record: { kind: RecordKind; rid: number; pid: number | null; envelope: string },
+  record: {
+    kind: RecordKind;
+    rid: number;
+    pid: number | null;
+    envelope: string;
+    recipients: string[];
+  },
 ) {
   const now = deps.now();
   await deps.db.transaction().execute(async (trx) => {
     const membership = await requireMembership(trx, account);
     // Also the lock under which the counts below stay true until the commit.
     const version = await touchTeam(trx, membership.teamId, now);
+    // Sealed for the team as it is now: a wrap for another key would keep the record open to
+    // someone who left, or to no one. The app fetches the team and seals again.
+    const keys = new Set((await membersOf(trx, membership.teamId)).flatMap((m) => m.pub ?? []));
+    if (record.recipients.some((pub) => !keys.has(pub))) throw new ApiError(409, 'stale_keys');
     const key = { teamId: membership.teamId, accountId: account.id, kind: record.kind };
     const oldSize = await recordSize(trx, { ...key, rid: record.rid });
     if (oldSize === undefined && (await countRecords(trx, key)) >= deps.limits.records[key.kind]) {
@@ -254,9 +265,9 @@ export async function deleteShared(
   const now = deps.now();
   await deps.db.transaction().execute(async (trx) => {
     const membership = await requireMembership(trx, account);
-    await touchTeam(trx, membership.teamId, now);
+    const version = await touchTeam(trx, membership.teamId, now);
     const key = { teamId: membership.teamId, accountId: account.id, kind, rid };
-    const removed = await deleteRecord(trx, key);
+    const removed = await deleteRecord(trx, key, version, now);
     if (!removed) throw new ApiError(404, 'not_found');
     if (kind === 'entry') {
       const line = { ts: now, actor: membership.name, action: 'retract', pid: removed.pid };

@@ -105,6 +105,49 @@ describeEachDatabase(databases, 'two server processes on one PostgreSQL', (datab
     expect(changes.json).toMatchObject({ version: 12, more: false });
     expect((changes.json.records as unknown[]).length).toBe(11);
   });
+  it('refuses a token ended through one process at once through the other, also under load', async () => {
+    const anna = await signIn('eins@verein.example');
+    const laptop = await signIn('eins@verein.example');
+    const ben = await signIn('zwei@verein.example');
+    const created = await callApi(one.api, 'POST', '/team/create', { name: 'Süd' }, anna.token);
+    const code = (created.json.team as { code: string }).code;
+    await callApi(one.api, 'POST', '/team/join', { code }, ben.token);
+    const tagOf = async (token: string) =>
+      (await fetch(`${two.api}/team`, { headers: { authorization: `Bearer ${token}` } })).headers.get('etag') ?? '';
+    const conditional = async (token: string, etag: string) =>
+      (await fetch(`${two.api}/team`, { headers: { authorization: `Bearer ${token}`, 'if-none-match': etag } })).status;
+    const [annaTag, laptopTag, benTag] = [await tagOf(anna.token), await tagOf(laptop.token), await tagOf(ben.token)];
+
+    // Many requests at once, each with its own token, go together: each gets its own answer.
+    const stranger = crypto.randomBytes(32).toString('base64url');
+    const mixed = await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        [() => conditional(anna.token, annaTag), () => conditional(stranger, annaTag), () => conditional(ben.token, benTag)][i % 3]?.(),
+      ),
+    );
+    expect(mixed).toEqual(mixed.map((_, i) => [304, 401, 304][i % 3]));
+
+    // While the other process answers the phone's requests, the laptop signs out: from the
+    // moment its logout is answered, none of its requests gets through.
+    let loading = true;
+    const load = Promise.all(
+      Array.from({ length: 20 }, async () => {
+        while (loading) await conditional(anna.token, annaTag);
+      }),
+    );
+    expect((await callApi(one.api, 'POST', '/logout', {}, laptop.token)).status).toBe(200);
+    const afterLogout = await Promise.all(Array.from({ length: 20 }, () => conditional(laptop.token, laptopTag)));
+    loading = false;
+    await load;
+    expect(afterLogout).toEqual(afterLogout.map(() => 401));
+    expect(await conditional(anna.token, annaTag)).toBe(304);
+
+    // Ben's account goes: every token of it fails at once on the other process.
+    expect((await callApi(one.api, 'DELETE', '/account', undefined, ben.token)).status).toBe(200);
+    expect(await conditional(ben.token, benTag)).toBe(401);
+    // Anna's document changed (Ben left): she gets the new one, not a 304.
+    expect(await conditional(anna.token, annaTag)).toBe(200);
+  }); // biome-ignore format: long calls
 
   it("announces a write through one process on the other's streams, and ends them there", async () => {
     const carl = await signIn('carl@verein.example');

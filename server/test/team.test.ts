@@ -291,6 +291,38 @@ describeEachDatabase(databases, 'team', (database) => {
     expect((await call(loner, 'POST', '/team/leave', {})).status).toBe(200);
   });
 
+  it('stores wraps only for the current keys of current members', async () => {
+    const [anna, ben, carl] = [await scout(), await scout(), await scout()];
+    await teamOf(anna, ben, carl);
+    const benOld = ben.pub;
+    // Carl is removed, Ben has a new key: a device that has not refreshed still seals for both.
+    await call(anna, 'POST', '/team/remove', { name: carl.name });
+    const benNew = fakePublicKey();
+    await call(ben, 'POST', '/keys', { pub: benNew });
+    const uploads: [string, (keys: string[]) => object][] = [
+      ['/team/entry', (keys) => ({ eid: 1, pid: 1, ...fakeEnvelope(keys) })],
+      ['/team/task', (keys) => ({ tid: 1, pid: null, ...fakeEnvelope(keys) })],
+      ['/team/status', (keys) => ({ pid: 1, ...fakeEnvelope(keys) })],
+    ];
+    const stale: [string, string[]][] = [
+      ['a removed member', [anna.pub, benNew, carl.pub]],
+      ["a member's old key", [anna.pub, benOld]],
+      ['a key nobody has', [anna.pub, fakePublicKey()]],
+    ];
+    for (const [path, body] of uploads) {
+      for (const [why, keys] of stale) {
+        const refused = await call(anna, 'POST', path, body(keys));
+        expect([refused.status, refused.json], `${path}, ${why}`).toEqual([409, { error: 'stale_keys' }]);
+      }
+      // The team as it is now, or part of it: stored.
+      expect((await call(anna, 'POST', path, body([anna.pub, benNew]))).status, path).toBe(200);
+      expect((await call(anna, 'POST', path, body([anna.pub]))).status, path).toBe(200);
+    }
+    const stored = await server.db.selectFrom('records').select('envelope').execute();
+    const wrapped = new Set(stored.flatMap((r) => Object.keys(JSON.parse(r.envelope).wraps)));
+    expect(wrapped.has(carl.pub) || wrapped.has(benOld)).toBe(false);
+  }); // biome-ignore format: tables
+
   it('deletes the team when the last member leaves', async () => {
     const anna = await scout();
     const code = await teamOf(anna);

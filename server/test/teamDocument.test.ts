@@ -80,7 +80,8 @@ describeEachDatabase(databases, 'team document', (database) => {
     await call(ben, 'POST', '/team/entry', { eid: 1, pid: 1, ...fakeEnvelope([anna.pub, ben.pub], 6000) });
     const first = await get(anna);
     const tag = first.headers.get('etag') ?? '';
-    expect(tag).toMatch(/^W\/"[\w-]+"$/);
+    // The version the document is at, and a hash of whose it is.
+    expect(tag).toMatch(/^W\/"\d+\.[\w-]{22}"$/);
     // Every member's document is its own (own name, own wraps), so is its tag.
     expect((await get(ben)).headers.get('etag')).not.toBe(tag);
 

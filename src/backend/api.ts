@@ -225,6 +225,14 @@ export const Api = {
     return call('GET /team', token, undefined, { ifNoneMatch: etag });
   },
 
+  /**
+   * Fetches what changed in the caller's team since the document of `etag`: 304 (`unchanged`)
+   * when nothing did, the changes where the server can still tell them, else the whole document.
+   */
+  teamChanges(token: string, etag: string) {
+    return call('GET /team/changes', token, undefined, { ifNoneMatch: etag });
+  },
+
   /** Founds a team; answers with the team document. */
   teamCreate(token: string, name: string, memberName: string) {
     return call('POST /team/create', token, { name, memberName });

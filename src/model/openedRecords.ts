@@ -9,6 +9,8 @@ export interface OpenedRecords {
   readonly priv: string;
   readonly pub: string;
   readonly byEnvelope: ReadonlyMap<string, Opened>;
+  /** The key pair as imported, for the next refresh to open with. */
+  readonly open: QmOpener;
 }
 
 /**
@@ -19,35 +21,38 @@ export interface OpenedRecords {
  */
 export class RecordOpener {
   private readonly open: QmOpener;
-  private readonly seen = new Map<string, Opened>();
+  private readonly seen: Map<string, Opened>;
   private readonly earlier: ReadonlyMap<string, Opened> | undefined;
 
+  /**
+   * @param carry whether what was opened before stays remembered: for changes, whose other
+   * records are still the ones opened before, rather than a whole document, which names all.
+   */
   constructor(
     private readonly priv: string,
     private readonly pub: string,
     before: OpenedRecords | undefined,
+    carry = false,
   ) {
-    this.open = QmCrypto.opener(priv, pub);
     // A payload opened under another key pair says nothing about this one.
-    this.earlier = before?.priv === priv && before.pub === pub ? before.byEnvelope : undefined;
+    const same = before?.priv === priv && before.pub === pub;
+    this.open = same ? before.open : QmCrypto.opener(priv, pub);
+    this.earlier = same ? before.byEnvelope : undefined;
+    this.seen = carry && this.earlier ? new Map(this.earlier) : new Map();
   }
 
   openRec(record: SealedEnvelope, aad: string): Opened {
     const wrap = Object.hasOwn(record.wraps, this.pub) ? record.wraps[this.pub] : undefined;
     // Without an own wrap nothing is opened, and there is nothing worth remembering.
-    if (wrap === undefined) return this.openNow(record, aad);
+    if (wrap === undefined) return this.open(record, aad);
     const key = JSON.stringify([aad, record.enc, wrap]);
-    const opened = this.seen.get(key) ?? this.earlier?.get(key) ?? this.openNow(record, aad);
+    const opened = this.seen.get(key) ?? this.earlier?.get(key) ?? this.open(record, aad);
     this.seen.set(key, opened);
     return opened;
   }
 
-  private openNow(record: SealedEnvelope, aad: string): Opened {
-    return this.open(record, aad);
-  }
-
   /** What this document's records gave; the next refresh starts from it. */
   get opened(): OpenedRecords {
-    return { priv: this.priv, pub: this.pub, byEnvelope: this.seen };
+    return { priv: this.priv, pub: this.pub, byEnvelope: this.seen, open: this.open };
   }
 }

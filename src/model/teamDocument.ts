@@ -5,11 +5,13 @@
 import type { AeadBox, KeyWrap, SealedEnvelope } from '../../contract/envelope.ts';
 import type {
   EntryPayload,
+  RemovedRecords,
   SharedEntry,
   SharedStatus,
   SharedTask,
   StatusPayload,
   TaskPayload,
+  TeamChanges,
   TeamDocument,
   TeamInfo,
   TeamLogLine,
@@ -47,6 +49,32 @@ export function readTeamDocument(doc: Received<TeamDocument>): TeamDocument {
     tasks: objects(doc.tasks).flatMap((r) => readTask(r) ?? []),
     statuses: objects(doc.statuses).flatMap((r) => readStatus(r) ?? []),
   };
+}
+
+/**
+ * Reads GET /team/changes's answer: changes when it names the document they apply to ("base")
+ * and a team, else a whole document. A removed record without the ids it is kept by is left out.
+ */
+export function readTeamUpdate(
+  answer: Received<TeamDocument | TeamChanges>,
+): TeamDocument | TeamChanges {
+  const doc = readTeamDocument(answer);
+  // Either answer may have come: read the members of changes where they are.
+  const changes = answer as Received<TeamChanges>;
+  const base = textOf(changes.base);
+  if (base === undefined || doc.team === null) return doc;
+  const removed = isObject(changes.removed) ? changes.removed : {};
+  const read = <Id extends string>(value: Json | undefined, id: Id) =>
+    objects(value).flatMap((r) => {
+      const at = integer(r[id]);
+      return at === undefined ? [] : [{ [id]: at, authorEmail: text(r.authorEmail) }];
+    }) as ({ [K in Id]: number } & { authorEmail: string })[];
+  const lists: RemovedRecords = {
+    entries: read(removed.entries, 'eid'),
+    tasks: read(removed.tasks, 'tid'),
+    statuses: read(removed.statuses, 'pid'),
+  };
+  return { ...doc, team: doc.team, base, removed: lists };
 }
 
 function readTeam(team: JsonObject): TeamInfo {

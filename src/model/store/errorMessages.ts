@@ -36,6 +36,7 @@ const messages: { readonly [C in KnownCode]: { readonly [S in FailureSituation]?
   unsupported_media_type: {},
   rate_limited: { team: 'Zu viele Anfragen – bitte später noch einmal versuchen.' },
   internal: {},
+  busy: {},
   unavailable: {},
 
   invalid_email: { signIn: 'Bitte eine gültige E-Mail eingeben.' },
@@ -68,6 +69,9 @@ const messages: { readonly [C in KnownCode]: { readonly [S in FailureSituation]?
     team: 'Team-Speicher voll – bitte ältere geteilte Notizen löschen.',
     share: 'Team-Speicher voll — die Freigabe wurde nicht übertragen.',
   },
+  too_many_reads: {},
+  // The app seals again for the team as it is now; nothing is told.
+  stale_keys: {},
 
   wrong_key: {
     notebook:

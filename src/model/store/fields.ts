@@ -9,6 +9,7 @@ import type { PrefStore } from '../prefs.ts';
 import type { Contrib, ScoutEntry, ScoutTask } from '../records.ts';
 import type { ChosenRole, DemoRole, PlayerKind } from '../roles.ts';
 import type { SecretBox } from '../secrets.ts';
+import type { AppliedRecords } from '../teamRecords.ts';
 import type { StorageKey } from './persist.ts';
 
 /** One decision on the deck, so that it can be taken back. */
@@ -31,6 +32,8 @@ export interface TeamTag {
   etag: string;
   token: string;
   priv: string | undefined;
+  /** The document's records as applied, for the changes since it to apply to. */
+  records: AppliedRecords;
 }
 
 /** Why a stored key could not be written: a full disk, or storage that is not there. */

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiResult } from '../../backend/api.ts';
 import { QmCrypto } from '../../backend/crypto.ts';
 import { MemoryPrefs } from '../prefs.ts';
+import { readTeamDocument } from '../teamDocument.ts';
 import { AppState } from './appState.ts';
 import { outcomeOf } from './outbox.ts';
 
@@ -31,6 +32,10 @@ async function member(prefs = new MemoryPrefs()) {
 
 const none = new Map<string, number>();
 
+/** A team document of Nord with these members, read as it arrives. */
+const readTeam = (members: object[]) =>
+  readTeamDocument({ team: { ...teamDoc.team, members } } as never);
+
 describe('outcomeOf', () => {
   it.each([
     [200, '', false, 'sent'],
@@ -51,6 +56,7 @@ describe('outcomeOf', () => {
       false,
       { refused: 'Team-Speicher voll — die Freigabe wurde nicht übertragen.' },
     ],
+    [409, 'stale_keys', false, 'reseal'],
   ])('status %i %s (retraction %s) is %j', async (status, error, retraction, outcome) => {
     expect(outcomeOf(await answer(status, error ? { error } : {}), retraction)).toEqual(outcome);
   });
@@ -128,6 +134,42 @@ describe('the outbox', () => {
     );
     expect(s.takeTeamNotice()).toBeUndefined();
     expect(s._taskById(t.id)?.shared).toBe(true);
+  });
+
+  it('seals again for the team as it is now when the server refuses stale keys', async () => {
+    const { s } = await member();
+    const ben = await QmCrypto.generateKeyPair();
+    // The device still believes Ben is in the team; he was removed meanwhile.
+    const before = [
+      { name: 'mia', role: 'owner', pub: s.pub },
+      { name: 'ben', role: 'member', pub: ben.pub },
+    ];
+    await s._applyTeam(readTeam(before));
+    const now = { team: { ...teamDoc.team, members: [before[0]] } };
+    vi.spyOn(Api, 'teamGet').mockImplementation(() => answer(200, now));
+    const publish = vi
+      .spyOn(Api, 'teamPublish')
+      .mockImplementationOnce(() => answer(409, { error: 'stale_keys' }))
+      .mockImplementation(() => answer(200));
+    const e = s.addEntry(17, '2026-05-02', 'Pokal', 'Stark', 4, none);
+    s.toggleEntryShared(17, e.id);
+    await s._outboxRun;
+    const sealedFor = publish.mock.calls.map(([, body]) => Object.keys(body.wraps).sort());
+    expect(sealedFor).toEqual([[s.pub, ben.pub].sort(), [s.pub]]);
+    expect([s.outbox, s.takeTeamNotice()]).toEqual([[], undefined]);
+  });
+
+  it('lets a record wait when the team changed once more while it was sealed again', async () => {
+    const { s } = await member();
+    vi.spyOn(Api, 'teamGet').mockImplementation(() => answer(200, teamDoc));
+    const status = vi
+      .spyOn(Api, 'teamStatusPut')
+      .mockImplementation(() => answer(409, { error: 'stale_keys' }));
+    s.setStatus(17, 'hot');
+    await s._outboxRun;
+    expect(status).toHaveBeenCalledTimes(2);
+    expect(s.outbox.map((i) => [i.kind, i.tries])).toEqual([['status', 1]]);
+    expect(s.takeTeamNotice()).toBeUndefined();
   });
 
   it('holds shares while the team could not be fetched, and forgets them outside a team', async () => {

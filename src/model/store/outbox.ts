@@ -4,8 +4,11 @@ import type { AppState } from './appState.ts';
 import { ownMessage } from './errorMessages.ts';
 import { StoreFields } from './fields.ts';
 
-/** What one sending attempt came to. */
-type Outcome = 'sent' | 'wait' | { refused: string };
+/**
+ * What one sending attempt came to; "reseal": the record was sealed for keys the team no longer
+ * has (a member left, or has a new key), so it must be sealed again for the team as it is now.
+ */
+type Outcome = 'sent' | 'wait' | 'reseal' | { refused: string };
 
 /**
  * Reads a backend answer: no answer, a server fault or "too many requests" is worth another try;
@@ -15,6 +18,7 @@ type Outcome = 'sent' | 'wait' | { refused: string };
 export function outcomeOf(result: ApiResult, retraction: boolean): Outcome {
   const status = result.statusCode;
   if (result.ok || (retraction && status === 404)) return 'sent';
+  if (result.error === 'stale_keys') return 'reseal';
   if (status === 0 || status >= 500 || status === 429 || status === 408) return 'wait';
   const message =
     ownMessage('share', result.error) ??
@@ -82,7 +86,8 @@ export abstract class OutboxArea extends StoreFields {
       for (const item of [...this.outbox]) {
         // A change queued again meanwhile is newer; it goes in its own turn.
         if (!this.outbox.includes(item)) continue;
-        const outcome = await this._sendItem(item);
+        const first = await this._sendItem(item);
+        const outcome = first === 'reseal' ? await this._resealItem(item) : first;
         if (outcome === 'wait') {
           this.outbox = this.outbox.map((i) => (i === item ? { ...i, tries: i.tries + 1 } : i));
           this._write('qm_outbox');
@@ -102,6 +107,17 @@ export abstract class OutboxArea extends StoreFields {
     } finally {
       this._outboxSending = false;
     }
+  }
+
+  /**
+   * After a refusal for stale keys: fetches the team, whose members' keys the record is then
+   * sealed for, and sends it once more. Refused again (the team changed once more meanwhile),
+   * it waits for the next round.
+   */
+  async _resealItem(this: AppState, item: OutboxItem): Promise<Exclude<Outcome, 'reseal'>> {
+    await this.teamRefresh();
+    const again = await this._sendItem(item);
+    return again === 'reseal' ? 'wait' : again;
   }
 
   /** One attempt. Outside a team that is known to be none, the change has nowhere to go. */

@@ -252,6 +252,74 @@ describeEachDatabase(databases, 'a team across devices', (database) => {
     expect(paul.team).toBeUndefined();
   });
 
+  it('seals again for the team as it is when a member left since the last refresh', async () => {
+    const [uwe, vera, wim] = [
+      await device('uwe@scouts.example'),
+      await device('vera@scouts.example'),
+      await device('wim@scouts.example'),
+    ];
+    expect(await uwe.teamCreate('Mitte')).toBeUndefined();
+    expect(await vera.teamJoin(uwe.teamCode)).toBeUndefined();
+    expect(await wim.teamJoin(uwe.teamCode)).toBeUndefined();
+    await vera.teamRefresh();
+    expect(vera.memberKeys).toContain(wim.pub);
+    expect(await uwe.teamRemoveMember('wim')).toBeUndefined();
+
+    // Vera still seals for Wim; the server refuses, she fetches the team and seals again.
+    const shared = note.with({ id: 5, text: 'nach dem Wechsel' });
+    vera.files.set(17, [shared]);
+    await vera._pushEntry(shared);
+    expect(vera.outbox).toEqual([]);
+    expect(vera.memberKeys).not.toContain(wim.pub);
+    const stored = await server.db.selectFrom('records').select('envelope').execute();
+    const sealedFor = stored
+      .map((r) => Object.keys(JSON.parse(r.envelope).wraps).sort())
+      .filter((keys) => keys.includes(vera.pub ?? ''));
+    expect(sealedFor).toEqual([[uwe.pub, vera.pub].sort()]);
+    await uwe.teamRefresh();
+    expect((uwe.teamFiles.get(17) ?? []).map((e) => e.text)).toEqual(['nach dem Wechsel']);
+  });
+
+  it('shows after each refresh of changes what the whole document shows', async () => {
+    const [rita, sven] = [await device('rita@scouts.example'), await device('sven@scouts.example')];
+    expect(await rita.teamCreate('West')).toBeUndefined();
+    expect(await sven.teamJoin(rita.teamCode)).toBeUndefined();
+    await rita.teamRefresh();
+    const entry = (id: number, pid: number, text: string) => note.with({ id, pid, text });
+    const shown = (s: AppState) => ({
+      files: [...s.teamFiles].sort(([a], [b]) => a - b),
+      tasks: s.teamTasks,
+      statuses: s.teamStatuses,
+      log: s.log,
+      favorites: s.teamFavs,
+    });
+    const steps: [string, () => Promise<unknown>][] = [
+      ['two entries and a task', async () => {
+        await rita._pushEntry(entry(1, 17, 'eins'));
+        await rita._pushEntry(entry(2, 18, 'zwei'));
+        await rita._pushTask(task);
+      }],
+      ['an entry saved again for another player', () => rita._pushEntry(entry(1, 19, 'eins, neu'))],
+      ['a status, a favourite, a retracted entry', async () => {
+        await rita._pushStatus(17, 'hot');
+        await rita.toggleTeamFavorite(4);
+        rita._retractEntry(2);
+        await rita._outboxRun;
+      }],
+    ]; // biome-ignore format: a table of steps
+    const told = (answer: { json: object }) => 'base' in answer.json;
+    for (const [step, change] of steps) {
+      await change();
+      const asked = await Api.teamChanges(sven.token ?? '', sven._teamTag?.etag ?? '');
+      expect(told(asked), step).toBe(true);
+      await sven.teamRefresh();
+      const viaChanges = shown(sven);
+      sven._forgetTeamDocument();
+      await sven.teamRefresh();
+      expect(viaChanges, step).toEqual(shown(sven));
+    }
+  });
+
   it('signs a device out at start when its token was ended elsewhere', async () => {
     const prefs = new MemoryPrefs();
     const phone = new AppState({ prefs: prefs.provider() });

@@ -2,9 +2,11 @@ import type { SealedEnvelope } from '../../../contract/envelope.ts';
 import type {
   EntryPayload,
   SharedEntry,
+  SharedStatus,
   SharedTask,
   StatusPayload,
   TaskPayload,
+  TeamChanges,
   TeamDocument,
   TeamMember,
 } from '../../../contract/team.ts';
@@ -23,10 +25,19 @@ import {
   readStatusPayload,
   readTaskPayload,
   readTeamDocument,
+  readTeamUpdate,
 } from '../teamDocument.ts';
+import {
+  filesOf,
+  itemsOf,
+  noRecords,
+  type RecordSlot,
+  recordKey,
+  refileEntries,
+} from '../teamRecords.ts';
 import type { AppState } from './appState.ts';
 import { failureMessage, signInFirst } from './errorMessages.ts';
-import { StoreFields, type TeamStatus } from './fields.ts';
+import { StoreFields, type TeamStatus, type TeamTag } from './fields.ts';
 import { outcomeOf } from './outbox.ts';
 
 /** A record's payload: opened from its envelope when it is sealed, else its plain members. */
@@ -88,24 +99,44 @@ export abstract class TeamArea extends StoreFields {
   /**
    * Fetches and applies the team document; failures change nothing. The entity tag of the
    * document applied last goes along, so an unchanged team costs neither the download nor
-   * the opening; it is sent only while the sign-in and the key pair are the ones that document
-   * was opened with, since a new key may open records the old one could not.
+   * the opening, and a changed one costs only what changed: the backend tells the records
+   * added, replaced and removed since, and only those are opened. The tag is sent only while
+   * the sign-in and the key pair are the ones that document was opened with, since a new key
+   * may open records the old one could not.
    */
   async teamRefresh(this: AppState): Promise<void> {
     const token = this.token;
     if (token === undefined) return;
     const tag = this._teamTag;
-    const known = tag?.token === token && tag.priv === this.priv ? tag.etag : undefined;
-    const result = await Api.teamGet(token, known);
+    const known = tag?.token === token && tag.priv === this.priv ? tag : undefined;
+    const result = known ? await Api.teamChanges(token, known.etag) : await Api.teamGet(token);
     if (!result.ok && !result.unchanged) return;
     // 304: the team is as the document applied last shows it; there is nothing to replace.
     if (!result.unchanged) {
-      const doc = readTeamDocument(result.json);
-      if (doc.team !== null) await this._ensureKeys();
-      await this._applyTeam(doc, result.etag);
+      const update = readTeamUpdate(result.json);
+      if (!('base' in update)) {
+        if (update.team !== null) await this._ensureKeys();
+        await this._applyTeam(update, result.etag);
+      } else if (!(await this._applyChanges(update, result.etag, known))) {
+        // Told for another document than the one applied now, or the members changed: the
+        // whole one, then.
+        const whole = await Api.teamGet(token);
+        if (whole.ok) await this._applyTeam(readTeamDocument(whole.json), whole.etag);
+      }
     }
     // The way to the team works again: what waits for it goes now.
     if (this.outbox.length > 0 && !this._outboxSending) void this._flushOutbox();
+  }
+
+  /** Takes over what a team document shows of the team as a whole. */
+  _applyHead(doc: TeamDocument): void {
+    const team = doc.team ?? undefined;
+    this.team = team;
+    this.teamKnown = true;
+    this.me = team?.me ?? '';
+    this.memberKeys = (team?.members ?? []).flatMap((m) => m.pub ?? []);
+    this.log = doc.log;
+    this.teamFavs = doc.favorites;
   }
 
   /**
@@ -120,44 +151,40 @@ export abstract class TeamArea extends StoreFields {
       pub !== undefined && priv !== undefined
         ? new RecordOpener(priv, pub, this._openedRecs)
         : undefined;
-    const team = doc.team ?? undefined;
-    this.team = team;
-    this.teamKnown = true;
-    this.me = team?.me ?? '';
-    this.memberKeys = (team?.members ?? []).flatMap((m) => m.pub ?? []);
-    this.log = doc.log;
-    this.teamFavs = doc.favorites;
+    this._applyHead(doc);
+    const records = noRecords();
 
     // Opening is independent per record, so it runs concurrently; the lists keep document order.
     const { entries, tasks, statuses } = doc;
     const openedEntries = await Promise.all(
       entries.map((r) => this._openRec(r, String(r.pid), opener)),
     );
-    this.teamFiles = new Map();
     entries.forEach((record, i) => {
-      const entry = this._teamEntry(record, openedEntries[i]);
-      if (!entry) return;
-      const forPlayer = this.teamFiles.get(entry.pid);
-      if (forPlayer) forPlayer.push(entry);
-      else this.teamFiles.set(entry.pid, [entry]);
+      const item = this._teamEntry(record, openedEntries[i]);
+      records.entries.set(recordKey(record.authorEmail, record.eid), { pid: record.pid, item });
     });
+    this.teamFiles = filesOf(records.entries);
 
     const openedTasks = await Promise.all(
       tasks.map((r) => this._openRec(r, r.pid?.toString() ?? '', opener)),
     );
-    this.teamTasks = tasks.flatMap((record, i) => this._teamTask(record, openedTasks[i]) ?? []);
+    tasks.forEach((record, i) => {
+      const item = this._teamTask(record, openedTasks[i]);
+      records.tasks.set(recordKey(record.authorEmail, record.tid), { pid: record.pid, item });
+    });
+    this.teamTasks = itemsOf(records.tasks);
 
     const openedStatuses = await Promise.all(
       statuses.map((r) => this._openRec(r, String(r.pid), opener)),
     );
-    this.teamStatuses = statuses.flatMap((record, i): TeamStatus[] => {
-      const status = payloadOf(record, openedStatuses[i], readStatusPayload)?.status ?? '';
-      if (status === '') return [];
-      const { pid, author, authorEmail } = record;
-      return [{ pid, status, author: author || 'Team', authorEmail }];
+    statuses.forEach((record, i) => {
+      const item = this._teamStatus(record, openedStatuses[i]);
+      records.statuses.set(recordKey(record.authorEmail, record.pid), { pid: record.pid, item });
     });
+    this.teamStatuses = itemsOf(records.statuses);
     this._openedRecs = opener?.opened;
-    this._teamTag = etag !== undefined && token !== undefined ? { etag, token, priv } : undefined;
+    this._teamTag =
+      etag !== undefined && token !== undefined ? { etag, token, priv, records } : undefined;
     this._noteMemberKeys();
     this.notify();
     this._queueUnread(doc);
@@ -212,6 +239,83 @@ export abstract class TeamArea extends StoreFields {
         ([pid, status]): OutboxItem => ({ kind: 'status', pid, status, tries: 0 }),
       ),
     ];
+  }
+
+  /**
+   * Applies what changed since the document of `base`: only the records added or replaced are
+   * opened, the others stay as they were opened; a replaced record keeps its place, an added
+   * one comes last, as in the backend's document. The lists of the players whose entries
+   * changed are made again, the others stay. False, changing nothing, when the document applied
+   * meanwhile is not `base`'s any more.
+   */
+  async _applyChanges(
+    this: AppState,
+    changes: TeamChanges,
+    etag: string | undefined,
+    base: TeamTag | undefined,
+  ): Promise<boolean> {
+    const { token, pub, priv } = this;
+    if (base === undefined || changes.base !== base.etag || token === undefined) return false;
+    // Which own records a member cannot read yet (a newcomer, a new key), or which the team
+    // lacks after founding, joining or bringing the keys, only the whole document shows.
+    const keys = (changes.team?.members ?? []).flatMap((m) => m.pub ?? []);
+    const sameKeys =
+      keys.length === this.memberKeys.length && keys.every((k) => this.memberKeys.includes(k));
+    if (this._sendAllShared || !sameKeys) return false;
+    const opener =
+      pub !== undefined && priv !== undefined
+        ? new RecordOpener(priv, pub, this._openedRecs, true)
+        : undefined;
+    const [entries, tasks, statuses] = await Promise.all([
+      Promise.all(changes.entries.map((r) => this._openRec(r, String(r.pid), opener))),
+      Promise.all(changes.tasks.map((r) => this._openRec(r, r.pid?.toString() ?? '', opener))),
+      Promise.all(changes.statuses.map((r) => this._openRec(r, String(r.pid), opener))),
+    ]);
+    // Another document was applied while these opened: the changes are not for it.
+    if (this._teamTag !== base) return false;
+    const { records } = base;
+    const players = new Set<number>();
+    const place = <Item>(
+      slots: Map<string, RecordSlot<Item>>,
+      key: string,
+      slot: RecordSlot<Item> | undefined,
+    ) => {
+      const old = slots.get(key);
+      if (old?.pid != null) players.add(old.pid);
+      if (slot === undefined) slots.delete(key);
+      else slots.set(key, slot);
+      if (slot?.pid != null) players.add(slot.pid);
+    };
+    const { removed } = changes;
+    for (const r of removed.entries)
+      place(records.entries, recordKey(r.authorEmail, r.eid), undefined);
+    changes.entries.forEach((r, i) => {
+      const item = this._teamEntry(r, entries[i]);
+      place(records.entries, recordKey(r.authorEmail, r.eid), { pid: r.pid, item });
+    });
+    if (players.size > 0) this.teamFiles = refileEntries(this.teamFiles, records.entries, players);
+    for (const r of removed.tasks) place(records.tasks, recordKey(r.authorEmail, r.tid), undefined);
+    changes.tasks.forEach((r, i) => {
+      const item = this._teamTask(r, tasks[i]);
+      place(records.tasks, recordKey(r.authorEmail, r.tid), { pid: r.pid, item });
+    });
+    if (removed.tasks.length + changes.tasks.length > 0) this.teamTasks = itemsOf(records.tasks);
+    for (const r of removed.statuses) {
+      place(records.statuses, recordKey(r.authorEmail, r.pid), undefined);
+    }
+    changes.statuses.forEach((r, i) => {
+      const item = this._teamStatus(r, statuses[i]);
+      place(records.statuses, recordKey(r.authorEmail, r.pid), { pid: r.pid, item });
+    });
+    if (removed.statuses.length + changes.statuses.length > 0) {
+      this.teamStatuses = itemsOf(records.statuses);
+    }
+    this._applyHead(changes);
+    this._openedRecs = opener?.opened;
+    this._teamTag = etag !== undefined ? { etag, token, priv, records } : undefined;
+    this._noteMemberKeys();
+    this.notify();
+    return true;
   }
 
   /** Where `seenKeys` keeps a member's key: names are unique within a team only. */
@@ -303,6 +407,14 @@ export abstract class TeamArea extends StoreFields {
       mine: record.authorEmail === this.email,
       author: record.author || 'Team',
     });
+  }
+
+  /** The status of a shared record; none when it is sealed and did not open, or is empty. */
+  _teamStatus(record: SharedStatus, opened: JsonObject | undefined): TeamStatus | undefined {
+    const status = payloadOf(record, opened, readStatusPayload)?.status ?? '';
+    if (status === '') return undefined;
+    const { pid, author, authorEmail } = record;
+    return { pid, status, author: author || 'Team', authorEmail };
   }
 
   /**

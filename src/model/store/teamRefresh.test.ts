@@ -67,19 +67,18 @@ describe('refreshing the team', () => {
     expect(unseals.mock.calls.length).toBe(9);
   });
 
-  it('sends the tag of the applied document back and keeps the team on a 304', async () => {
+  it('asks for the changes since the applied document and keeps the team on a 304', async () => {
     const mia = await member();
     const full = received([await entry(mia, 1, 'eins')]);
     const get = vi.spyOn(Api, 'teamGet').mockResolvedValueOnce(new ApiResult(200, full, '"v1"'));
+    const changes = vi
+      .spyOn(Api, 'teamChanges')
+      .mockResolvedValueOnce(new ApiResult(304, {}, '"v1"'));
     await mia.teamRefresh();
-    get.mockResolvedValueOnce(new ApiResult(304, {}, '"v1"'));
     const listener = vi.fn();
     mia.subscribe(listener);
     await mia.teamRefresh();
-    expect(get.mock.calls).toEqual([
-      ['tok', undefined],
-      ['tok', '"v1"'],
-    ]);
+    expect([get.mock.calls, changes.mock.calls]).toEqual([[['tok']], [['tok', '"v1"']]]);
     expect([mia.teamName, texts(mia)]).toEqual(['Nord', ['eins']]);
     expect(listener).not.toHaveBeenCalled();
   });
@@ -98,4 +97,125 @@ describe('refreshing the team', () => {
     await mia.teamRefresh();
     expect(get.mock.calls[1]?.[1]).toBeUndefined();
   }); // biome-ignore format: a table of cases
+});
+
+describe('applying the changes since the document held', () => {
+  async function task(s: AppState, tid: number, title: string, author = 'ole') {
+    const payload = { date: '2026-05-02', title, note: '', done: false };
+    const sealed = await QmCrypto.sealFor(payload, [s.pub ?? ''], '');
+    return { tid, pid: null, author, authorEmail: `${author}@club.de`, ...sealed };
+  }
+  async function status(s: AppState, pid: number, value: string, author = 'ole') {
+    const sealed = await QmCrypto.sealFor({ status: value }, [s.pub ?? ''], String(pid));
+    return { pid, author, authorEmail: `${author}@club.de`, ...sealed };
+  }
+  async function note(s: AppState, eid: number, pid: number, text: string, author = 'ole') {
+    const payload = { date: '2026-05-02', match: 'Testspiel', text, rating: 4, cats: {} };
+    const sealed = await QmCrypto.sealFor(payload, [s.pub ?? ''], String(pid));
+    return { eid, pid, author, authorEmail: `${author}@club.de`, ...sealed };
+  }
+  const none = { entries: [], tasks: [], statuses: [] };
+  const shown = (s: AppState) => ({
+    team: s.team,
+    log: s.log,
+    favorites: s.teamFavs,
+    files: [...s.teamFiles].map(([pid, list]) => [pid, list.map((e) => `${e.scout}:${e.text}`)]),
+    tasks: s.teamTasks.map((t) => `${t.author}:${t.title}`),
+    statuses: s.teamStatuses,
+  });
+
+  /** A store that holds `before` (tag "v1"), then refreshes and gets `answer` with tag "v2". */
+  async function refreshed(before: object, answer: object, s?: AppState) {
+    const mia = s ?? (await member());
+    vi.spyOn(Api, 'teamGet').mockResolvedValueOnce(new ApiResult(200, before as never, '"v1"'));
+    await mia.teamRefresh();
+    vi.spyOn(Api, 'teamChanges').mockResolvedValueOnce(new ApiResult(200, answer as never, '"v2"'));
+    await mia.teamRefresh();
+    return mia;
+  }
+
+  it('makes what the whole new document makes, opening only what changed', async () => {
+    const mia = await member();
+    const [a1, a2, b1] = [
+      await note(mia, 1, 17, 'eins'),
+      await note(mia, 2, 17, 'zwei'),
+      await note(mia, 1, 18, 'anders', 'ben'),
+    ];
+    const [a2new, a3, t1, t2, s1] = [
+      await note(mia, 2, 19, 'zwei, jetzt bei 19'),
+      await note(mia, 3, 17, 'drei'),
+      await task(mia, 1, 'Anruf'),
+      await task(mia, 2, 'Video'),
+      await status(mia, 17, 'hot'),
+    ];
+    const log = [{ ts: 5, actor: 'ole', action: 'entry', pid: 17 }];
+    const before = { team, entries: [a1, a2, b1], tasks: [t1, t2], statuses: [s1] };
+    const after = {
+      team,
+      log,
+      favorites: [9],
+      entries: [a1, a2new, a3],
+      tasks: [t2],
+      statuses: [s1],
+    };
+    const changes = {
+      team, log, favorites: [9], base: '"v1"',
+      entries: [a2new, a3], tasks: [], statuses: [],
+      removed: { ...none, entries: [{ eid: 1, authorEmail: 'ben@club.de' }], tasks: [{ tid: 1, authorEmail: 'ole@club.de' }] },
+    }; // biome-ignore format: documents
+    const whole = await member();
+    Object.assign(whole, { pub: mia.pub, priv: mia.priv });
+    await whole._applyTeam(readTeamDocument(after as never), '"v2"');
+
+    const unseals = vi.spyOn(QmCrypto, '_unseal');
+    const held = await refreshed(before, changes, mia);
+    // Six records opened for the document, two for the changes.
+    expect(unseals.mock.calls).toHaveLength(6 + 2);
+    expect(shown(held)).toEqual(shown(whole));
+    expect(held._teamTag?.etag).toBe('"v2"');
+  });
+
+  it('keeps the lists of the players and kinds nothing changed for', async () => {
+    const mia = await member();
+    const before = {
+      team,
+      entries: [await note(mia, 1, 17, 'eins'), await note(mia, 2, 18, 'zwei')],
+      tasks: [await task(mia, 1, 'Anruf')],
+      statuses: [await status(mia, 17, 'hot')],
+    };
+    vi.spyOn(Api, 'teamGet').mockResolvedValueOnce(new ApiResult(200, before as never, '"v1"'));
+    await mia.teamRefresh();
+    const [files18, tasks, statuses] = [mia.teamFiles.get(18), mia.teamTasks, mia.teamStatuses];
+    const changes = {
+      team, base: '"v1"', entries: [await note(mia, 1, 17, 'eins, neu')], tasks: [], statuses: [], removed: none,
+    }; // biome-ignore format: a document
+    vi.spyOn(Api, 'teamChanges').mockResolvedValueOnce(new ApiResult(200, changes as never, '"v2"'));
+    await mia.teamRefresh();
+    expect(texts(mia)).toEqual(['eins, neu']);
+    expect([mia.teamFiles.get(18), mia.teamTasks, mia.teamStatuses]).toEqual([files18, tasks, statuses]);
+    expect(mia.teamFiles.get(18)).toBe(files18);
+    expect(mia.teamTasks).toBe(tasks);
+    expect(mia.teamStatuses).toBe(statuses);
+  }); // biome-ignore format: long lines
+
+  it('fetches the whole document when the changes are for another one', async () => {
+    const mia = await member();
+    const before = { team, entries: [await note(mia, 1, 17, 'eins')] };
+    const now = { team, entries: [await note(mia, 1, 17, 'eins, neu')] };
+    const stale = { team, base: '"v0"', entries: [], tasks: [], statuses: [], removed: none };
+    vi.spyOn(Api, 'teamGet')
+      .mockResolvedValueOnce(new ApiResult(200, before as never, '"v1"'))
+      .mockResolvedValueOnce(new ApiResult(200, now as never, '"v3"'));
+    vi.spyOn(Api, 'teamChanges').mockResolvedValueOnce(new ApiResult(200, stale as never, '"v2"'));
+    await mia.teamRefresh();
+    await mia.teamRefresh();
+    expect([texts(mia), mia._teamTag?.etag]).toEqual([['eins, neu'], '"v3"']);
+  });
+
+  it('applies an answer without a base as the whole document', async () => {
+    const mia = await member();
+    const before = { team, entries: [await note(mia, 1, 17, 'eins')] };
+    const held = await refreshed(before, { team, entries: [await note(mia, 2, 17, 'zwei')] }, mia);
+    expect([texts(held), held._teamTag?.etag]).toEqual([['zwei'], '"v2"']);
+  });
 });

@@ -1,0 +1,133 @@
+import type SQLite from 'better-sqlite3';
+import type pg from 'pg';
+import type { Account } from './accounts.ts';
+import type { Store } from './database.ts';
+import type { Membership } from './teams.ts';
+
+/** The account of a sign-in token, with its team membership when it has one. */
+export interface Session {
+  account: Account;
+  membership: Membership | undefined;
+}
+
+/**
+ * Looks up the account and membership of a token hash: what every request asks first, and
+ * for a conditional GET /team nearly all it asks. Nothing is kept between requests, so a token
+ * ended by a logout or an account deletion fails on the very next request, whichever process
+ * of several it reaches, and the team version is the one committed when the request came.
+ */
+export interface Sessions {
+  lookUp(hash: string): Promise<Session | undefined>;
+}
+
+interface SessionRow {
+  hash: string;
+  accountId: number;
+  email: string;
+  teamId: number | null;
+  version: number | null;
+  code: string | null;
+  teamName: string | null;
+  name: string | null;
+  role: 'owner' | 'member' | null;
+  pub: string | null;
+}
+
+const columns = `select tokens.hash as hash, accounts.id as "accountId", accounts.email as email,
+  teams.id as "teamId", teams.version as version, teams.code as code, teams.name as "teamName",
+  members.name as name, members.role as role, keys.pub as pub
+  from tokens
+  join accounts on accounts.id = tokens.account_id
+  left join members on members.account_id = tokens.account_id
+  left join teams on teams.id = members.team_id
+  left join keys on keys.account_id = tokens.account_id`;
+
+function sessionOf(row: SessionRow): Session {
+  const account = { id: row.accountId, email: row.email };
+  const { teamId, version, code, teamName, name, role, pub } = row;
+  if (teamId === null || version === null || code === null || teamName === null) {
+    return { account, membership: undefined };
+  }
+  if (name === null || role === null) return { account, membership: undefined };
+  const membership = { accountId: row.accountId, teamId, version, code, teamName, name, role };
+  return { account, membership: { ...membership, pub } };
+}
+
+/** SQLite answers in microseconds from the process's own file: one prepared statement. */
+class SqliteSessions implements Sessions {
+  private readonly statement: SQLite.Statement<[string], SessionRow>;
+
+  constructor(database: SQLite.Database) {
+    this.statement = database.prepare(`${columns} where tokens.hash = ?`);
+  }
+
+  async lookUp(hash: string): Promise<Session | undefined> {
+    const row = this.statement.get(hash);
+    return row && sessionOf(row);
+  }
+}
+
+/** Queries of sessions PostgreSQL runs at a time, each for all the requests waiting. */
+const parallel = 4;
+
+/**
+ * PostgreSQL is a round trip away: the lookups of the requests that arrive while queries are
+ * under way wait and go together in the next one, a prepared statement for a list of hashes.
+ * Each lookup is made by a query that starts after its request came.
+ */
+class PostgresSessions implements Sessions {
+  private waiting: {
+    hash: string;
+    done: (session: Session | undefined) => void;
+    fail: (error: unknown) => void;
+  }[] = [];
+  private running = 0;
+
+  constructor(private readonly pool: pg.Pool) {}
+
+  lookUp(hash: string): Promise<Session | undefined> {
+    return new Promise((done, fail) => {
+      this.waiting.push({ hash, done, fail });
+      if (this.running < parallel) void this.next();
+    });
+  }
+
+  private async next(): Promise<void> {
+    this.running += 1;
+    try {
+      while (this.waiting.length > 0) {
+        const batch = this.waiting;
+        this.waiting = [];
+        try {
+          const hashes = [...new Set(batch.map((w) => w.hash))];
+          const result = await this.pool.query<SessionRow>({
+            name: 'qm-sessions',
+            text: `${columns} where tokens.hash = any($1::text[])`,
+            values: [hashes],
+          });
+          const found = new Map(result.rows.map((row) => [row.hash, sessionOf(row)]));
+          for (const w of batch) w.done(found.get(w.hash));
+        } catch (error) {
+          for (const w of batch) w.fail(error);
+        }
+      }
+    } finally {
+      this.running -= 1;
+    }
+  }
+}
+
+const byStore = new WeakMap<Store, Sessions>();
+
+/** The session lookup of a store, made on first use. */
+export function sessionsOf(store: Store): Sessions {
+  let sessions = byStore.get(store);
+  if (!sessions) {
+    sessions =
+      'sqlite' in store.driver
+        ? new SqliteSessions(store.driver.sqlite)
+        : new PostgresSessions(store.driver.pool);
+    byStore.set(store, sessions);
+  }
+  return sessions;
+}
