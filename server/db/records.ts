@@ -163,6 +163,11 @@ export async function removalsBetween(
 
 /** All records of a team in the order they were first uploaded, with their authors. */
 export async function recordHeadsOf(db: Db, teamId: number): Promise<RecordHead[]> {
+  return withAuthors(db, teamId).select(headColumns).execute();
+}
+
+/** A team's records with their authors, in the order they were first uploaded. */
+function withAuthors(db: Db, teamId: number) {
   return db
     .selectFrom('records')
     .innerJoin('members', (join) =>
@@ -171,10 +176,8 @@ export async function recordHeadsOf(db: Db, teamId: number): Promise<RecordHead[
         .onRef('members.team_id', '=', 'records.team_id'),
     )
     .innerJoin('accounts', 'accounts.id', 'records.account_id')
-    .select(headColumns)
     .where('records.team_id', '=', teamId)
-    .orderBy('records.id')
-    .execute();
+    .orderBy('records.id');
 }
 
 const headColumns = [
@@ -196,18 +199,9 @@ export async function recordsWrittenSince(
   teamId: number,
   version: number,
 ): Promise<(RecordHead & { envelope: string; size: number })[]> {
-  return db
-    .selectFrom('records')
-    .innerJoin('members', (join) =>
-      join
-        .onRef('members.account_id', '=', 'records.account_id')
-        .onRef('members.team_id', '=', 'records.team_id'),
-    )
-    .innerJoin('accounts', 'accounts.id', 'records.account_id')
+  return withAuthors(db, teamId)
     .select([...headColumns, 'records.envelope', 'records.size'])
-    .where('records.team_id', '=', teamId)
     .where('records.version', '>', version)
-    .orderBy('records.id')
     .execute();
 }
 
