@@ -83,8 +83,12 @@ async function measure(
   };
 }
 
+/** The card to drag or turn: the app's top card, or the reference's div. */
+const CARD = 'article[aria-label$=", Spielerkarte"], #card';
+
+/** A point on the card's lower half, clear of the heart and the badges. */
 async function cardCentre(page: Page) {
-  const box = await page.getByRole('article', { name: /, Spielerkarte$/ }).boundingBox();
+  const box = await page.locator(CARD).boundingBox();
   if (!box) throw new Error('no card on screen');
   return { x: box.x + box.width / 2, y: box.y + box.height * 0.7 };
 }
@@ -108,10 +112,14 @@ async function slowTouchDrag(page: Page, cdp: CDPSession, stop: () => Promise<vo
   await sleep(400);
 }
 
-/** Taps the card (the app's or the reference's) with a finger and measures the 420 ms turn. */
-async function touchFlip(page: Page, stop: () => Promise<void>) {
-  const card = page.locator('article[aria-label$=", Spielerkarte"], #card');
-  await card.tap();
+/**
+ * A finger tap at `at` on the card (the app's or the reference's), and the 420 ms turn it
+ * starts. The touches go straight through the DevTools protocol: finding the card on the page
+ * while the frames are counted would count the test tool's own work in the page.
+ */
+async function touchFlip(cdp: CDPSession, at: { x: number; y: number }, stop: () => Promise<void>) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await sleep(420);
   await stop();
   await sleep(300);
@@ -152,7 +160,8 @@ try {
     for (let k = 0; k < 2; k++) {
       const sides = (i + k) % 2 === 0 ? [app, ref] : [ref, app];
       for (const side of sides) {
-        const sample = await measure(side.page, side.cdp, (stop) => touchFlip(side.page, stop));
+        const at = await cardCentre(side.page);
+        const sample = await measure(side.page, side.cdp, (stop) => touchFlip(side.cdp, at, stop));
         (side === app ? flips : referenceFlips).push(sample);
       }
     }
