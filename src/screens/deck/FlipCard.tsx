@@ -16,6 +16,7 @@ import { useApp } from '../../app/useApp.ts';
 import type { Player } from '../../model/player.ts';
 import { CardTurn } from './cardTurn.ts';
 import css from './FlipCard.module.css';
+import { useFitOnLayout } from './fitOnLayout.ts';
 import { NO_CARD_DRAG } from './gesture.ts';
 
 /** Turns a card from outside React, so that a tap on the deck renders nothing. */
@@ -112,23 +113,17 @@ function _front(p: Player) {
  */
 function Traits({ traits }: { traits: readonly string[] }) {
   const box = useRef<HTMLDivElement>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: fit again when the pills change.
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const fitWholeRows = () => {
+  useFitOnLayout(
+    box,
+    (el) => {
       const room = el.clientHeight;
       for (const pill of el.children) {
         if (!(pill instanceof HTMLElement)) continue;
         pill.style.visibility = pill.offsetTop + pill.offsetHeight <= room + 0.5 ? '' : 'hidden';
       }
-    };
-    fitWholeRows();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(fitWholeRows);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [traits]);
+    },
+    traits,
+  );
   return (
     <div ref={box} className={css.traits}>
       {traits.map((t) => (
@@ -178,24 +173,19 @@ function Heart({ player: p }: { player: Player }) {
 function NameLine({ name, meta }: { name: string; meta: string }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: measure again when the text changes.
-  useLayoutEffect(() => {
-    const o = outer.current;
-    const i = inner.current;
-    if (!o || !i) return;
-    const fitToWidth = () => {
+  useFitOnLayout(
+    outer,
+    (o) => {
+      const i = inner.current;
+      if (!i) return;
       const natural = i.scrollWidth;
       const room = o.clientWidth;
       const k = natural > room && natural > 0 ? room / natural : 1;
       i.style.transform = k < 1 ? `scale(${k})` : '';
       o.style.height = k < 1 ? `${i.offsetHeight * k}px` : '';
-    };
-    fitToWidth();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(fitToWidth);
-    ro.observe(o);
-    return () => ro.disconnect();
-  }, [name, meta]);
+    },
+    `${name}\n${meta}`,
+  );
   return (
     <div ref={outer} className={css.nameBox}>
       <div ref={inner} className={css.nameLine}>
@@ -260,7 +250,8 @@ function BackScroll({ children }: { children: ReactNode }) {
     const update = () => {
       el.style.touchAction = el.scrollHeight > el.clientHeight + 1 ? 'pan-y' : 'none';
     };
-    update();
+    // No measuring in the commit, which would lay the page out ahead of time: observing calls it
+    // once the frame is laid out, before anything can touch the card.
     const ro = new ResizeObserver(update);
     ro.observe(el);
     for (const child of el.children) ro.observe(child);
