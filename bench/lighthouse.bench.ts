@@ -2,8 +2,9 @@
 // 4G and 4× CPU slowdown) of the built app served by the built server, five runs on fresh
 // profiles, in turns with the minimal React app of bench/reference served gzipped by plain
 // node:http; the medians beside each other and the goals. Lighthouse is fetched at its exact
-// version by npx when the benchmark runs (12.2.3 is the last line that runs on Node 20), so it
-// never becomes a dependency of the app, and drives the same Chromium as the tests.
+// version by npx when the benchmark runs, so it never becomes a dependency of the app, and
+// drives the same Chromium as the tests. The version stays the one the figures were first taken
+// with, so that they compare across runs: 12.2.3 (the 12 line needs Node 18.16, 13 needs 22).
 //
 //   node --import tsx bench/lighthouse.bench.ts [runs, default 5]
 import { spawn } from 'node:child_process';
