@@ -5,13 +5,13 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { colors } from './src/app/ui/theme.ts';
 
 /**
- * The font file preloaded from the page's head: the Latin subset of the display font, which draws
- * the top card's name, the largest text of the first screen. It arrives with the entry script
- * instead of after the styles have been read. The body font's weights are left to the styles: on
- * a slow link each preloaded file holds the entry script back, and until a face is there its
- * text shows in a fallback font (the font faces swap), so nothing waits for them.
+ * The font files the first screen draws with: the Latin subsets of the body font's weights and of
+ * the display font. Preloaded from the page's head, so they arrive with the entry script
+ * instead of after the styles have been read; until they are there, text shows in a fallback
+ * font (the font faces swap), so nothing waits for them.
  */
-const FIRST_SCREEN_FONTS = /^barlow-condensed-latin-700-normal-[\w-]+\.woff2$/;
+const FIRST_SCREEN_FONTS =
+  /^(public-sans-latin-(400|600|700|800)|barlow-condensed-latin-700)-normal-[\w-]+\.woff2$/;
 
 /** The file name prefix of the PDF report's chunks. */
 const REPORT_CHUNK_PREFIX = 'pdf-';
