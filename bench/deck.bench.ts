@@ -2,24 +2,31 @@
 // slowly with touch input and while it turns, in the real app served by the built server, in
 // Chromium at 390 × 844 with the CPU slowed down 4× through the DevTools protocol. Only frames
 // while the finger moves (or while the 420 ms turn runs) count, not the idle frames after it.
+// The turn is measured in turns with the reference of bench/reference/turnedDiv.html: a div of
+// the card's size that a tap turns by a CSS transition of rotateY, and nothing else.
 //
 //   node --import tsx bench/deck.bench.ts [drags, default 3]
 // Builds the web app first when dist/app is missing (a stale build is measured as it is).
 import { setTimeout as sleep } from 'node:timers/promises';
 import { type CDPSession, chromium, devices, type Page } from '@playwright/test';
 import { chromiumArgs } from '../e2e/browser.ts';
-import { browserBenchSetup, startServer, tempDataDir, verdict } from './serve.ts';
+import { buildReferenceApp, serveReference } from './referenceApp.ts';
+import { browserBenchSetup, goalRow, startServer, tempDataDir, verdict } from './serve.ts';
 
 const runs = Math.min(10, Math.max(1, Number(process.argv[2] ?? 3) || 3));
 const CPU_SLOWDOWN = 4;
 const GOAL_P95_MS = 16.7;
 const GOAL_MAX_MS = 33;
+/** The turn: what the browser's own transition of a plain div reaches. */
+const GOAL_FLIP_P95_MS = 16.8;
 /** Touch moves of one drag, one every MOVE_MS: about a second, 80 px up and back. */
 const MOVES = 60;
 const MOVE_MS = 16;
 
 const executablePath = browserBenchSetup();
+const referenceDir = await buildReferenceApp();
 const server = await startServer(tempDataDir('deck-bench'));
+const reference = await serveReference(referenceDir);
 const browser = await chromium.launch({ executablePath, args: chromiumArgs });
 
 interface Sample {
@@ -76,8 +83,12 @@ async function measure(
   };
 }
 
+/** The card to drag or turn: the app's top card, or the reference's div. */
+const CARD = 'article[aria-label$=", Spielerkarte"], #card';
+
+/** A point on the card's lower half, clear of the heart and the badges. */
 async function cardCentre(page: Page) {
-  const box = await page.getByRole('article', { name: /, Spielerkarte$/ }).boundingBox();
+  const box = await page.locator(CARD).boundingBox();
   if (!box) throw new Error('no card on screen');
   return { x: box.x + box.width / 2, y: box.y + box.height * 0.7 };
 }
@@ -101,40 +112,65 @@ async function slowTouchDrag(page: Page, cdp: CDPSession, stop: () => Promise<vo
   await sleep(400);
 }
 
-/** Taps the card with a finger and measures the 420 ms turn. */
-async function touchFlip(page: Page, stop: () => Promise<void>) {
-  await page.getByRole('article', { name: /, Spielerkarte$/ }).tap();
+/**
+ * A finger tap at `at` on the card (the app's or the reference's), and the 420 ms turn it
+ * starts. The touches go straight through the DevTools protocol: finding the card on the page
+ * while the frames are counted would count the test tool's own work in the page.
+ */
+async function touchFlip(cdp: CDPSession, at: { x: number; y: number }, stop: () => Promise<void>) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await sleep(420);
   await stop();
   await sleep(300);
 }
 
-const drags: Sample[] = [];
-const flips: Sample[] = [];
-try {
+/** A page of its own at 390 × 844 with touch, the CPU slowed once it has loaded. */
+async function openSlowed(url: string, ready: (page: Page) => Promise<void>) {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
   });
   await context.addInitScript(() => localStorage.setItem('qm_intro', 'true'));
   const page = await context.newPage();
-  await page.goto(`${server.origin}/app/`);
-  await page.getByRole('article', { name: /, Spielerkarte$/ }).waitFor();
-  // Any touch ends the automatic preview, which would otherwise change the card mid-run.
-  await page.getByRole('button', { name: 'Rückgängig', exact: true }).tap();
-  await sleep(300);
+  await page.goto(url);
+  await ready(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { page, cdp, close: () => context.close() };
+}
 
+const drags: Sample[] = [];
+const flips: Sample[] = [];
+const referenceFlips: Sample[] = [];
+try {
+  const app = await openSlowed(`${server.origin}/app/`, async (page) => {
+    await page.getByRole('article', { name: /, Spielerkarte$/ }).waitFor();
+    // Any touch ends the automatic preview, which would otherwise change the card mid-run.
+    await page.getByRole('button', { name: 'Rückgängig', exact: true }).tap();
+    await sleep(300);
+  });
+  const ref = await openSlowed(`${reference.origin}/turnedDiv.html`, async (page) => {
+    await page.locator('#card').waitFor();
+  });
   for (let i = 0; i < runs; i++) {
-    drags.push(await measure(page, cdp, (stop) => slowTouchDrag(page, cdp, stop)));
-    flips.push(await measure(page, cdp, (stop) => touchFlip(page, stop)));
-    await touchFlip(page, async () => {}); // back to the front for the next drag
+    drags.push(await measure(app.page, app.cdp, (stop) => slowTouchDrag(app.page, app.cdp, stop)));
+    // The turn and the reference's in turns, each twice: to the back and to the front again.
+    for (let k = 0; k < 2; k++) {
+      const sides = (i + k) % 2 === 0 ? [app, ref] : [ref, app];
+      for (const side of sides) {
+        const at = await cardCentre(side.page);
+        const sample = await measure(side.page, side.cdp, (stop) => touchFlip(side.cdp, at, stop));
+        (side === app ? flips : referenceFlips).push(sample);
+      }
+    }
   }
-  await context.close();
+  await app.close();
+  await ref.close();
 } finally {
   await browser.close();
+  await reference.stop();
   await server.stop();
 }
 
@@ -143,24 +179,48 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
 }
 
-function report(label: string, samples: Sample[]) {
+/** Frame times of one kind of movement; with `goals`, beside the goals of a drag. */
+function report(label: string, samples: Sample[], goals = false) {
   const frames = samples.flatMap((s) => s.frames);
   const per = (key: 'layouts' | 'styles') => samples.map((s) => s[key]).join(', ');
   const p95 = percentile(frames, 95);
   const max = Math.max(...frames);
+  const goal = (limit: number, met: boolean) =>
+    goals ? `   goal ≤ ${limit} ms   ${verdict(met)}` : '';
   console.log(`${label} (${samples.length} runs, ${frames.length} frames)`);
   console.log(`  frame time p50 ${percentile(frames, 50).toFixed(1)} ms`);
-  console.log(
-    `  frame time p95 ${p95.toFixed(1)} ms   goal ≤ ${GOAL_P95_MS} ms   ${verdict(p95 <= GOAL_P95_MS)}`,
-  );
-  console.log(
-    `  frame time max ${max.toFixed(1)} ms   goal ≤ ${GOAL_MAX_MS} ms     ${verdict(max <= GOAL_MAX_MS)}`,
-  );
+  console.log(`  frame time p95 ${p95.toFixed(1)} ms${goal(GOAL_P95_MS, p95 <= GOAL_P95_MS)}`);
+  console.log(`  frame time max ${max.toFixed(1)} ms${goal(GOAL_MAX_MS, max <= GOAL_MAX_MS)}`);
   console.log(`  frames over 33 ms: ${frames.filter((f) => f > GOAL_MAX_MS).length}`);
   console.log(`  layouts per run: ${per('layouts')}`);
   console.log(`  style recalculations per run: ${per('styles')}`);
 }
 
 console.log(`Deck in Chromium, 390 × 844 (Pixel 7 profile), CPU ${CPU_SLOWDOWN}× slower, touch`);
-report(`Slow touch drag, ${MOVES} moves over ~1 s, frames while the finger moves`, drags);
+report(`Slow touch drag, ${MOVES} moves over ~1 s, frames while the finger moves`, drags, true);
 report('Card turn by a tap, frames of the 420 ms turn', flips);
+report('Reference: a plain div turned by a CSS transition on a tap', referenceFlips);
+{
+  const frames = flips.flatMap((s) => s.frames);
+  const refFrames = referenceFlips.flatMap((s) => s.frames);
+  const p95 = percentile(frames, 95);
+  const refP95 = percentile(refFrames, 95);
+  console.log(`Card turn against the reference (${flips.length} turns each, in turns)`);
+  goalRow({
+    label: 'card turn, p95 frame',
+    figure: `${p95.toFixed(1)} ms`,
+    reference: `${refP95.toFixed(1)} ms`,
+    ratio: p95 / refP95,
+    goal: `≤ ${GOAL_FLIP_P95_MS} ms`,
+    met: p95 <= GOAL_FLIP_P95_MS,
+  });
+  const over = (list: number[]) => list.filter((f) => f > GOAL_MAX_MS).length;
+  goalRow({
+    label: `card turn, frames over ${GOAL_MAX_MS} ms`,
+    figure: `${over(frames)} of ${frames.length}`,
+    reference: `${over(refFrames)} of ${refFrames.length}`,
+    ratio: over(frames) / over(refFrames),
+    goal: 'none',
+    met: over(frames) === 0,
+  });
+}

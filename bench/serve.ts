@@ -69,6 +69,39 @@ export function verdict(met: boolean): string {
   return met ? 'met' : 'NOT met';
 }
 
+/** Other work on the machine slows every figure; the load shows how much to trust them. */
+export function loadNote(): string {
+  return `load ${os.loadavg()[0]?.toFixed(1)} on ${os.cpus().length} cores`;
+}
+
+export interface GoalRow {
+  /** What is measured, e.g. "first card, first visit". */
+  label: string;
+  /** The figure with its unit, and the reference's from the same run. */
+  figure: string;
+  reference: string;
+  /**
+   * The figure divided by the reference's (for a score: the score divided by its); not a number
+   * when the reference's figure is 0.
+   */
+  ratio: number;
+  /** e.g. "≤ 1.3×" */
+  goal: string;
+  met: boolean;
+}
+
+/**
+ * Prints one goal beside its reference: the figure, the reference's figure, their ratio, the
+ * goal, met or NOT met, and the load of the machine at that moment.
+ */
+export function goalRow(row: GoalRow): void {
+  console.log(
+    `  ${row.label}: ${row.figure}; reference: ${row.reference}; ` +
+      `ratio ${Number.isFinite(row.ratio) ? row.ratio.toFixed(2) : '–'} — ` +
+      `goal ${row.goal}: ${verdict(row.met)} (${loadNote()})`,
+  );
+}
+
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;

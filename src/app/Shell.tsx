@@ -2,7 +2,6 @@ import { memo, useEffect, useState } from 'react';
 import { app } from '../model/app.ts';
 import { tabs } from '../model/tabs.ts';
 import { HomeScreen } from '../screens/home/HomeScreen.tsx';
-import { IntroScreen } from '../screens/intro/IntroScreen.tsx';
 import { DemoPill, Logo } from './Brand.tsx';
 import { config } from './config.ts';
 import { lazyComponent } from './lazyComponent.tsx';
@@ -18,8 +17,12 @@ import { preloadSheet } from './ui/Sheet.tsx';
 import { toast } from './ui/toast.ts';
 import { UnseenContext, useAppAlways } from './useApp.ts';
 
-// Only the discover tab and the intro are on the first screen; every other page's code is
-// fetched when it is first shown.
+// Only the discover tab is on the first screen; every other page's code is fetched when it is
+// first shown. The intro's too: it opens over the deck once that is drawn, and only on a first
+// start (see `openIntro` below).
+const IntroScreen = lazyComponent(() =>
+  import('../screens/intro/IntroScreen.tsx').then((m) => m.IntroScreen),
+);
 const MerkScreen = lazyComponent(() =>
   import('../screens/merk/MerkScreen.tsx').then((m) => m.MerkScreen),
 );
@@ -81,7 +84,12 @@ export function Shell() {
       new ShellStartup(app(), {
         startUrl: readStartUrl(),
         openProfil: () => navKey.current?.push(() => <ProfilScreen />),
-        openIntro: () => navKey.current?.push(IntroScreen),
+        // Pushed once its code is there, so the intro slides in whole rather than as an empty
+        // page; when the code cannot be fetched, the page shows why and offers a reload.
+        openIntro: () => {
+          const push = () => navKey.current?.push(() => <IntroScreen />);
+          IntroScreen.preload().then(push, push);
+        },
         openTeam: () => navKey.current?.push(() => <TeamScreen />),
         dropJoinLink: dropJoinFromAddress,
         afterFrame: afterNextFrame,

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import type { AppState } from '../model/app.ts';
-import { type DeviceSignals, TeamLive } from '../model/teamLive.ts';
+import type { DeviceSignals, TeamLive } from '../model/teamLive.ts';
 import { toast } from './ui/toast.ts';
 
 function deviceSignals(): DeviceSignals {
@@ -14,24 +14,41 @@ function deviceSignals(): DeviceSignals {
  * is told once in a toast.
  */
 export function useTeamSync(state: AppState): void {
+  // A guest has no team to follow, so the stream's code is fetched at the first sign-in rather
+  // than with the app's start.
+  const signedIn = state.token !== undefined;
   useEffect(() => {
-    const live = new TeamLive(state, deviceSignals());
-    const changed = () => live.setSignals(deviceSignals());
+    let live: TeamLive | undefined;
+    let stopped = false;
+    const changed = () => live?.setSignals(deviceSignals());
     const online = () => {
       changed();
       void state.teamRefresh();
     };
-    live.start();
+    if (signedIn) {
+      import('../model/teamLive.ts').then(
+        (code) => {
+          if (stopped) return;
+          live = new code.TeamLive(state, deviceSignals());
+          live.start();
+        },
+        () => {
+          // The code is not at hand (offline and not cached): the team is still fetched again
+          // when the connection is back.
+        },
+      );
+    }
     document.addEventListener('visibilitychange', changed);
     window.addEventListener('online', online);
     window.addEventListener('offline', changed);
     return () => {
-      live.stop();
+      stopped = true;
+      live?.stop();
       document.removeEventListener('visibilitychange', changed);
       window.removeEventListener('online', online);
       window.removeEventListener('offline', changed);
     };
-  }, [state]);
+  }, [state, signedIn]);
 
   const notice = state.teamNotice;
   useEffect(() => {

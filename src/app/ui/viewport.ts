@@ -8,9 +8,11 @@ export interface VisibleViewport {
 
 const NONE: VisibleViewport = { height: 0, keyboard: 0 };
 let last: VisibleViewport = NONE;
+/** Whether `last` still holds: the viewport's events say when it stops holding. */
+let known = false;
+let listeners = 0;
 
-function read(): VisibleViewport {
-  if (typeof window === 'undefined') return NONE;
+function measure(): VisibleViewport {
   const vv = window.visualViewport;
   const height = vv ? vv.height : window.innerHeight;
   const keyboard = vv ? Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)) : 0;
@@ -19,17 +21,43 @@ function read(): VisibleViewport {
   return last;
 }
 
+/**
+ * The numbers are read once and kept until the viewport's events report a change. Reading them
+ * lays the page out first, and React reads the snapshot again right after the commit, where the
+ * whole new page would be laid out ahead of its frame (on the first screen, a long task).
+ * Without a listener no event would say so, so a reading then holds only for the running task.
+ */
+function read(): VisibleViewport {
+  if (typeof window === 'undefined') return NONE;
+  if (known) return last;
+  measure();
+  known = true;
+  if (listeners === 0)
+    setTimeout(() => {
+      if (listeners === 0) known = false;
+    }, 0);
+  return last;
+}
+
 function subscribe(onChange: () => void): () => void {
-  const vv = typeof window === 'undefined' ? undefined : window.visualViewport;
-  if (!vv) {
-    window.addEventListener('resize', onChange);
-    return () => window.removeEventListener('resize', onChange);
-  }
-  vv.addEventListener('resize', onChange);
-  vv.addEventListener('scroll', onChange);
+  const changed = () => {
+    known = false;
+    onChange();
+  };
+  // The visual viewport moves (scroll) as the keyboard opens; without one, the window resizes.
+  const vv = window.visualViewport;
+  const events: [EventTarget, string][] = vv
+    ? [
+        [vv, 'resize'],
+        [vv, 'scroll'],
+      ]
+    : [[window, 'resize']];
+  for (const [target, type] of events) target.addEventListener(type, changed);
+  listeners++;
   return () => {
-    vv.removeEventListener('resize', onChange);
-    vv.removeEventListener('scroll', onChange);
+    for (const [target, type] of events) target.removeEventListener(type, changed);
+    listeners--;
+    if (listeners === 0) known = false;
   };
 }
 

@@ -12,7 +12,6 @@ import type {
 } from '../../../contract/team.ts';
 import { Api, type ApiResult } from '../../backend/api.ts';
 import { QmCrypto } from '../../backend/crypto.ts';
-import { teamSafetyCode } from '../../backend/fingerprint.ts';
 import { _colleagueEntries } from '../colleagues.ts';
 import type { JsonObject } from '../json.ts';
 import { RecordOpener } from '../openedRecords.ts';
@@ -48,6 +47,21 @@ function payloadOf<Payload>(
 ): Partial<Payload> | undefined {
   if ('enc' in record) return opened && read(opened);
   return record;
+}
+
+/**
+ * The safety code's hashing. Only a team's page shows the code, so its SHA-256 is fetched with
+ * the first team document instead of with the app's start.
+ */
+let safetyCodeOf: ((pubs: Iterable<string>) => string | undefined) | undefined;
+
+async function loadSafetyCode(): Promise<void> {
+  if (safetyCodeOf !== undefined) return;
+  try {
+    safetyCodeOf = (await import('../../backend/fingerprint.ts')).teamSafetyCode;
+  } catch {
+    // Offline with the code not cached: the code shows after the next team document.
+  }
 }
 
 /**
@@ -151,6 +165,7 @@ export abstract class TeamArea extends StoreFields {
       pub !== undefined && priv !== undefined
         ? new RecordOpener(priv, pub, this._openedRecs)
         : undefined;
+    const hashing = loadSafetyCode();
     this._applyHead(doc);
     const records = noRecords();
 
@@ -186,6 +201,7 @@ export abstract class TeamArea extends StoreFields {
     this._teamTag =
       etag !== undefined && token !== undefined ? { etag, token, priv, records } : undefined;
     this._noteMemberKeys();
+    await hashing;
     this.notify();
     this._queueUnread(doc);
   }
@@ -366,7 +382,7 @@ export abstract class TeamArea extends StoreFields {
     const keys = this.teamMembers.flatMap((m) =>
       this._isMe(m) && this.pub !== undefined ? [this.pub] : (m.pub ?? []),
     );
-    return teamSafetyCode(keys);
+    return safetyCodeOf?.(keys);
   }
 
   /** Signed in but without the own key pair, so shared records cannot be opened here. */

@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
+import { Fragment, memo, type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import { useCovered } from '../../app/nav/Navigator.tsx';
 import { Icon } from '../../app/ui/Icon.tsx';
 import '../../app/ui/kit.css';
@@ -95,7 +95,7 @@ export function DeckScreen() {
                 }}
                 className={css.fade}
               >
-                <_FlipCard player={top} flipped={session.flipped} />
+                <_FlipCard player={top} flipped={session.flipped} ref={control.flip} />
               </div>
               <DecisionLabel
                 text="★ MERKEN"
@@ -160,22 +160,21 @@ function behind(deck: readonly Player[], index: number) {
   const cards = [];
   for (let k = 2; k >= 1; k--) {
     const p = deck[index + k];
-    if (!p) continue;
-    cards.push(
-      <div
-        key={p.id}
-        aria-hidden="true"
-        inert
-        className={`${css.behind} ${k === 1 ? css.next : css.afterNext}`}
-      >
-        <div className={css.behindFace}>
-          <_CardFace player={p} front />
-        </div>
-      </div>,
-    );
+    if (p) cards.push(<BehindCard key={p.id} player={p} next={k === 1} />);
   }
   return cards;
 }
+
+/** A card behind the top one; it draws again only when it moves up the stack. */
+const BehindCard = memo(function BehindCard({ player, next }: { player: Player; next: boolean }) {
+  return (
+    <div aria-hidden="true" inert className={`${css.behind} ${next ? css.next : css.afterNext}`}>
+      <div className={css.behindFace}>
+        <_CardFace player={player} front />
+      </div>
+    </div>
+  );
+});
 
 function DecisionLabel(props: {
   text: string;

@@ -1,4 +1,11 @@
-import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import {
+  memo,
+  type ReactNode,
+  type Ref,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+} from 'react';
 import { toastWhenSaved } from '../../app/saving.ts';
 import { Avatar } from '../../app/ui/Avatar.tsx';
 import { Icon } from '../../app/ui/Icon.tsx';
@@ -7,50 +14,46 @@ import { StatTile } from '../../app/ui/StatTile.tsx';
 import { TagPill } from '../../app/ui/TagPill.tsx';
 import { useApp } from '../../app/useApp.ts';
 import type { Player } from '../../model/player.ts';
+import { CardTurn } from './cardTurn.ts';
 import css from './FlipCard.module.css';
+import { useFitOnLayout } from './fitOnLayout.ts';
 import { NO_CARD_DRAG } from './gesture.ts';
-import { easeInOut, FLIP_MS, faceAt, flipTransform } from './motion.ts';
+
+/** Turns a card from outside React, so that a tap on the deck renders nothing. */
+export interface FlipHandle {
+  turnTo(flipped: boolean): void;
+}
 
 /**
  * A player card that turns about its vertical axis to its back while `flipped`: each change of
- * the flag turns it from where it is over 420 ms, ease-in-out. Both faces stay mounted and the
- * turn is written straight to the element, so a flip costs no React work per frame; the faces
- * swap at the halfway point.
+ * the flag (or each `turnTo` of its handle) turns it from where it is over 420 ms, ease-in-out.
+ * Both faces stay mounted and the browser runs the turn (`CardTurn`), so a flip costs no React
+ * work and no script per frame; the faces swap at the halfway point.
  */
-export const _FlipCard = FlipCard;
+export const _FlipCard = memo(FlipCard);
 
-function FlipCard({ player, flipped }: { player: Player; flipped: boolean }) {
-  const turn = useRef<HTMLDivElement>(null);
+function FlipCard(props: { player: Player; flipped: boolean; ref?: Ref<FlipHandle> }) {
+  const { player, flipped, ref } = props;
+  const card = useRef<HTMLDivElement>(null);
   const front = useRef<HTMLDivElement>(null);
   const back = useRef<HTMLDivElement>(null);
-  const t = useRef(flipped ? 1 : 0);
+  const turn = useRef<CardTurn | null>(null);
+  const initial = useRef(flipped);
 
   useLayoutEffect(() => {
-    const show = (value: number) => {
-      t.current = value;
-      if (turn.current) turn.current.style.transform = flipTransform(value);
-      const side = faceAt(value);
-      showFace(front.current, side === 'front');
-      showFace(back.current, side === 'back');
+    if (!card.current || !front.current || !back.current) return;
+    const t = new CardTurn(card.current, front.current, back.current, initial.current);
+    turn.current = t;
+    return () => {
+      t.stop();
+      turn.current = null;
     };
-    const from = t.current;
-    const to = flipped ? 1 : 0;
-    show(from);
-    if (from === to) return;
-    let frame = 0;
-    let start: number | undefined;
-    const step = (now: number) => {
-      start ??= now;
-      const x = Math.min(1, (now - start) / FLIP_MS);
-      show(from + (to - from) * easeInOut(x));
-      if (x < 1) frame = requestAnimationFrame(step);
-    };
-    frame = requestAnimationFrame(step);
-    return () => cancelAnimationFrame(frame);
-  }, [flipped]);
+  }, []);
+  useLayoutEffect(() => turn.current?.turnTo(flipped), [flipped]);
+  useImperativeHandle(ref, () => ({ turnTo: (to) => turn.current?.turnTo(to) }), []);
 
   return (
-    <div ref={turn} className={css.turn}>
+    <div ref={card} className={css.turn}>
       <div ref={front} className={css.face}>
         <_CardFace player={player} front />
       </div>
@@ -59,18 +62,6 @@ function FlipCard({ player, flipped }: { player: Player; flipped: boolean }) {
       </div>
     </div>
   );
-}
-
-/**
- * The hidden face stays laid out (the avatar keeps its picture) but is out of sight and reach.
- * The shown face inherits its visibility, so it stays hidden with a hidden tab.
- */
-function showFace(el: HTMLElement | null, visible: boolean) {
-  if (!el) return;
-  el.style.visibility = visible ? '' : 'hidden';
-  el.inert = !visible;
-  if (visible) el.removeAttribute('aria-hidden');
-  else el.setAttribute('aria-hidden', 'true');
 }
 
 /** One face of a player card in its rounded frame: the front or the back. */
@@ -122,23 +113,17 @@ function _front(p: Player) {
  */
 function Traits({ traits }: { traits: readonly string[] }) {
   const box = useRef<HTMLDivElement>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: fit again when the pills change.
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const fitWholeRows = () => {
+  useFitOnLayout(
+    box,
+    (el) => {
       const room = el.clientHeight;
       for (const pill of el.children) {
         if (!(pill instanceof HTMLElement)) continue;
         pill.style.visibility = pill.offsetTop + pill.offsetHeight <= room + 0.5 ? '' : 'hidden';
       }
-    };
-    fitWholeRows();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(fitWholeRows);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [traits]);
+    },
+    traits,
+  );
   return (
     <div ref={box} className={css.traits}>
       {traits.map((t) => (
@@ -188,24 +173,19 @@ function Heart({ player: p }: { player: Player }) {
 function NameLine({ name, meta }: { name: string; meta: string }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: measure again when the text changes.
-  useLayoutEffect(() => {
-    const o = outer.current;
-    const i = inner.current;
-    if (!o || !i) return;
-    const fitToWidth = () => {
+  useFitOnLayout(
+    outer,
+    (o) => {
+      const i = inner.current;
+      if (!i) return;
       const natural = i.scrollWidth;
       const room = o.clientWidth;
       const k = natural > room && natural > 0 ? room / natural : 1;
       i.style.transform = k < 1 ? `scale(${k})` : '';
       o.style.height = k < 1 ? `${i.offsetHeight * k}px` : '';
-    };
-    fitToWidth();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(fitToWidth);
-    ro.observe(o);
-    return () => ro.disconnect();
-  }, [name, meta]);
+    },
+    `${name}\n${meta}`,
+  );
   return (
     <div ref={outer} className={css.nameBox}>
       <div ref={inner} className={css.nameLine}>
@@ -270,7 +250,8 @@ function BackScroll({ children }: { children: ReactNode }) {
     const update = () => {
       el.style.touchAction = el.scrollHeight > el.clientHeight + 1 ? 'pan-y' : 'none';
     };
-    update();
+    // No measuring in the commit, which would lay the page out ahead of time: observing calls it
+    // once the frame is laid out, before anything can touch the card.
     const ro = new ResizeObserver(update);
     ro.observe(el);
     for (const child of el.children) ro.observe(child);

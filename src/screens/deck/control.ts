@@ -3,6 +3,7 @@ import { toastWhenSaved } from '../../app/saving.ts';
 import { toast } from '../../app/ui/toast.ts';
 import type { AppState } from '../../model/app.ts';
 import { tabs } from '../../model/tabs.ts';
+import type { FlipHandle } from './FlipCard.tsx';
 import { attachCardDrag, type CardDragHandlers } from './gesture.ts';
 import {
   DECIDE_DELAY_MS,
@@ -57,7 +58,7 @@ const TYPING = 'input, textarea, select, [contenteditable=""], [contenteditable=
  * The deck screen's behaviour: the card session, deciding with its fly-out, tap, drag, undo,
  * keyboard and the automatic preview with its timers. Movement is written straight to the
  * elements in `els`, never through React state, at most once per animation frame: a drag
- * re-renders nothing, and React renders again only when a card is decided, undone or turned.
+ * or a turn re-renders nothing, and React renders again only when a card is decided or undone.
  * `visible` says whether the user sees the deck (its tab is shown and no page covers it).
  */
 export function useDeckControl(s: AppState, visible: boolean) {
@@ -167,12 +168,16 @@ export function useDeckControl(s: AppState, visible: boolean) {
     });
   };
 
+  // The turn goes straight to the card: a tap renders nothing. (The flag still reaches the card
+  // as a prop at the next render, which then has nothing left to do.)
+  const flip = useRef<FlipHandle | null>(null);
   const tap = () => {
     stopAuto();
     const ses = session.current;
     if (ses.exit !== 0) return;
     ses.flipped = !ses.flipped;
-    rerender();
+    if (flip.current) flip.current.turnTo(ses.flipped);
+    else rerender();
   };
 
   const undo = () => {
@@ -290,5 +295,5 @@ export function useDeckControl(s: AppState, visible: boolean) {
     return () => clearInterval(interval);
   }, [visible, s.deck]);
 
-  return { session: session.current, els, decide, tap, undo, onKeyDown, keyboard };
+  return { session: session.current, els, flip, decide, tap, undo, onKeyDown, keyboard };
 }

@@ -74,6 +74,24 @@ export function faceAt(t: number): 'front' | 'back' {
   return t <= 0.5 ? 'front' : 'back';
 }
 
+/**
+ * When a turn from `from` to `to` (over the whole turn time, ease-in-out) swaps the faces: the
+ * fraction of its time at which the turn value passes the halfway point, or undefined when the
+ * face shown at the start is the one shown at the end.
+ */
+export function faceSwapAt(from: number, to: number): number | undefined {
+  if (faceAt(from) === faceAt(to)) return undefined;
+  const target = (0.5 - from) / (to - from);
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 30; i++) {
+    const mid = (lo + hi) / 2;
+    if (easeInOut(mid) < target) lo = mid;
+    else hi = mid;
+  }
+  return (lo + hi) / 2;
+}
+
 /** How strongly the turn adds depth: the perspective element of the flip matrix. */
 const FLIP_PERSPECTIVE = 0.0012;
 
@@ -106,6 +124,16 @@ function toMatrix3d(m: readonly number[]): string {
 /** The card's CSS transform at turn value t. */
 export function flipTransform(t: number): string {
   return toMatrix3d(flipMatrix(t));
+}
+
+/**
+ * The same transform written as CSS functions, for the keyframes of a turn: the browser
+ * interpolates the angle of rotateY between two of them, so every frame between t = 0 and 1
+ * draws flipTransform of its turn value. (Two matrix3d keyframes would be interpolated through
+ * a decomposition of the matrices instead.)
+ */
+export function flipKeyframe(t: number): string {
+  return `perspective(${round(1 / FLIP_PERSPECTIVE)}px) rotateY(${round(-t * 180)}deg)`;
 }
 
 /**

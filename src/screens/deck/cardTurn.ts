@@ -1,0 +1,106 @@
+import { easeInOut, FLIP_MS, faceAt, faceSwapAt, flipKeyframe, flipTransform } from './motion.ts';
+
+/**
+ * The turn of one card between its faces, run by the browser's compositor: Web Animations of the
+ * card's transform and of the faces' opacity, so that the main thread has nothing to do while
+ * the card turns, however busy it is; the faces swap at the halfway point by a step of their
+ * opacity. Script acts only as a turn starts, making the coming face visible, and as it ends,
+ * hiding the face that went away and handing the screen reader over to the one that came.
+ */
+export class CardTurn {
+  /** The turn value the card is heading to (or rests at): 0 front, 1 back. */
+  private to: 0 | 1;
+  /** Where the running turn started. */
+  private from: number;
+  private animations: Animation[] = [];
+
+  constructor(
+    private readonly card: HTMLElement,
+    private readonly front: HTMLElement,
+    private readonly back: HTMLElement,
+    flipped: boolean,
+  ) {
+    this.to = flipped ? 1 : 0;
+    this.from = this.to;
+    this._rest();
+  }
+
+  /** The turn value shown now. */
+  value(): number {
+    const time = this.animations[0]?.currentTime;
+    if (typeof time !== 'number') return this.to;
+    return this.from + (this.to - this.from) * easeInOut(time / FLIP_MS);
+  }
+
+  /** Turns to the back (or the front) from wherever the card is, over the whole turn time. */
+  turnTo(flipped: boolean): void {
+    const to = flipped ? 1 : 0;
+    if (to === this.to) return;
+    const from = this.value();
+    this.stop();
+    this.from = from;
+    this.to = to;
+    if (typeof this.card.animate !== 'function') {
+      this._rest();
+      return;
+    }
+    // Where the card will rest, set before it turns: the animation covers it while it runs, and
+    // the frame after its end draws the card at rest.
+    this.card.style.transform = flipTransform(to);
+    const timing = { duration: FLIP_MS };
+    const turn = this.card.animate(
+      [{ transform: flipKeyframe(from) }, { transform: flipKeyframe(to) }],
+      { ...timing, easing: 'ease-in-out' },
+    );
+    const [coming, going] = to === 1 ? [this.back, this.front] : [this.front, this.back];
+    const swap = faceSwapAt(from, to);
+    setFace(coming, { seen: true, reached: false });
+    setFace(going, { seen: swap !== undefined, reached: false });
+    this.animations = [turn];
+    if (swap !== undefined) {
+      // Held at their end until the faces are set at rest, so no frame shows both.
+      const step = (a: number, b: number) => [
+        { opacity: a, offset: 0 },
+        { opacity: a, offset: swap },
+        { opacity: b, offset: swap },
+        { opacity: b, offset: 1 },
+      ];
+      const hold = { ...timing, fill: 'forwards' } as const;
+      this.animations.push(coming.animate(step(0, 1), hold), going.animate(step(1, 0), hold));
+    }
+    turn.onfinish = () => {
+      if (this.animations[0] !== turn) return;
+      this._rest();
+      this.stop();
+    };
+  }
+
+  /** Ends a running turn where it is (the card is taken away, or turns elsewhere). */
+  stop(): void {
+    for (const a of this.animations) a.cancel();
+    this.animations = [];
+  }
+
+  private _rest(): void {
+    this.card.style.transform = flipTransform(this.to);
+    const side = faceAt(this.to);
+    setFace(this.front, { seen: side === 'front', reached: side === 'front' });
+    setFace(this.back, { seen: side === 'back', reached: side === 'back' });
+  }
+}
+
+/**
+ * A face that is not seen stays laid out (the avatar keeps its picture) but is out of sight, and
+ * with that out of reach of pointer, keyboard and screen reader; one that is seen but not reached
+ * (while it turns) is drawn but hidden from the screen reader. A seen face inherits its
+ * visibility, so it stays hidden with a hidden tab. Only what changes is written: each change
+ * makes the browser look at the face's styles again.
+ */
+function setFace(el: HTMLElement, { seen, reached }: { seen: boolean; reached: boolean }) {
+  const visibility = seen ? '' : 'hidden';
+  if (el.style.visibility !== visibility) el.style.visibility = visibility;
+  if (reached === el.hasAttribute('aria-hidden')) {
+    if (reached) el.removeAttribute('aria-hidden');
+    else el.setAttribute('aria-hidden', 'true');
+  }
+}
