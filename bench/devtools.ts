@@ -42,6 +42,23 @@ export interface CpuProfile {
 }
 
 /**
+ * The functions of the store's writing path (method names survive the build's minifying): a
+ * key's read-merge-write under its lock and IndexedDB's copying of the value.
+ */
+export const writePathFrames = [
+  '_write',
+  '_startWrites',
+  '_writeNow',
+  '_writeLocked',
+  'exclusive',
+  'refresh',
+  'setParts',
+  'setString',
+  'withDb',
+  'flushWrites',
+] as const;
+
+/**
  * The milliseconds of every sample taken while one of `frames` (function names; method names
  * survive the build's minifying) was on the stack, with all it called.
  */

@@ -16,7 +16,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { type CDPSession, chromium, devices, type Page } from '@playwright/test';
 import { chromiumArgs } from '../e2e/browser.ts';
-import { type CpuProfile, type TraceEvent, timeUnder, trace } from './devtools.ts';
+import { type CpuProfile, type TraceEvent, timeUnder, trace, writePathFrames } from './devtools.ts';
 import { browserBenchSetup, median, startServer, tempDataDir, verdict } from './serve.ts';
 
 const runs = Math.min(15, Math.max(1, Number(process.argv[2] ?? 5) || 5));
@@ -140,19 +140,7 @@ function saveFigures(events: TraceEvent[]): SaveFigures {
  * the writing path was on the stack (method names survive the build's minifying), with what
  * they call, IndexedDB's copying of the value included. Drawing the screen is not in it.
  */
-const SAVE_FRAMES = new Set([
-  '_write',
-  '_startWrites',
-  '_writeNow',
-  '_writeLocked',
-  'exclusive',
-  'refresh',
-  'setParts',
-  'setString',
-  'withDb',
-  'saved',
-  'flushWrites',
-]);
+const SAVE_FRAMES = new Set<string>([...writePathFrames, 'saved']);
 const saveTime = (profile: CpuProfile) => timeUnder(profile, SAVE_FRAMES);
 
 async function saveOnce(page: Page, cdp: CDPSession, i: number): Promise<SaveFigures> {

@@ -27,7 +27,7 @@ import { Api } from '../src/backend/api.ts';
 import { MemoryPrefs } from '../src/model/prefs.ts';
 import { ScoutEntry, ScoutTask } from '../src/model/records.ts';
 import { AppState } from '../src/model/store/appState.ts';
-import { type CpuProfile, type TraceEvent, timeUnder, trace } from './devtools.ts';
+import { type CpuProfile, type TraceEvent, timeUnder, trace, writePathFrames } from './devtools.ts';
 import { browserBenchSetup, median, verdict } from './serve.ts';
 
 const runs = Math.min(25, Math.max(1, Number(process.argv[2] ?? 7) || 7));
@@ -133,16 +133,7 @@ const STORE_FRAMES = new Set([
   'openRecord',
   'notebookChanges',
   '_send',
-  '_write',
-  '_startWrites',
-  '_writeNow',
-  '_writeLocked',
-  'exclusive',
-  'refresh',
-  'setParts',
-  'setString',
-  'withDb',
-  'flushWrites',
+  ...writePathFrames,
 ]);
 const storeTime = (profile: CpuProfile) => timeUnder(profile, STORE_FRAMES);
 
