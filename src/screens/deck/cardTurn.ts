@@ -1,11 +1,12 @@
-import { easeInOut, FLIP_MS, faceAt, faceSwapAt, flipKeyframe, flipTransform } from './motion.ts';
+import { easeInOut, FLIP_MS, faceAt, flipKeyframe, flipTransform } from './motion.ts';
 
 /**
- * The turn of one card between its faces, run by the browser's compositor: Web Animations of the
- * card's transform and of the faces' opacity, so that the main thread has nothing to do while
- * the card turns, however busy it is; the faces swap at the halfway point by a step of their
- * opacity. Script acts only as a turn starts, making the coming face visible, and as it ends,
- * hiding the face that went away and handing the screen reader over to the one that came.
+ * The turn of one card between its faces, run by the browser's compositor: a Web Animation of
+ * the card's transform, so that the main thread has nothing to do while the card turns, however
+ * busy it is. The faces hide their reverse sides (FlipCard.module.css), so they swap by
+ * themselves at the halfway point, where the card stands edge-on. Script acts only as a turn
+ * starts, making the coming face visible, and as it ends, hiding the face that went away and
+ * handing the screen reader over to the one that came.
  */
 export class CardTurn {
   /** The turn value the card is heading to (or rests at): 0 front, 1 back. */
@@ -47,27 +48,15 @@ export class CardTurn {
     // Where the card will rest, set before it turns: the animation covers it while it runs, and
     // the frame after its end draws the card at rest.
     this.card.style.transform = flipTransform(to);
-    const timing = { duration: FLIP_MS };
     const turn = this.card.animate(
       [{ transform: flipKeyframe(from) }, { transform: flipKeyframe(to) }],
-      { ...timing, easing: 'ease-in-out' },
+      { duration: FLIP_MS, easing: 'ease-in-out' },
     );
-    const [coming, going] = to === 1 ? [this.back, this.front] : [this.front, this.back];
-    const swap = faceSwapAt(from, to);
-    setFace(coming, { seen: true, reached: false });
-    setFace(going, { seen: swap !== undefined, reached: false });
+    // Both faces are drawn while the card turns; the one turned away from the viewer is not.
+    this.card.setAttribute('data-turning', '');
+    setFace(this.front, { seen: true, reached: false });
+    setFace(this.back, { seen: true, reached: false });
     this.animations = [turn];
-    if (swap !== undefined) {
-      // Held at their end until the faces are set at rest, so no frame shows both.
-      const step = (a: number, b: number) => [
-        { opacity: a, offset: 0 },
-        { opacity: a, offset: swap },
-        { opacity: b, offset: swap },
-        { opacity: b, offset: 1 },
-      ];
-      const hold = { ...timing, fill: 'forwards' } as const;
-      this.animations.push(coming.animate(step(0, 1), hold), going.animate(step(1, 0), hold));
-    }
     turn.onfinish = () => {
       if (this.animations[0] !== turn) return;
       this._rest();
@@ -82,6 +71,7 @@ export class CardTurn {
   }
 
   private _rest(): void {
+    this.card.removeAttribute('data-turning');
     this.card.style.transform = flipTransform(this.to);
     const side = faceAt(this.to);
     setFace(this.front, { seen: side === 'front', reached: side === 'front' });
