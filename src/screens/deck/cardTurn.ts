@@ -1,12 +1,16 @@
-import { easeInOut, FLIP_MS, faceAt, flipKeyframe, flipTransform } from './motion.ts';
+import { easeInOut, FLIP_MS, faceAt, faceSwapAt, flipKeyframe, flipTransform } from './motion.ts';
 
 /**
- * The turn of one card between its faces, run by the browser's compositor: a Web Animation of
- * the card's transform, so that the main thread has nothing to do while the card turns, however
- * busy it is. The faces hide their reverse sides (FlipCard.module.css), so they swap by
- * themselves at the halfway point, where the card stands edge-on. Script acts only as a turn
- * starts, making the coming face visible, and as it ends, hiding the face that went away and
- * handing the screen reader over to the one that came.
+ * The turn of one card between its faces, run by the browser's compositor: Web Animations of the
+ * card's transform and of the coming face's opacity, so that the main thread has nothing to do
+ * while the card turns, however busy it is. While it turns, the faces stand in the card's 3D
+ * space (FlipCard.module.css): the face going away hides its reverse side, so the compositor
+ * drops it once the card stands edge-on, at the halfway point, where a step of its opacity
+ * brings the coming face in. The coming face is drawn from the start, if unseen: a face that
+ * only appears halfway would first have to be rastered, and the compositor waits for that
+ * rather than draw the card without it. Script acts only as a turn starts, making the coming
+ * face visible, and as it ends, hiding the face that went away and handing the screen reader
+ * over to the one that came.
  */
 export class CardTurn {
   /** The turn value the card is heading to (or rests at): 0 front, 1 back. */
@@ -52,11 +56,24 @@ export class CardTurn {
       [{ transform: flipKeyframe(from) }, { transform: flipKeyframe(to) }],
       { duration: FLIP_MS, easing: 'ease-in-out' },
     );
-    // Both faces are drawn while the card turns; the one turned away from the viewer is not.
+    const [coming, going] = to === 1 ? [this.back, this.front] : [this.front, this.back];
+    const swap = faceSwapAt(from, to);
     this.card.setAttribute('data-turning', '');
-    setFace(this.front, { seen: true, reached: false });
-    setFace(this.back, { seen: true, reached: false });
+    setFace(coming, { seen: true, reached: false });
+    setFace(going, { seen: swap !== undefined, reached: false });
     this.animations = [turn];
+    if (swap !== undefined) {
+      coming.setAttribute('data-coming', '');
+      going.removeAttribute('data-coming');
+      // Held at its end until the faces are set at rest, so no frame shows neither.
+      const step = [
+        { opacity: 0, offset: 0 },
+        { opacity: 0, offset: swap },
+        { opacity: 1, offset: swap },
+        { opacity: 1, offset: 1 },
+      ];
+      this.animations.push(coming.animate(step, { duration: FLIP_MS, fill: 'forwards' }));
+    }
     turn.onfinish = () => {
       if (this.animations[0] !== turn) return;
       this._rest();
@@ -72,6 +89,8 @@ export class CardTurn {
 
   private _rest(): void {
     this.card.removeAttribute('data-turning');
+    this.front.removeAttribute('data-coming');
+    this.back.removeAttribute('data-coming');
     this.card.style.transform = flipTransform(this.to);
     const side = faceAt(this.to);
     setFace(this.front, { seen: side === 'front', reached: side === 'front' });

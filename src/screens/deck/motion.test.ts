@@ -3,6 +3,7 @@ import {
   dragOutcome,
   easeInOut,
   faceAt,
+  faceSwapAt,
   flipMatrix,
   flipTransform,
   labelOpacity,
@@ -129,6 +130,28 @@ describe('the card turn', () => {
       'back',
       'back',
     ]);
+  });
+
+  it.each([
+    [0, 1, 0.5],
+    [1, 0, 0.5],
+    // turned back part of the way: the swap comes earlier than halfway through the time
+    [0.7, 0, 'swaps'],
+    [0.3, 1, 'swaps'],
+    // the face shown at the start stays to the end
+    [0.3, 0, undefined],
+    [0.7, 1, undefined],
+    // exactly halfway the front still shows, so turning on swaps at once
+    [0.5, 1, 0],
+  ] as const)('swaps the faces of a turn from %d to %d at %s', (from, to, expected) => {
+    const at = faceSwapAt(from, to);
+    if (expected === undefined) {
+      expect(at).toBeUndefined();
+      return;
+    }
+    if (typeof expected === 'number') expect(at).toBeCloseTo(expected, 6);
+    // At that moment of the turn its value is halfway.
+    expect(from + (to - from) * easeInOut(at ?? Number.NaN)).toBeCloseTo(0.5, 6);
   });
 
   it('puts the perspective element at row 3, column 2, which CSS lists twelfth', () => {

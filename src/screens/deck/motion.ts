@@ -74,6 +74,24 @@ export function faceAt(t: number): 'front' | 'back' {
   return t <= 0.5 ? 'front' : 'back';
 }
 
+/**
+ * When a turn from `from` to `to` (over the whole turn time, ease-in-out) swaps the faces: the
+ * fraction of its time at which the turn value passes the halfway point, or undefined when the
+ * face shown at the start is the one shown at the end.
+ */
+export function faceSwapAt(from: number, to: number): number | undefined {
+  if (faceAt(from) === faceAt(to)) return undefined;
+  const target = (0.5 - from) / (to - from);
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 30; i++) {
+    const mid = (lo + hi) / 2;
+    if (easeInOut(mid) < target) lo = mid;
+    else hi = mid;
+  }
+  return (lo + hi) / 2;
+}
+
 /** How strongly the turn adds depth: the perspective element of the flip matrix. */
 const FLIP_PERSPECTIVE = 0.0012;
 
