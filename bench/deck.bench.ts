@@ -5,11 +5,19 @@
 // The turn is measured in turns with the reference of bench/reference/turnedDiv.html: a div of
 // the card's size that a tap turns by a CSS transition of rotateY, and nothing else.
 //
+// Both turns run on the compositor, which goes on drawing while the page's main thread is busy,
+// so the frames of a turn are counted twice, each the same way for the card and the reference:
+// as the screen shows them (the frames the page's compositor presented, from a DevTools trace
+// of Chromium's own frame reporting, with no script of the benchmark in the page), and as the
+// page's main thread sees them (the time between its animation frames, the way a drag is
+// measured), which also counts main-thread work that the screen does not wait for.
+//
 //   node --import tsx bench/deck.bench.ts [drags, default 3]
 // Builds the web app first when dist/app is missing (a stale build is measured as it is).
 import { setTimeout as sleep } from 'node:timers/promises';
 import { type CDPSession, chromium, devices, type Page } from '@playwright/test';
 import { chromiumArgs } from '../e2e/browser.ts';
+import { type TraceEvent, trace } from './devtools.ts';
 import { buildReferenceApp, serveReference } from './referenceApp.ts';
 import { browserBenchSetup, goalRow, startServer, tempDataDir, verdict } from './serve.ts';
 
@@ -125,6 +133,71 @@ async function touchFlip(cdp: CDPSession, at: { x: number; y: number }, stop: ()
   await sleep(300);
 }
 
+/** One frame slot of Chromium's frame reporting, as the trace has it. */
+type ReporterEvent = TraceEvent & {
+  id2?: { local?: string };
+  args?: { frame_reporter?: { state?: string } };
+};
+
+/** What the screen showed of one turn. */
+interface Presented {
+  /** From the tap to the moment the first frame after it was presented. */
+  latency: number;
+  /** The times between the beats of the frames presented during the turn. */
+  frames: number[];
+}
+
+/**
+ * A tap at `at` and the 420 ms turn it starts, traced: the frames the page's compositor
+ * presented from the tap to the turn's end, in Chromium's own frame reporting (one report or
+ * more per beat of the display: the compositor's and one for the main thread's part). A beat
+ * counts once when a report of it was presented; a beat whose frame was dropped lengthens the
+ * time to the next presented one, and beats where nothing changed are no frames. Times are
+ * taken at the beats, as a display shows frames; the moment a frame was handed over wavers by
+ * a few milliseconds in a browser without a display, for the reference as much as for the card.
+ */
+async function presentedFlip(cdp: CDPSession, at: { x: number; y: number }): Promise<Presented> {
+  const events = (await trace(
+    cdp,
+    async () => {
+      await cdp.send('Runtime.evaluate', { expression: 'console.timeStamp("bench-tap")' });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await sleep(420 + 300);
+    },
+    'devtools.timeline,disabled-by-default-devtools.timeline.frame',
+  )) as ReporterEvent[];
+  const mark = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === 'bench-tap');
+  if (!mark) throw new Error('the trace lacks the tap mark');
+  const end = mark.ts + 420_000;
+  const begun = new Map<string, ReporterEvent>();
+  // The beats presented; the first frame also by when it was handed over.
+  const shown = new Set<number>();
+  let firstShown = Number.POSITIVE_INFINITY;
+  const reports = events
+    .filter((e) => e.name === 'PipelineReporter' && e.pid === mark.pid)
+    .sort((a, b) => a.ts - b.ts);
+  for (const e of reports) {
+    const key = `${e.tid}:${e.id2?.local}`;
+    if (e.ph === 'b') begun.set(key, e);
+    else if (e.ph === 'e') {
+      const start = begun.get(key);
+      begun.delete(key);
+      const state = start?.args?.frame_reporter?.state ?? '';
+      if (!start || !state.startsWith('STATE_PRESENTED') || start.ts < mark.ts || start.ts > end)
+        continue;
+      shown.add(start.ts);
+      firstShown = Math.min(firstShown, e.ts);
+    }
+  }
+  const times = [...shown].sort((a, b) => a - b);
+  if (times.length === 0) throw new Error('no frame presented during the turn');
+  return {
+    latency: (firstShown - mark.ts) / 1000,
+    frames: times.slice(1).map((t, i) => (t - (times[i] ?? t)) / 1000),
+  };
+}
+
 /** A page of its own at 390 × 844 with touch, the CPU slowed once it has loaded. */
 async function openSlowed(url: string, ready: (page: Page) => Promise<void>) {
   const context = await browser.newContext({
@@ -144,6 +217,8 @@ async function openSlowed(url: string, ready: (page: Page) => Promise<void>) {
 const drags: Sample[] = [];
 const flips: Sample[] = [];
 const referenceFlips: Sample[] = [];
+const shownFlips: Presented[] = [];
+const shownReferenceFlips: Presented[] = [];
 try {
   const app = await openSlowed(`${server.origin}/app/`, async (page) => {
     await page.getByRole('article', { name: /, Spielerkarte$/ }).waitFor();
@@ -163,6 +238,14 @@ try {
         const at = await cardCentre(side.page);
         const sample = await measure(side.page, side.cdp, (stop) => touchFlip(side.cdp, at, stop));
         (side === app ? flips : referenceFlips).push(sample);
+      }
+    }
+    // The same turns as the screen shows them, in turns again.
+    for (let k = 0; k < 2; k++) {
+      const sides = (i + k) % 2 === 0 ? [app, ref] : [ref, app];
+      for (const side of sides) {
+        const shown = await presentedFlip(side.cdp, await cardCentre(side.page));
+        (side === app ? shownFlips : shownReferenceFlips).push(shown);
       }
     }
   }
@@ -200,14 +283,12 @@ console.log(`Deck in Chromium, 390 × 844 (Pixel 7 profile), CPU ${CPU_SLOWDOWN}
 report(`Slow touch drag, ${MOVES} moves over ~1 s, frames while the finger moves`, drags, true);
 report('Card turn by a tap, frames of the 420 ms turn', flips);
 report('Reference: a plain div turned by a CSS transition on a tap', referenceFlips);
-{
-  const frames = flips.flatMap((s) => s.frames);
-  const refFrames = referenceFlips.flatMap((s) => s.frames);
+/** The turn's goals beside the reference's figures, for frames counted one way. */
+function turnGoals(how: string, frames: number[], refFrames: number[]) {
   const p95 = percentile(frames, 95);
   const refP95 = percentile(refFrames, 95);
-  console.log(`Card turn against the reference (${flips.length} turns each, in turns)`);
   goalRow({
-    label: 'card turn, p95 frame',
+    label: `card turn ${how}, p95 frame`,
     figure: `${p95.toFixed(1)} ms`,
     reference: `${refP95.toFixed(1)} ms`,
     ratio: p95 / refP95,
@@ -216,11 +297,37 @@ report('Reference: a plain div turned by a CSS transition on a tap', referenceFl
   });
   const over = (list: number[]) => list.filter((f) => f > GOAL_MAX_MS).length;
   goalRow({
-    label: `card turn, frames over ${GOAL_MAX_MS} ms`,
+    label: `card turn ${how}, frames over ${GOAL_MAX_MS} ms`,
     figure: `${over(frames)} of ${frames.length}`,
     reference: `${over(refFrames)} of ${refFrames.length}`,
     ratio: over(frames) / over(refFrames),
     goal: 'none',
     met: over(frames) === 0,
   });
+}
+
+{
+  const shown = shownFlips.flatMap((s) => s.frames);
+  const refShown = shownReferenceFlips.flatMap((s) => s.frames);
+  const ms = (list: number[], p: number) => `${percentile(list, p).toFixed(1)} ms`;
+  const latency = shownFlips.map((s) => s.latency);
+  const refLatency = shownReferenceFlips.map((s) => s.latency);
+  console.log(
+    `Card turn as the screen shows it: frames presented (${shownFlips.length} turns each)`,
+  );
+  console.log(`  card: p50 ${ms(shown, 50)}, p95 ${ms(shown, 95)}, max ${ms(shown, 100)}`);
+  console.log(
+    `  reference: p50 ${ms(refShown, 50)}, p95 ${ms(refShown, 95)}, max ${ms(refShown, 100)}`,
+  );
+  console.log(
+    `  tap to the first frame: card median ${ms(latency, 50)}, max ${ms(latency, 100)}; ` +
+      `reference median ${ms(refLatency, 50)}, max ${ms(refLatency, 100)}`,
+  );
+  console.log(`Card turn against the reference (${flips.length} turns each, in turns)`);
+  turnGoals('as shown', shown, refShown);
+  turnGoals(
+    'on the main thread',
+    flips.flatMap((s) => s.frames),
+    referenceFlips.flatMap((s) => s.frames),
+  );
 }

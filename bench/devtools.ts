@@ -12,8 +12,15 @@ export interface TraceEvent {
   args?: { name?: string; data?: { type?: string; message?: string } };
 }
 
-/** The timeline events of everything the page does while `act` runs. */
-export async function trace(cdp: CDPSession, act: () => Promise<void>): Promise<TraceEvent[]> {
+/**
+ * The timeline events of everything the page does while `act` runs (or of the trace
+ * `categories` given).
+ */
+export async function trace(
+  cdp: CDPSession,
+  act: () => Promise<void>,
+  categories = 'devtools.timeline,disabled-by-default-devtools.timeline',
+): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
   const collect = (data: { value: TraceEvent[] }) => events.push(...data.value);
   const session = cdp as unknown as {
@@ -22,7 +29,7 @@ export async function trace(cdp: CDPSession, act: () => Promise<void>): Promise<
   };
   session.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+    categories,
     transferMode: 'ReportEvents',
   });
   await act();
