@@ -346,6 +346,17 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    '0009_record_versions_index': {
+      async up(db: Kysely<unknown>) {
+        // A team's changes since a version are read at every refresh: by an index, not by
+        // reading every envelope of the team for its version.
+        await db.schema
+          .createIndex('records_team_version')
+          .on('records')
+          .columns(['team_id', 'version'])
+          .execute();
+      },
+    },
   };
 }
 
