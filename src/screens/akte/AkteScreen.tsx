@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef, useState } from 'react';
 import { useClosePage, useNav } from '../../app/nav/Navigator.tsx';
 import { BackButton } from '../../app/PageBar.tsx';
 import { toastWhenSaved } from '../../app/saving.ts';
@@ -73,6 +74,11 @@ export function AkteScreen({ pid }: { pid: number }) {
     else sheet.show();
   };
   const gone = deleting.item;
+  const cardActions = useCardActions({
+    share,
+    edit: (e) => sheet.show(state.files.get(pid)?.find((x) => x.id === e.id)),
+    remove: (e) => deleting.show(e),
+  });
 
   return (
     <>
@@ -149,9 +155,9 @@ export function AkteScreen({ pid }: { pid: number }) {
               entry={e}
               sport={p.sport}
               waiting={e.own && state.entryWaiting(e.id)}
-              onShare={() => share(e)}
-              onEdit={() => sheet.show(state.files.get(pid)?.find((x) => x.id === e.id))}
-              onDelete={() => deleting.show(e)}
+              onShare={cardActions.share}
+              onEdit={cardActions.edit}
+              onDelete={cardActions.remove}
             />
           ))
         )}
@@ -181,6 +187,29 @@ export function AkteScreen({ pid }: { pid: number }) {
       />
     </>
   );
+}
+
+interface CardActions {
+  share(e: ScoutEntry): void;
+  edit(e: ScoutEntry): void;
+  remove(e: ScoutEntry): void;
+}
+
+/**
+ * The entry cards' actions as functions that stay the same from render to render and call
+ * the newest ones given: the cards are drawn again only when their entries change.
+ */
+function useCardActions(current: CardActions): CardActions {
+  const latest = useRef(current);
+  useLayoutEffect(() => {
+    latest.current = current;
+  });
+  const [stable] = useState<CardActions>(() => ({
+    share: (e) => latest.current.share(e),
+    edit: (e) => latest.current.edit(e),
+    remove: (e) => latest.current.remove(e),
+  }));
+  return stable;
 }
 
 function SummaryRow(props: { state: AppState; author: string; avg: number; count: number }) {
