@@ -172,7 +172,7 @@ function tabButtons(scout: boolean): readonly TabButton[] {
   ];
 }
 
-function BottomNav(props: { tab: number; scout: boolean; watched: number }) {
+const BottomNav = memo(function BottomNav(props: { tab: number; scout: boolean; watched: number }) {
   const { tab, scout, watched } = props;
   return (
     <nav aria-label="Hauptnavigation" className={css.nav}>
@@ -198,7 +198,7 @@ function BottomNav(props: { tab: number; scout: boolean; watched: number }) {
       })}
     </nav>
   );
-}
+});
 
 /** The watchlist count at the upper right of the "Scouting" icon. */
 function Badge({ count }: { count: number }) {

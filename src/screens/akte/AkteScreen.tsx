@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { useClosePage, useNav } from '../../app/nav/Navigator.tsx';
 import { BackButton } from '../../app/PageBar.tsx';
 import { toastWhenSaved } from '../../app/saving.ts';
@@ -14,7 +14,6 @@ import { toast } from '../../app/ui/toast.ts';
 import { useOverlay } from '../../app/ui/useOverlay.ts';
 import { useApp } from '../../app/useApp.ts';
 import { useShown } from '../../app/useShown.ts';
-import type { AppState } from '../../model/app.ts';
 import { ownScoutName, type ScoutEntry } from '../../model/records.ts';
 import notebook from '../shared/NotebookParts.module.css';
 import { AddBar, Segments, TeamCard } from '../shared/NotebookParts.tsx';
@@ -135,7 +134,13 @@ export function AkteScreen({ pid }: { pid: number }) {
             ) : (
               <ul className={css.summaries} aria-label="Bewertungen im Team">
                 {summary.map(([author, { avg, count }]) => (
-                  <SummaryRow key={author} state={state} author={author} avg={avg} count={count} />
+                  <SummaryRow
+                    key={author}
+                    author={author}
+                    own={author === state.myScoutName || author === ownScoutName}
+                    avg={avg}
+                    count={count}
+                  />
                 ))}
               </ul>
             )}
@@ -212,9 +217,13 @@ function useCardActions(current: CardActions): CardActions {
   return stable;
 }
 
-function SummaryRow(props: { state: AppState; author: string; avg: number; count: number }) {
-  const { state, author, avg, count } = props;
-  const own = author === state.myScoutName || author === ownScoutName;
+const SummaryRow = memo(function SummaryRow(props: {
+  author: string;
+  own: boolean;
+  avg: number;
+  count: number;
+}) {
+  const { author, own, avg, count } = props;
   return (
     <li className={`${css.summary} ${own ? css.summaryOwn : ''}`}>
       <span className={css.badge} aria-hidden>
@@ -232,4 +241,4 @@ function SummaryRow(props: { state: AppState; author: string; avg: number; count
       </div>
     </li>
   );
-}
+});
