@@ -346,6 +346,25 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    '0009_refresh_indexes': {
+      async up(db: Kysely<unknown>) {
+        // A team's changes since a version are read at every refresh: by an index, not by
+        // reading every envelope of the team for its version.
+        await db.schema
+          .createIndex('records_team_version')
+          .on('records')
+          .columns(['team_id', 'version'])
+          .execute();
+        // Whether removals wait for a device that read past them is asked at almost every
+        // read of a notebook's changes: the removals alone, not every record with its envelope.
+        await db.schema
+          .createIndex('notebook_records_removed')
+          .on('notebook_records')
+          .columns(['account_id', 'version'])
+          .where(sql.ref('envelope'), 'is', null)
+          .execute();
+      },
+    },
   };
 }
 

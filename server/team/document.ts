@@ -45,6 +45,8 @@ export const noTeamJson = JSON.stringify({
  */
 export const wholeDocumentBytes = 1024 * 1024;
 const pieceBytes = 64 * 1024;
+/** Of how many teams the members, log and favourites are kept for the changes since a version. */
+const keptMiddles = 64;
 /** What the reader's own key wrap adds to a record's box in a document, generously. */
 const ownWrapBytes = 256;
 
@@ -129,6 +131,11 @@ export interface TeamRendering {
 export class TeamDocuments {
   private readonly cache = new Map<number, TeamRendering>();
   private cachedBytes = 0;
+  /**
+   * The members, log and favourites of teams at one version each, least recently used first:
+   * after a write every member asks for the changes, and they are the same for all of them.
+   */
+  private readonly middles = new Map<number, { version: number; middle: string }>();
   /** Readings of a team's parts under way, which later requests for the team wait for. */
   private readonly reading = new Map<number, Promise<TeamRendering | undefined>>();
 
@@ -230,7 +237,7 @@ export class TeamDocuments {
       const changed: Pick<TeamRendering, 'code' | 'name' | 'middle' | RecordList> = {
         code: team.code,
         name: team.name,
-        middle: await middleOf(trx, teamId),
+        middle: await this.middleAt(trx, teamId, team.version),
         entries: [],
         tasks: [],
         statuses: [],
@@ -240,6 +247,20 @@ export class TeamDocuments {
       const text = [...documentTexts(changed, membership, { base, baseTag, removed })].join('');
       return { text, etag: documentTag(teamId, team.version, membership) };
     });
+  }
+
+  /** A team's members, log and favourites at `version`, read in the snapshot `trx` of it. */
+  private async middleAt(trx: Db, teamId: number, version: number): Promise<string> {
+    const kept = this.middles.get(teamId) ?? this.cache.get(teamId);
+    if (kept?.version === version) return kept.middle;
+    const middle = await middleOf(trx, teamId);
+    this.middles.delete(teamId);
+    this.middles.set(teamId, { version, middle });
+    for (const oldest of this.middles.keys()) {
+      if (this.middles.size <= keptMiddles) break;
+      this.middles.delete(oldest);
+    }
+    return middle;
   }
 
   /**
@@ -310,7 +331,7 @@ export class TeamDocuments {
         deltaFrom: team.deltaFrom,
         code: team.code,
         name: team.name,
-        middle: await middleOf(trx, teamId),
+        middle: await this.middleAt(trx, teamId, team.version),
         entries: [],
         tasks: [],
         statuses: [],

@@ -15,7 +15,7 @@ import { Icon, type IconName } from './ui/Icon.tsx';
 import { PageFrame } from './ui/PageFrame.tsx';
 import { preloadSheet } from './ui/Sheet.tsx';
 import { toast } from './ui/toast.ts';
-import { UnseenContext, useAppAlways } from './useApp.ts';
+import { UnseenContext, useAppValue } from './useApp.ts';
 
 // Only the discover tab is on the first screen; every other page's code is fetched when it is
 // first shown. The intro's too: it opens over the deck once that is drawn, and only on a first
@@ -76,9 +76,14 @@ function useOverlaysWarmOnFirstTouch() {
  * profile opener, decides about the intro and applies the start link.
  */
 export function Shell() {
-  // Live also under a pushed page: the notices, the badges and the syncing are the shell's.
-  const state = useAppAlways();
-  const visited = useVisitedTabs(state.tab);
+  // Live also under a pushed page: the notices, the badges and the syncing are the shell's. It
+  // follows only what it shows, so a change of a record redraws the pages that show it alone.
+  const state = app();
+  const tab = useAppValue((s) => s.tab);
+  const scout = useAppValue((s) => s.isScout);
+  const watched = useAppValue((s) => s.watch.length);
+  const notice = useAppValue((s) => s.notice);
+  const visited = useVisitedTabs(tab);
   const [startup] = useState(
     () =>
       new ShellStartup(app(), {
@@ -103,7 +108,6 @@ export function Shell() {
   useMirrorSync(state);
   useOverlaysWarmOnFirstTouch();
   // What the store has to tell the user (a device that was signed out) is shown once.
-  const notice = state.notice;
   useEffect(() => {
     if (notice === undefined) return;
     toast(notice);
@@ -118,7 +122,7 @@ export function Shell() {
       </header>
       <main aria-label="QuellMark" className={css.main}>
         {tabPages.map((Page, index) => {
-          const shown = index === state.tab;
+          const shown = index === tab;
           if (!visited.includes(index)) return null;
           return (
             <div
@@ -135,7 +139,7 @@ export function Shell() {
           );
         })}
       </main>
-      <BottomNav tab={state.tab} scout={state.isScout} watched={state.watch.length} />
+      <BottomNav tab={tab} scout={scout} watched={watched} />
       <footer className={css.footer}>
         {`Demo · Alle Spieler & Vereine fiktiv · ${config.companyName}`}
       </footer>
@@ -172,7 +176,7 @@ function tabButtons(scout: boolean): readonly TabButton[] {
   ];
 }
 
-function BottomNav(props: { tab: number; scout: boolean; watched: number }) {
+const BottomNav = memo(function BottomNav(props: { tab: number; scout: boolean; watched: number }) {
   const { tab, scout, watched } = props;
   return (
     <nav aria-label="Hauptnavigation" className={css.nav}>
@@ -198,7 +202,7 @@ function BottomNav(props: { tab: number; scout: boolean; watched: number }) {
       })}
     </nav>
   );
-}
+});
 
 /** The watchlist count at the upper right of the "Scouting" icon. */
 function Badge({ count }: { count: number }) {

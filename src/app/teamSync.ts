@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import type { AppState } from '../model/app.ts';
 import type { DeviceSignals, TeamLive } from '../model/teamLive.ts';
 import { toast } from './ui/toast.ts';
+import { useAppValue } from './useApp.ts';
 
 function deviceSignals(): DeviceSignals {
   return { visible: document.visibilityState === 'visible', online: navigator.onLine };
@@ -16,7 +17,7 @@ function deviceSignals(): DeviceSignals {
 export function useTeamSync(state: AppState): void {
   // A guest has no team to follow, so the stream's code is fetched at the first sign-in rather
   // than with the app's start.
-  const signedIn = state.token !== undefined;
+  const signedIn = useAppValue((s) => s.token !== undefined);
   useEffect(() => {
     let live: TeamLive | undefined;
     let stopped = false;
@@ -50,7 +51,7 @@ export function useTeamSync(state: AppState): void {
     };
   }, [state, signedIn]);
 
-  const notice = state.teamNotice;
+  const notice = useAppValue((s) => s.teamNotice);
   useEffect(() => {
     if (notice === undefined) return;
     const text = state.takeTeamNotice();

@@ -16,9 +16,16 @@ export function useApp(): AppState {
   return useStore(!unseen && !covered);
 }
 
-/** The store, re-rendering on every change, seen or not: for what tells the user something. */
-export function useAppAlways(): AppState {
-  return useStore(true);
+/**
+ * One value read from the store, re-rendering the calling component only when it changes
+ * (compared with Object.is), seen or not: for what follows a few fields of the store and must
+ * not redraw at every change of the rest, like the shell's tab bar and notices. `read` must
+ * give the same value for the same state (a primitive, or an object the store keeps).
+ */
+export function useAppValue<T>(read: (state: AppState) => T): T {
+  const state = app();
+  const snapshot = () => read(state);
+  return useSyncExternalStore(state.subscribe, snapshot, snapshot);
 }
 
 function useStore(live: boolean): AppState {

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import css from './Icon.module.css';
 import { colors } from './theme.ts';
 
@@ -197,7 +197,12 @@ const strokeWidths: Partial<Record<IconName, number>> = {
  * A small inline icon in the current text colour (or `color`). Always decorative: the button or
  * text around it carries the German name.
  */
-export function Icon(props: { name: IconName; size?: number; color?: string; className?: string }) {
+export const Icon = memo(function Icon(props: {
+  name: IconName;
+  size?: number;
+  color?: string;
+  className?: string;
+}) {
   const { name, size = 24, color, className } = props;
   const solid = filled.has(name);
   return (
@@ -219,4 +224,4 @@ export function Icon(props: { name: IconName; size?: number; color?: string; cla
       {outlines[name]}
     </svg>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { memo, useId } from 'react';
 import './kit.css';
 import { avgLabel } from './format.ts';
 import css from './Stars.module.css';
@@ -88,7 +88,13 @@ export function starFill(value: number, i: number): Fill {
 }
 
 /** Five gold stars showing a real value with half stars, e.g. 3.5 → ★★★⯪☆. */
-export function StarsDisplay({ value, size = 14 }: { value: number; size?: number }) {
+export const StarsDisplay = memo(function StarsDisplay({
+  value,
+  size = 14,
+}: {
+  value: number;
+  size?: number;
+}) {
   return (
     <span role="img" aria-label={`${avgLabel(value)} von 5 Sternen`} className={css.display}>
       {ONE_TO_FIVE.map((i) => (
@@ -102,4 +108,4 @@ export function StarsDisplay({ value, size = 14 }: { value: number; size?: numbe
       ))}
     </span>
   );
-}
+});

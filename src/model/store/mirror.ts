@@ -38,6 +38,13 @@ interface PullNotes {
   replaced: number;
 }
 
+/** The first request of a round's pull, sent before the round read the stored ledger. */
+interface EarlyPull {
+  since: number;
+  device: string;
+  answer: Promise<ApiResult>;
+}
+
 /** Requests stay below the server's body limit, with room for the JSON around the records. */
 const batchChars = 192 * 1024;
 const batchChanges = 100;
@@ -354,7 +361,18 @@ export abstract class MirrorArea extends StoreFields {
     if (pub === undefined || priv === undefined || email === undefined) return;
     const keys = await this._mirrorKeysOf(priv, pub);
     if (!keys || this.token !== token || this.priv !== priv) return;
-    // What other windows stored meanwhile, in one read: the ledger, then the records themselves.
+    // The first pull is asked for while what other windows stored meanwhile is read (the
+    // ledger, then the records themselves): it seldom moved the ledger, and when it did, the
+    // answer is dropped and the pull asks from where the ledger stands.
+    const head = this.mirror?.head;
+    const early: EarlyPull | undefined =
+      head && head.acct === email && head.key === pub
+        ? {
+            since: head.since,
+            device: head.device,
+            answer: Api.notebookChanges(token, { since: head.since, device: head.device }),
+          }
+        : undefined;
     await this._freshen(...freshKeys);
     if (this.token !== token) return;
     this._mirrorBind(email, pub);
@@ -364,7 +382,7 @@ export abstract class MirrorArea extends StoreFields {
     this._mirrorVerify(new LocalRecords(this));
     let refused: string | undefined;
     for (let pass = 0; pass < passes; pass++) {
-      const foreign = await this._mirrorPull(token, keys, still);
+      const foreign = await this._mirrorPull(token, keys, still, pass === 0 ? early : undefined);
       if (foreign === undefined)
         return this._setMirrorState(still() ? 'waiting' : this.mirrorState);
       const pushed = await this._mirrorPush(token, keys, foreign, still);
@@ -394,6 +412,7 @@ export abstract class MirrorArea extends StoreFields {
     token: string,
     keys: MirrorKeys,
     still: () => boolean,
+    early?: EarlyPull,
   ): Promise<NotebookChange[] | undefined> {
     const ledger = this.mirror;
     if (!ledger) return undefined;
@@ -405,8 +424,14 @@ export abstract class MirrorArea extends StoreFields {
     const foreign: NotebookChange[] = [];
     let since = ledger.head.since;
     let listed: Set<string> | undefined;
+    let asked = early;
     for (;;) {
-      const result = await Api.notebookChanges(token, { since, device: ledger.head.device });
+      const device = ledger.head.device;
+      const result =
+        asked && asked.since === since && asked.device === device
+          ? await asked.answer
+          : await Api.notebookChanges(token, { since, device });
+      asked = undefined;
       if (!still()) return undefined;
       if (!result.ok) {
         await this._mirrorFailed(result);

@@ -1,3 +1,4 @@
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { useClosePage, useNav } from '../../app/nav/Navigator.tsx';
 import { BackButton } from '../../app/PageBar.tsx';
 import { toastWhenSaved } from '../../app/saving.ts';
@@ -13,7 +14,6 @@ import { toast } from '../../app/ui/toast.ts';
 import { useOverlay } from '../../app/ui/useOverlay.ts';
 import { useApp } from '../../app/useApp.ts';
 import { useShown } from '../../app/useShown.ts';
-import type { AppState } from '../../model/app.ts';
 import { ownScoutName, type ScoutEntry } from '../../model/records.ts';
 import notebook from '../shared/NotebookParts.module.css';
 import { AddBar, Segments, TeamCard } from '../shared/NotebookParts.tsx';
@@ -73,6 +73,11 @@ export function AkteScreen({ pid }: { pid: number }) {
     else sheet.show();
   };
   const gone = deleting.item;
+  const cardActions = useCardActions({
+    share,
+    edit: (e) => sheet.show(state.files.get(pid)?.find((x) => x.id === e.id)),
+    remove: (e) => deleting.show(e),
+  });
 
   return (
     <>
@@ -129,7 +134,13 @@ export function AkteScreen({ pid }: { pid: number }) {
             ) : (
               <ul className={css.summaries} aria-label="Bewertungen im Team">
                 {summary.map(([author, { avg, count }]) => (
-                  <SummaryRow key={author} state={state} author={author} avg={avg} count={count} />
+                  <SummaryRow
+                    key={author}
+                    author={author}
+                    own={author === state.myScoutName || author === ownScoutName}
+                    avg={avg}
+                    count={count}
+                  />
                 ))}
               </ul>
             )}
@@ -149,9 +160,9 @@ export function AkteScreen({ pid }: { pid: number }) {
               entry={e}
               sport={p.sport}
               waiting={e.own && state.entryWaiting(e.id)}
-              onShare={() => share(e)}
-              onEdit={() => sheet.show(state.files.get(pid)?.find((x) => x.id === e.id))}
-              onDelete={() => deleting.show(e)}
+              onShare={cardActions.share}
+              onEdit={cardActions.edit}
+              onDelete={cardActions.remove}
             />
           ))
         )}
@@ -183,9 +194,36 @@ export function AkteScreen({ pid }: { pid: number }) {
   );
 }
 
-function SummaryRow(props: { state: AppState; author: string; avg: number; count: number }) {
-  const { state, author, avg, count } = props;
-  const own = author === state.myScoutName || author === ownScoutName;
+interface CardActions {
+  share(e: ScoutEntry): void;
+  edit(e: ScoutEntry): void;
+  remove(e: ScoutEntry): void;
+}
+
+/**
+ * The entry cards' actions as functions that stay the same from render to render and call
+ * the newest ones given: the cards are drawn again only when their entries change.
+ */
+function useCardActions(current: CardActions): CardActions {
+  const latest = useRef(current);
+  useLayoutEffect(() => {
+    latest.current = current;
+  });
+  const [stable] = useState<CardActions>(() => ({
+    share: (e) => latest.current.share(e),
+    edit: (e) => latest.current.edit(e),
+    remove: (e) => latest.current.remove(e),
+  }));
+  return stable;
+}
+
+const SummaryRow = memo(function SummaryRow(props: {
+  author: string;
+  own: boolean;
+  avg: number;
+  count: number;
+}) {
+  const { author, own, avg, count } = props;
   return (
     <li className={`${css.summary} ${own ? css.summaryOwn : ''}`}>
       <span className={css.badge} aria-hidden>
@@ -203,4 +241,4 @@ function SummaryRow(props: { state: AppState; author: string; avg: number; count
       </div>
     </li>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Icon } from '../../app/ui/Icon.tsx';
 import { StarsDisplay } from '../../app/ui/Stars.tsx';
 import type { ScoutEntry } from '../../model/records.ts';
@@ -8,15 +9,17 @@ import css from './AkteScreen.module.css';
 
 /**
  * One dossier entry. Own entries carry the share chip, edit and delete; a colleague's carries the
- * author's name. Criteria outside the player's sport are not shown.
+ * author's name. Criteria outside the player's sport are not shown. Drawn again only when its
+ * entry (replaced at every change) or what it shows of it changes: a refresh that brings one
+ * changed entry redraws that card alone, so the actions are handed the entry they act on.
  */
-export function EntryCard(props: {
+export const EntryCard = memo(function EntryCard(props: {
   entry: ScoutEntry;
   sport: string;
   waiting: boolean;
-  onShare: () => void;
-  onEdit: () => void;
-  onDelete: () => void;
+  onShare: (entry: ScoutEntry) => void;
+  onEdit: (entry: ScoutEntry) => void;
+  onDelete: (entry: ScoutEntry) => void;
 }) {
   const { entry: e, sport, waiting, onShare, onEdit, onDelete } = props;
   const kind = !e.own ? '' : e.shared ? notebook.ownShared : notebook.ownPrivate;
@@ -52,9 +55,9 @@ export function EntryCard(props: {
             what="Eintrag"
             shared={e.shared}
             waiting={waiting}
-            onShare={onShare}
-            onEdit={onEdit}
-            onDelete={onDelete}
+            onShare={() => onShare(e)}
+            onEdit={() => onEdit(e)}
+            onDelete={() => onDelete(e)}
           />
         ) : (
           <span className={notebook.pill}>{e.scout}</span>
@@ -62,4 +65,4 @@ export function EntryCard(props: {
       </div>
     </article>
   );
-}
+});
