@@ -9,7 +9,9 @@ import { type RefObject, useLayoutEffect } from 'react';
  * changed the element's size; its first call finds the element already fitted, so an adjustment
  * that changes the element's own size does not start an observer loop. Where there is no resize
  * observer, `adjust` runs at once. A change of `key` (what the piece shows) adjusts it again
- * whatever its size.
+ * whatever its size. A font that arrives after the card was first drawn (on a slow link) changes
+ * how its text measures without changing the element's own size: every font that has loaded
+ * adjusts it again.
  */
 export function useFitOnLayout<T extends HTMLElement>(
   ref: RefObject<T | null>,
@@ -24,12 +26,16 @@ export function useFitOnLayout<T extends HTMLElement>(
       adjust(el);
       return;
     }
-    const frame = requestAnimationFrame(() => adjust(el));
-    const ro = new ResizeObserver(() => adjust(el));
+    const again = () => adjust(el);
+    const frame = requestAnimationFrame(again);
+    const ro = new ResizeObserver(again);
     ro.observe(el);
+    const fonts = globalThis.document?.fonts;
+    fonts?.addEventListener('loadingdone', again);
     return () => {
       cancelAnimationFrame(frame);
       ro.disconnect();
+      fonts?.removeEventListener('loadingdone', again);
     };
   }, [key]);
 }
