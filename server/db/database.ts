@@ -28,7 +28,7 @@ export interface Store {
    * The driver underneath, for the one query asked on every request (`sessions.ts`), which is
    * worth preparing once instead of building through the query builder each time.
    */
-  driver: { sqlite: SQLite.Database } | { pool: pg.Pool };
+  driver: { sqlite: SQLite.Database; writes: () => number } | { pool: pg.Pool };
   /** What the processes on this database announce to each other (see `announceTeam`). */
   announcements: Announcements;
   /**
@@ -98,7 +98,8 @@ function openSqlite(
   // Deleted rows (addresses, names) are overwritten with zeros instead of lingering in free
   // pages of the file until something else happens to reuse them.
   database.pragma('secure_delete = ON');
-  const config = { database: preparedOnce(database) };
+  const prepared = preparedOnce(database);
+  const config = { database: prepared };
   const { dialect, announcements } = sqliteAnnouncements(database, config, onError);
   const db = new Kysely<Schema>({ dialect: withTransactionalDdl(dialect) });
   const scrubDeleted = async () => {
@@ -107,7 +108,7 @@ function openSqlite(
   return {
     db,
     dialect: 'sqlite',
-    driver: { sqlite: database },
+    driver: { sqlite: database, writes: prepared.writes },
     announcements,
     scrubDeleted,
     close: () => db.destroy(),
@@ -155,15 +156,25 @@ function nativeBinding(): string | undefined {
  * be prepared anew, which costs about as much as running one of the small ones. The number
  * kept is bounded, since a few queries (lists of ids) differ in their text. Nothing here
  * streams rows, so a kept statement is never still busy when it is asked for again.
+ * `writes` counts the statements other than a select asked for so far (each is asked for just
+ * before it runs, and every query of the app goes through here): while it stays the same, no
+ * row has changed since.
  */
-function preparedOnce(database: SQLite.Database, keep = 256): SqliteDatabase {
+function preparedOnce(
+  database: SQLite.Database,
+  keep = 256,
+): SqliteDatabase & { writes: () => number } {
   const statements = new Map<string, SQLite.Statement>();
+  let writes = 0;
   return {
+    writes: () => writes,
     close: () => database.close(),
     get inTransaction() {
       return database.inTransaction;
     },
     prepare(text) {
+      // Counted before it runs, so that nothing read meanwhile is taken for current.
+      if (!selects.test(text)) writes += 1;
       let statement = statements.get(text);
       if (statement) {
         statements.delete(text); // to the end: the least recently used goes first
@@ -176,6 +187,9 @@ function preparedOnce(database: SQLite.Database, keep = 256): SqliteDatabase {
     },
   };
 }
+
+/** A statement that only reads; a `with` may hide a write, and counts as one. */
+const selects = /^\s*select\s/i;
 
 // 64-bit integers come back as text by default; every value we store is a safe integer.
 const int8 = 20;
