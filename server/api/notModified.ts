@@ -2,6 +2,7 @@ import type http from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
 import { bearerToken, hashToken } from '../auth/tokens.ts';
 import { type Session, sessionsOf } from '../db/sessions.ts';
+import type { Membership } from '../db/teams.ts';
 import type { Header, Shortcut } from '../http.ts';
 import { documentTag, tagMatches } from '../team/document.ts';
 import { type ApiContext, handOverSession } from './context.ts';
@@ -36,6 +37,16 @@ export function notModifiedShortcut(ctx: ApiContext, settings: ShortcutSettings)
   fixed.push('vary', 'accept-encoding', 'cache-control', 'no-store');
   const sessions = sessionsOf(ctx.store);
   const corsChecked = ctx.appOrigins.length > 0;
+  // A session that the lookup keeps (see `sessionsOf`) keeps its tag with it.
+  const tags = new WeakMap<Membership, string>();
+  const tagOf = (membership: Membership) => {
+    let tag = tags.get(membership);
+    if (tag === undefined) {
+      tag = documentTag(membership.teamId, membership.version, membership);
+      tags.set(membership, tag);
+    }
+    return tag;
+  };
 
   const notModified = (res: http.ServerResponse, etag: string) => {
     const head = fixed.slice();
@@ -61,8 +72,9 @@ export function notModifiedShortcut(ctx: ApiContext, settings: ShortcutSettings)
     const answered = (session: Session | undefined) => {
       const membership = session?.membership;
       if (!membership) return false;
-      const current = documentTag(membership.teamId, membership.version, membership);
-      if (!tagMatches(ifNoneMatch, current)) return false;
+      const current = tagOf(membership);
+      // The app sends back the one tag it was given; any other form is compared in full.
+      if (ifNoneMatch !== current && !tagMatches(ifNoneMatch, current)) return false;
       if (logged) logRequest(log, genReqId(), req, res);
       notModified(res, current);
       return true;
