@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
+import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
@@ -15,7 +16,14 @@ import {
 import type pg from 'pg';
 import { ownerOnly, type Warn } from '../files.ts';
 import { type Announcements, postgresAnnouncements, sqliteAnnouncements } from './announcements.ts';
-import { type DialectName, migrateToLatest } from './migrations.ts';
+import freshSchema from './freshSchema.ts';
+import {
+  type DialectName,
+  migrateToLatest,
+  type SchemaSnapshot,
+  schemaSnapshot,
+  writeSchemaSnapshot,
+} from './migrations.ts';
 import type { Schema } from './schema.ts';
 
 export type Db = Kysely<Schema>;
@@ -72,6 +80,26 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
   return store;
 }
 
+/**
+ * The schema that the migrations give a new SQLite database, made by running them on one in
+ * a folder of its own; for the build, which writes it into the server (`freshSchema.ts`).
+ */
+export async function migratedSchema(): Promise<SchemaSnapshot> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmark-schema-'));
+  try {
+    const store = await openStore({ dataDir, databaseUrl: undefined });
+    await store.close();
+    const database = new SQLite(path.join(dataDir, 'quellmark.db'), { readonly: true });
+    try {
+      return schemaSnapshot(database);
+    } finally {
+      database.close();
+    }
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 function openSqlite(
   file: string,
   warn: Warn = () => {},
@@ -99,6 +127,10 @@ function openSqlite(
   // pages of the file until something else happens to reuse them.
   database.pragma('secure_delete = ON');
   const prepared = preparedOnce(database);
+  // A new database gets the migrations' schema at once where the build wrote it down: the
+  // migrator's some hundred statements, each made and run one by one, were most of what a first
+  // start did beyond every other.
+  if (freshSchema) writeSchemaSnapshot(database, freshSchema);
   const config = { database: prepared };
   const { dialect, announcements } = sqliteAnnouncements(database, config, onError);
   const db = new Kysely<Schema>({ dialect: withTransactionalDdl(dialect) });
