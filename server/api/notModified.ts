@@ -79,15 +79,28 @@ export function notModifiedShortcut(ctx: ApiContext, settings: ShortcutSettings)
       notModified(res, current);
       return true;
     };
-    sessions.lookUp(hashToken(token)).then(
-      (session) => {
-        if (answered(session)) return;
-        handOverSession(req, session);
-        pass();
-      },
-      // Looked up again by the route, which answers the failure in the one error shape.
-      () => pass(),
-    );
+    let passed = false;
+    const onward = () => {
+      passed = true;
+      pass();
+    };
+    sessions
+      .lookUp(hashToken(token))
+      .then(
+        (session) => {
+          if (answered(session)) return;
+          handOverSession(req, session);
+          onward();
+        },
+        // Looked up again by the route, which answers the failure in the one error shape.
+        onward,
+      )
+      .catch((error: unknown) => {
+        // Nothing may end the process; an answer begun or handed on cannot be made again.
+        log.error({ err: error }, 'conditional team read failed');
+        if (passed || res.headersSent) res.destroy();
+        else onward();
+      });
     return true;
   };
 }
