@@ -97,8 +97,12 @@ class SqliteSessions implements Sessions {
   }
 }
 
-/** Queries of sessions PostgreSQL runs at a time, each for all the requests waiting. */
-const parallel = 4;
+/**
+ * Queries of sessions PostgreSQL runs at a time, each for all the requests waiting. Under load
+ * fewer and larger batches cost the process less per request (two served a hundred
+ * connections' conditional reads faster than four).
+ */
+const parallel = 2;
 
 /**
  * PostgreSQL is a round trip away: the lookups of the requests that arrive while queries are
