@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { type BuildOptions, build, type Plugin } from 'esbuild';
+import { migratedSchema } from '../server/db/database.ts';
 import { bundleValidators, recordValidators } from './buildValidators.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -39,6 +40,18 @@ const precompiledValidators: Plugin = {
   setup(builder) {
     builder.onLoad({ filter: /[\\/]server[\\/]precompiledValidators\.ts$/ }, () => ({
       contents: validators,
+      loader: 'js',
+    }));
+  },
+};
+
+/** The schema the migrations give a new SQLite database, which a first start writes at once. */
+const schema = await migratedSchema();
+const freshSchema: Plugin = {
+  name: 'fresh-schema',
+  setup(builder) {
+    builder.onLoad({ filter: /[\\/]server[\\/]db[\\/]freshSchema\.ts$/ }, () => ({
+      contents: `export default ${JSON.stringify(schema)};`,
       loader: 'js',
     }));
   },
@@ -102,7 +115,7 @@ await build({
   minifyWhitespace: true,
   legalComments: 'linked',
   external: [...external].flatMap((name) => [name, `${name}/*`]),
-  plugins: [precompiledValidators, noDynamicImport, deferredBuiltins],
+  plugins: [precompiledValidators, freshSchema, noDynamicImport, deferredBuiltins],
 });
 // V8 takes a cache for a script of the same length; the launcher knows which bundle it was
 // built with, so that a cache of another build is never used.

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ApiContext } from './api/context.ts';
 import { applyErrorShape, frameworkErrors } from './api/errors.ts';
+import { notModifiedShortcut } from './api/notModified.ts';
 import { defaultReadLimits, type ReadLimits } from './api/reads.ts';
 import { apiRoutes } from './api/routes.ts';
 import { loadAuthSecret } from './auth/secret.ts';
@@ -8,7 +9,7 @@ import { randomCode } from './auth/signin.ts';
 import type { ServerConfig } from './config.ts';
 import { openStore } from './db/database.ts';
 import { DbLimiter } from './db/limits.ts';
-import { clientErrorHandler, httpServer, securityHeaders } from './http.ts';
+import { clientErrorHandler, httpServer, type Shortcut, securityHeaders } from './http.ts';
 import {
   defaultNotebookLimits,
   defaultQuotas,
@@ -60,6 +61,9 @@ export async function buildServer(
   const { trustProxy } = config;
   const headers = securityHeaders(config.production);
   let closing = false;
+  // Set once the routes are there; until then every request goes to Fastify.
+  let shortcut: Shortcut | undefined;
+  const genReqId = requestIds();
   const app = Fastify({
     logger: {
       level: options.logLevel ?? (config.production ? 'info' : 'warn'),
@@ -71,7 +75,14 @@ export async function buildServer(
       typeof trustProxy === 'number'
         ? (_address: string, hop: number) => hop < trustProxy
         : trustProxy,
-    serverFactory: (handler) => httpServer(handler, headers, () => closing),
+    serverFactory: (handler) =>
+      httpServer(
+        handler,
+        headers,
+        () => closing,
+        (req, res, pass) => shortcut?.(req, res, pass) ?? false,
+      ),
+    genReqId,
     // Requests still arriving while the server closes are answered by `httpServer`.
     return503OnClosing: false,
     clientErrorHandler: clientErrorHandler(headers),
@@ -133,5 +144,20 @@ export async function buildServer(
 
   await serveWebApp(app, config.appDir, assets);
 
+  shortcut = notModifiedShortcut(ctx, {
+    headers,
+    log: app.log,
+    genReqId,
+    behindProxy: trustProxy !== false,
+  });
   return app;
+}
+
+/** Fastify's own request ids ("req-1", "req-2", …), given to the requests it never sees too. */
+function requestIds(): () => string {
+  let next = 0;
+  return () => {
+    next = (next + 1) & 0x7fffffff;
+    return `req-${next.toString(36)}`;
+  };
 }

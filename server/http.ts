@@ -67,23 +67,42 @@ function answerError(res: http.ServerResponse, status: number, code: ApiErrorCod
 }
 
 /**
+ * Answers a request before Fastify sees it, with the security headers of its own making, and
+ * gives true; or gives false and leaves it to Fastify, or gives true and calls `pass` later to
+ * leave it to Fastify after all.
+ */
+export type Shortcut = (
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  pass: () => void,
+) => boolean;
+
+/**
  * The HTTP server Fastify runs on: every request gets the security headers first; while the
  * server is closing, requests still arriving on open connections get `503 unavailable` (and the
  * connection closes), so the load balancer sends them elsewhere; an Expect header the server
- * cannot meet gets `417` in the one error shape instead of Node's bare answer.
+ * cannot meet gets `417` in the one error shape instead of Node's bare answer. `shortcut` may
+ * answer a request first.
  */
 export function httpServer(
   handler: http.RequestListener,
   headers: readonly Header[],
   closing: () => boolean,
+  shortcut?: Shortcut,
 ): http.Server {
   const withHeaders = (res: http.ServerResponse) => {
     for (const [name, value] of headers) res.setHeader(name, value);
   };
   const server = http.createServer((req, res) => {
-    withHeaders(res);
-    if (closing()) return answerError(res, 503, 'unavailable', true);
-    handler(req, res);
+    if (closing()) {
+      withHeaders(res);
+      return answerError(res, 503, 'unavailable', true);
+    }
+    const onward = () => {
+      withHeaders(res);
+      handler(req, res);
+    };
+    if (!shortcut?.(req, res, onward)) onward();
   });
   server.on('checkExpectation', (_req: http.IncomingMessage, res: http.ServerResponse) => {
     withHeaders(res);

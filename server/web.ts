@@ -7,7 +7,7 @@ import { negotiate } from '@fastify/accept-negotiator';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Warn } from './files.ts';
-import { keepAssets } from './keptAssets.ts';
+import { type KeptAssets, keepAssets } from './keptAssets.ts';
 
 /** Answers below this size go out as they are: compressing them saves less than it costs. */
 export const compressThreshold = 4 * 1024;
@@ -83,6 +83,9 @@ export function registerCompression(app: FastifyInstance): void {
 // Vite puts a content hash into every name under assets/: such a file never changes.
 const immutable = 'public, max-age=31536000, immutable';
 
+/** How long after the server listens the build's files are kept for later deploys. */
+const keepAfterMs = 1000;
+
 /** Where the files of earlier builds are kept, and the clock and log of keeping them. */
 export interface KeptBuilds {
   dataDir: string;
@@ -91,10 +94,13 @@ export interface KeptBuilds {
 }
 
 /**
- * Starts keeping the hashed files of the built web app (`keepAssets`) and gives the folder
- * `/app/assets/` is to be served from, once they are kept; nothing when there is no built app.
+ * The hashed files of the built web app and those kept of earlier builds (`keepAssets`);
+ * nothing when there is no built app.
  */
-export function keepWebAppAssets(appDir: string, kept: KeptBuilds): Promise<string> | undefined {
+export function keepWebAppAssets(
+  appDir: string,
+  kept: KeptBuilds,
+): Promise<KeptAssets> | undefined {
   if (!fs.existsSync(path.join(appDir, 'index.html'))) return undefined;
   return keepAssets(appDir, path.join(kept.dataDir, 'app-assets'), kept.now(), kept.warn);
 }
@@ -103,22 +109,31 @@ export function keepWebAppAssets(appDir: string, kept: KeptBuilds): Promise<stri
  * Serves the built web app under /app/: the brotli or gzip file the build wrote beside each
  * asset when the browser accepts it, hashed assets cached for good, everything else (the page,
  * the service worker, the manifest) revalidated on every load, so the browser notices a new
- * version at once. Hashed assets come from `assets`, the folder `keepWebAppAssets` gave, which
- * also keeps those of earlier builds for a while.
+ * version at once. Hashed assets come from the folder `keepWebAppAssets` gave, which also keeps
+ * those of earlier builds for a while. Files it left to keep for later are kept a second after
+ * the server listens, off the way to its first answers, and at the latest when it closes.
  */
 export async function serveWebApp(
   app: FastifyInstance,
   appDir: string,
-  assets: Promise<string> | undefined,
+  keeping: Promise<KeptAssets> | undefined,
 ): Promise<void> {
   app.get('/', (_req, reply) => reply.redirect('/app/'));
-  if (!assets) {
+  if (!keeping) {
     app.log.warn(`no built web app in ${appDir}; run "npm run build"`);
     return;
   }
+  const assets = await keeping;
+  app.addHook('onListen', (done) => {
+    // Some hundred links on a first start: the first answers, which a start is waiting for,
+    // go first.
+    setTimeout(() => void assets.keep(), keepAfterMs).unref();
+    done();
+  });
+  app.addHook('onClose', () => assets.keep());
   // The more specific prefix: every hashed asset is answered from here.
   await app.register(fastifyStatic, {
-    root: await assets,
+    root: assets.root,
     prefix: '/app/assets/',
     decorateReply: false,
     preCompressed: true,

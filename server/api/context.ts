@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AnswerOf, ApiRoute, BodyOf } from '../../contract/api.ts';
 import { bearerToken, hashToken } from '../auth/tokens.ts';
@@ -51,10 +52,30 @@ export async function authenticateMember(
   ctx: ApiContext,
   request: FastifyRequest,
 ): Promise<Session> {
-  const token = bearerToken(request.headers.authorization);
-  const found = token && (await sessionsOf(ctx.store).lookUp(hashToken(token)));
+  const found = handedOver.has(request.raw)
+    ? takeHandedOver(request.raw)
+    : await lookUpSession(ctx, request.headers.authorization);
   if (!found) throw new ApiError(401, 'unauthorized');
   return found;
+}
+
+async function lookUpSession(ctx: ApiContext, authorization: string | undefined) {
+  const token = bearerToken(authorization);
+  return token && (await sessionsOf(ctx.store).lookUp(hashToken(token)));
+}
+
+/** Sessions looked up for a request before Fastify got it (`notModifiedShortcut`). */
+const handedOver = new WeakMap<IncomingMessage, Session | undefined>();
+
+/** Gives the route the session of its request's token, looked up after the request came. */
+export function handOverSession(req: IncomingMessage, session: Session | undefined) {
+  handedOver.set(req, session);
+}
+
+function takeHandedOver(req: IncomingMessage): Session | undefined {
+  const session = handedOver.get(req);
+  handedOver.delete(req);
+  return session;
 }
 
 /** Counts a request against a quota; 429 "rate_limited" with Retry-After once it is used up. */

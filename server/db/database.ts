@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
+import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
@@ -15,7 +16,14 @@ import {
 import type pg from 'pg';
 import { ownerOnly, type Warn } from '../files.ts';
 import { type Announcements, postgresAnnouncements, sqliteAnnouncements } from './announcements.ts';
-import { type DialectName, migrateToLatest } from './migrations.ts';
+import freshSchema from './freshSchema.ts';
+import {
+  type DialectName,
+  migrateToLatest,
+  type SchemaSnapshot,
+  schemaSnapshot,
+  writeSchemaSnapshot,
+} from './migrations.ts';
 import type { Schema } from './schema.ts';
 
 export type Db = Kysely<Schema>;
@@ -28,7 +36,7 @@ export interface Store {
    * The driver underneath, for the one query asked on every request (`sessions.ts`), which is
    * worth preparing once instead of building through the query builder each time.
    */
-  driver: { sqlite: SQLite.Database } | { pool: pg.Pool };
+  driver: { sqlite: SQLite.Database; writes: () => number } | { pool: pg.Pool };
   /** What the processes on this database announce to each other (see `announceTeam`). */
   announcements: Announcements;
   /**
@@ -72,6 +80,26 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
   return store;
 }
 
+/**
+ * The schema that the migrations give a new SQLite database, made by running them on one in
+ * a folder of its own; for the build, which writes it into the server (`freshSchema.ts`).
+ */
+export async function migratedSchema(): Promise<SchemaSnapshot> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmark-schema-'));
+  try {
+    const store = await openStore({ dataDir, databaseUrl: undefined });
+    await store.close();
+    const database = new SQLite(path.join(dataDir, 'quellmark.db'), { readonly: true });
+    try {
+      return schemaSnapshot(database);
+    } finally {
+      database.close();
+    }
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 function openSqlite(
   file: string,
   warn: Warn = () => {},
@@ -98,7 +126,12 @@ function openSqlite(
   // Deleted rows (addresses, names) are overwritten with zeros instead of lingering in free
   // pages of the file until something else happens to reuse them.
   database.pragma('secure_delete = ON');
-  const config = { database: preparedOnce(database) };
+  const prepared = preparedOnce(database);
+  // A new database gets the migrations' schema at once where the build wrote it down: the
+  // migrator's some hundred statements, each made and run one by one, were most of what a first
+  // start did beyond every other.
+  if (freshSchema) writeSchemaSnapshot(database, freshSchema);
+  const config = { database: prepared };
   const { dialect, announcements } = sqliteAnnouncements(database, config, onError);
   const db = new Kysely<Schema>({ dialect: withTransactionalDdl(dialect) });
   const scrubDeleted = async () => {
@@ -107,7 +140,7 @@ function openSqlite(
   return {
     db,
     dialect: 'sqlite',
-    driver: { sqlite: database },
+    driver: { sqlite: database, writes: prepared.writes },
     announcements,
     scrubDeleted,
     close: () => db.destroy(),
@@ -155,15 +188,25 @@ function nativeBinding(): string | undefined {
  * be prepared anew, which costs about as much as running one of the small ones. The number
  * kept is bounded, since a few queries (lists of ids) differ in their text. Nothing here
  * streams rows, so a kept statement is never still busy when it is asked for again.
+ * `writes` counts the statements other than a select asked for so far (each is asked for just
+ * before it runs, and every query of the app goes through here): while it stays the same, no
+ * row has changed since.
  */
-function preparedOnce(database: SQLite.Database, keep = 256): SqliteDatabase {
+function preparedOnce(
+  database: SQLite.Database,
+  keep = 256,
+): SqliteDatabase & { writes: () => number } {
   const statements = new Map<string, SQLite.Statement>();
+  let writes = 0;
   return {
+    writes: () => writes,
     close: () => database.close(),
     get inTransaction() {
       return database.inTransaction;
     },
     prepare(text) {
+      // Counted before it runs, so that nothing read meanwhile is taken for current.
+      if (!selects.test(text)) writes += 1;
       let statement = statements.get(text);
       if (statement) {
         statements.delete(text); // to the end: the least recently used goes first
@@ -176,6 +219,9 @@ function preparedOnce(database: SQLite.Database, keep = 256): SqliteDatabase {
     },
   };
 }
+
+/** A statement that only reads; a `with` may hide a write, and counts as one. */
+const selects = /^\s*select\s/i;
 
 // 64-bit integers come back as text by default; every value we store is a safe integer.
 const int8 = 20;

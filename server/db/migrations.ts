@@ -1,7 +1,10 @@
+import type SQLite from 'better-sqlite3';
 import {
   type CreateTableBuilder,
+  DEFAULT_MIGRATION_LOCK_TABLE,
   DEFAULT_MIGRATION_TABLE,
   type Kysely,
+  MIGRATION_LOCK_ID,
   type Migration,
   Migrator,
   sql,
@@ -432,6 +435,61 @@ async function appliedNames(db: Kysely<any>, schema: string | undefined): Promis
 function sameNames(a: string[], b: string[]): boolean {
   const sorted = [...b].sort();
   return a.length === b.length && [...a].sort().every((name, i) => name === sorted[i]);
+}
+
+/**
+ * The schema of an SQLite database after every migration, as SQLite keeps it: the statements
+ * that make its tables (the migrator's own two among them), indexes, triggers and views, in an
+ * order that makes each before what needs it, and the migrations that gave it.
+ */
+export interface SchemaSnapshot {
+  migrations: string[];
+  statements: string[];
+}
+
+const snapshotOrder = ['table', 'index', 'trigger', 'view'];
+
+/** The schema of a migrated SQLite database (see `SchemaSnapshot`). */
+export function schemaSnapshot(database: SQLite.Database): SchemaSnapshot {
+  const rows = database
+    .prepare<[], { type: string; sql: string }>(
+      `select type, sql from sqlite_master where sql is not null and name not like 'sqlite_%'
+      order by rowid`,
+    )
+    .all();
+  const statements = snapshotOrder.flatMap((type) =>
+    rows.filter((row) => row.type === type).map((row) => row.sql),
+  );
+  const names = database
+    .prepare<[], { name: string }>(`select name from ${DEFAULT_MIGRATION_TABLE} order by name`)
+    .all();
+  return { migrations: names.map((row) => row.name), statements };
+}
+
+/**
+ * Gives a new, empty SQLite database the schema of `snapshot` in one transaction, and records
+ * its migrations as run, as the migrator would have: a later start finds them done, and runs
+ * only the ones added since. Nothing is done, and false given, unless the database is empty
+ * and the snapshot is of exactly the migrations there are now.
+ */
+export function writeSchemaSnapshot(database: SQLite.Database, snapshot: SchemaSnapshot): boolean {
+  if (!sameNames(snapshot.migrations, Object.keys(migrations('sqlite')))) return false;
+  const { n } = database
+    .prepare<[], { n: number }>('select count(*) as n from sqlite_master')
+    .get() ?? { n: 1 };
+  if (n > 0) return false;
+  const timestamp = new Date().toISOString();
+  database.transaction(() => {
+    for (const statement of snapshot.statements) database.exec(statement);
+    const record = database.prepare(
+      `insert into ${DEFAULT_MIGRATION_TABLE} (name, timestamp) values (?, ?)`,
+    );
+    for (const name of snapshot.migrations) record.run(name, timestamp);
+    database
+      .prepare(`insert into ${DEFAULT_MIGRATION_LOCK_TABLE} (id, is_locked) values (?, 0)`)
+      .run(MIGRATION_LOCK_ID);
+  })();
+  return true;
 }
 
 /** Used by tests to check that nothing of a deleted account is left behind. */

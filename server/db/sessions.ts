@@ -12,9 +12,10 @@ export interface Session {
 
 /**
  * Looks up the account and membership of a token hash: what every request asks first, and
- * for a conditional GET /team nearly all it asks. Nothing is kept between requests, so a token
- * ended by a logout or an account deletion fails on the very next request, whichever process
- * of several it reaches, and the team version is the one committed when the request came.
+ * for a conditional GET /team nearly all it asks. A token ended by a logout or an account
+ * deletion fails on the very next request, whichever process of several it reaches, and the
+ * team version is the one committed when the request came. (SQLite keeps what it read until
+ * the next write, which comes to the same; on PostgreSQL nothing is kept between requests.)
  */
 export interface Sessions {
   lookUp(hash: string): Promise<Session | undefined>;
@@ -53,22 +54,55 @@ function sessionOf(row: SessionRow): Session {
   return { account, membership: { ...membership, pub } };
 }
 
-/** SQLite answers in microseconds from the process's own file: one prepared statement. */
+/** Sessions SQLite keeps read at most; beyond, the ones read longest ago go. */
+const keptSessions = 4096;
+
+/**
+ * SQLite answers from the process's own file: one prepared statement, whose sessions are kept
+ * until anything writes to the database, since only a write can end a token or change a
+ * membership or a team's version: any statement of this process but a select (`writes`
+ * moves), or a commit of another connection to the file, such as an operator's (SQLite's
+ * `data_version` moves). A write that runs meanwhile in an open transaction of this process is
+ * seen by this statement before it commits: nothing read then is kept.
+ */
 class SqliteSessions implements Sessions {
   private readonly statement: SQLite.Statement<[string], SessionRow>;
+  private readonly dataVersion: SQLite.Statement<[], number>;
+  private readonly kept = new Map<string, Session>();
+  private keptAt = '';
 
-  constructor(database: SQLite.Database) {
+  constructor(
+    private readonly database: SQLite.Database,
+    private readonly writes: () => number,
+  ) {
     this.statement = database.prepare(`${columns} where tokens.hash = ?`);
+    this.dataVersion = database.prepare<[], number>('pragma data_version').pluck();
   }
 
   async lookUp(hash: string): Promise<Session | undefined> {
+    const at = `${this.writes()} ${this.dataVersion.get()}`;
+    if (at !== this.keptAt) {
+      this.kept.clear();
+      this.keptAt = at;
+    }
+    const kept = this.kept.get(hash);
+    if (kept) return kept;
     const row = this.statement.get(hash);
-    return row && sessionOf(row);
+    const session = row && sessionOf(row);
+    if (session && !this.database.inTransaction) {
+      if (this.kept.size >= keptSessions) this.kept.delete(this.kept.keys().next().value ?? '');
+      this.kept.set(hash, session);
+    }
+    return session;
   }
 }
 
-/** Queries of sessions PostgreSQL runs at a time, each for all the requests waiting. */
-const parallel = 4;
+/**
+ * Queries of sessions PostgreSQL runs at a time, each for all the requests waiting. Under load
+ * fewer and larger batches cost the process less per request (two served a hundred
+ * connections' conditional reads faster than four).
+ */
+const parallel = 2;
 
 /**
  * PostgreSQL is a round trip away: the lookups of the requests that arrive while queries are
@@ -125,7 +159,7 @@ export function sessionsOf(store: Store): Sessions {
   if (!sessions) {
     sessions =
       'sqlite' in store.driver
-        ? new SqliteSessions(store.driver.sqlite)
+        ? new SqliteSessions(store.driver.sqlite, store.driver.writes)
         : new PostgresSessions(store.driver.pool);
     byStore.set(store, sessions);
   }
