@@ -360,6 +360,21 @@ export function callerOf(server: TestServer) {
     server.call(method, apiPath, body, who.token);
 }
 
+/** A GET as the app asks for its team again: bearer token, and If-None-Match naming a tag held. */
+export function conditionalGet(
+  server: { api: string },
+  who: { token: string },
+  apiPath: string,
+  ifNoneMatch?: string,
+): Promise<Response> {
+  return fetch(server.api + apiPath, {
+    headers: {
+      authorization: `Bearer ${who.token}`,
+      ...(ifNoneMatch === undefined ? {} : { 'if-none-match': ifNoneMatch }),
+    },
+  });
+}
+
 /** One API call with the headers the app sends; the body is sent as given when it is a string. */
 export async function callApi(
   api: string,

@@ -2,6 +2,7 @@ import { PassThrough } from 'node:stream';
 import { expect, it } from 'vitest';
 import {
   callerOf,
+  conditionalGet,
   describeEachDatabase,
   fakeEnvelope,
   fakePublicKey,
@@ -22,12 +23,7 @@ describeEachDatabase(databases, 'conditional team read', (database) => {
   const scout = () => signInWithKey(server, `cond${++n}`);
   const call = callerOf(server);
   const get = (who: { token: string }, ifNoneMatch?: string, query = '') =>
-    fetch(`${server.api}/team${query}`, {
-      headers: {
-        authorization: `Bearer ${who.token}`,
-        ...(ifNoneMatch === undefined ? {} : { 'if-none-match': ifNoneMatch }),
-      },
-    });
+    conditionalGet(server, who, `/team${query}`, ifNoneMatch);
   const tagOf = async (who: KeyedMember) => (await get(who)).headers.get('etag') ?? '';
 
   it('answers a 304 with the very headers the route sends', async () => {

@@ -3,6 +3,7 @@ import type { TeamChanges, TeamDocument } from '../../contract/team.ts';
 import { removalsKeptMs } from '../db/records.ts';
 import {
   callerOf,
+  conditionalGet,
   describeEachDatabase,
   fakeEnvelope,
   fakePublicKey,
@@ -44,12 +45,7 @@ describeEachDatabase(databases, 'team changes', (database) => {
   const call = callerOf(server);
 
   const read = async (who: KeyedMember, path: string, tag?: string) => {
-    const answer = await fetch(`${server.api}${path}`, {
-      headers: {
-        authorization: `Bearer ${who.token}`,
-        ...(tag === undefined ? {} : { 'if-none-match': tag }),
-      },
-    });
+    const answer = await conditionalGet(server, who, path, tag);
     const text = await answer.text();
     return {
       status: answer.status,

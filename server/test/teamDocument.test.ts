@@ -3,6 +3,7 @@ import { membershipOf } from '../db/teams.ts';
 import { TeamDocuments } from '../team/document.ts';
 import {
   callerOf,
+  conditionalGet,
   describeEachDatabase,
   fakeEnvelope,
   fakePublicKey,
@@ -22,12 +23,7 @@ describeEachDatabase(databases, 'team document', (database) => {
   const scout = () => signInWithKey(server, `doc${++n}`);
   const call = callerOf(server);
   const get = (who: KeyedMember, ifNoneMatch?: string) =>
-    fetch(`${server.api}/team`, {
-      headers: {
-        authorization: `Bearer ${who.token}`,
-        ...(ifNoneMatch === undefined ? {} : { 'if-none-match': ifNoneMatch }),
-      },
-    });
+    conditionalGet(server, who, '/team', ifNoneMatch);
 
   /** The document as a server that has cached nothing would make it. */
   async function fromScratch(who: KeyedMember) {
