@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
-import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import fastifyStatic from '@fastify/static';
@@ -25,13 +24,28 @@ export const quickBrotli = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 
  */
 const compressible =
   /^(?:text\/(?!event-stream)|application\/(?:javascript|json|xml|wasm)|image\/svg\+xml)|\+(?:json|xml)\s*(?:;|$)/i;
-type Encoding = 'br' | 'gzip';
+export type Encoding = 'br' | 'gzip';
 const encodings: Encoding[] = ['br', 'gzip'];
 
 const encoder = (encoding: Encoding) =>
   encoding === 'br' ? zlib.createBrotliCompress(quickBrotli) : zlib.createGzip();
-const brotli = promisify(zlib.brotliCompress);
-const gzip = promisify(zlib.gzip);
+
+/** Below this, compressing on the spot costs less than the way to the thread pool and back. */
+const compressedOnTheSpot = 64 * 1024;
+
+/** The bytes compressed, a large answer on the thread pool, so that it holds up no request. */
+export function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
+  if (body.length < compressedOnTheSpot) {
+    return Promise.resolve(
+      encoding === 'br' ? zlib.brotliCompressSync(body, quickBrotli) : zlib.gzipSync(body),
+    );
+  }
+  return new Promise((resolve, reject) => {
+    const done = (error: Error | null, result: Buffer) => (error ? reject(error) : resolve(result));
+    if (encoding === 'br') zlib.brotliCompress(body, quickBrotli, done);
+    else zlib.gzip(body, done);
+  });
+}
 
 const isStream = (payload: unknown): payload is NodeJS.ReadableStream =>
   typeof (payload as { pipe?: unknown }).pipe === 'function';
@@ -73,7 +87,10 @@ export function registerCompression(app: FastifyInstance): void {
     }
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     if (Buffer.byteLength(payload) < compressThreshold) return payload;
-    const body = await (encoding === 'br' ? brotli(payload, quickBrotli) : gzip(payload));
+    const body = await compress(
+      Buffer.isBuffer(payload) ? payload : Buffer.from(payload),
+      encoding,
+    );
     varyOnEncoding(reply);
     reply.header('content-encoding', encoding);
     return body;

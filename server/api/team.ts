@@ -9,7 +9,6 @@ import type { RecordKind } from '../db/schema.ts';
 import { type Membership, membershipOf } from '../db/teams.ts';
 import type { Quota } from '../limits.ts';
 import {
-  compress,
   type DocumentEncoding,
   documentTag,
   noTeamJson,
@@ -28,7 +27,7 @@ import {
   renewInviteCode,
   type TeamDeps,
 } from '../team/service.ts';
-import { compressThreshold, quickBrotli } from '../web.ts';
+import { compress, compressThreshold, quickBrotli } from '../web.ts';
 import {
   type ApiContext,
   authenticate,

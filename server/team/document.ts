@@ -1,6 +1,5 @@
 import crypto from 'node:crypto';
 import { Readable } from 'node:stream';
-import zlib from 'node:zlib';
 import type {
   RemovedRecords,
   TeamChanges,
@@ -22,7 +21,7 @@ import {
 } from '../db/records.ts';
 import type { RecordKind } from '../db/schema.ts';
 import { logOf, type Membership, membersOf, teamVersion } from '../db/teams.ts';
-import { quickBrotli } from '../web.ts';
+import { compress, type Encoding } from '../web.ts';
 
 /** How many log lines a team keeps and its document carries (newest first). */
 export const logLinesShown = 100;
@@ -80,7 +79,7 @@ export interface MadeDocument {
   compressed: Map<DocumentEncoding, Promise<Buffer>>;
 }
 
-export type DocumentEncoding = 'br' | 'gzip';
+export type DocumentEncoding = Encoding;
 
 /** One team at one version: what every member's document is made of, and the made ones. */
 export interface TeamRendering {
@@ -406,23 +405,6 @@ export function tagMatches(header: string | undefined, etag: string): boolean {
   if (header === undefined) return false;
   const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
   return header.split(',').some((tag) => tag.trim() === '*' || opaque(tag) === opaque(etag));
-}
-
-/** Below this, compressing on the spot costs less than the way to the thread pool and back. */
-const compressedOnTheSpot = 64 * 1024;
-
-/** The bytes compressed, a large answer on the thread pool, so that it holds up no request. */
-export function compress(body: Buffer, encoding: DocumentEncoding): Promise<Buffer> {
-  if (body.length < compressedOnTheSpot) {
-    return Promise.resolve(
-      encoding === 'br' ? zlib.brotliCompressSync(body, quickBrotli) : zlib.gzipSync(body),
-    );
-  }
-  return new Promise((resolve, reject) => {
-    const done = (error: Error | null, result: Buffer) => (error ? reject(error) : resolve(result));
-    if (encoding === 'br') zlib.brotliCompress(body, quickBrotli, done);
-    else zlib.gzip(body, done);
-  });
 }
 
 const encStart = '{"enc":{';
