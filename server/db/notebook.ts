@@ -297,10 +297,7 @@ type RemovalFilter = (
   eb: ExpressionBuilder<Schema, 'notebook_records'>,
 ) => ExpressionWrapper<Schema, 'notebook_records', SqlBool>;
 
-/**
- * Deletes the removals `which` picks and raises the floor to the newest of them; gives that
- * version, or undefined when there was none.
- */
+/** Deletes the removals `which` picks and raises the floor to the newest of them. */
 async function forget(db: Db, accountId: number, which: RemovalFilter) {
   const removals = () =>
     db
@@ -311,7 +308,7 @@ async function forget(db: Db, accountId: number, which: RemovalFilter) {
   const newest = await removals()
     .select((eb) => eb.fn.max<number | null>('version').as('v'))
     .executeTakeFirstOrThrow();
-  if (newest.v === null) return undefined;
+  if (newest.v === null) return;
   const version = Number(newest.v);
   await db
     .deleteFrom('notebook_records')
@@ -327,5 +324,4 @@ async function forget(db: Db, accountId: number, which: RemovalFilter) {
     }))
     .where('account_id', '=', accountId)
     .execute();
-  return version;
 }
