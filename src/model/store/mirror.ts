@@ -290,11 +290,12 @@ export abstract class MirrorArea extends StoreFields {
     const now = Date.now();
     let changed = false;
     for (const name of names) {
-      if (!parseName(name)) continue;
+      const parsed = parseName(name);
+      if (!parsed) continue;
       const value = index.value(name);
       const entry = recs.get(name);
       if (!entry) {
-        if (value === undefined || parseName(name)?.kind.isInitial(value)) continue;
+        if (value === undefined || parsed.kind.isInitial(value)) continue;
         recs.set(name, { v: 0, t: { '': now }, b: null });
       } else if (isDirty(entry)) {
         continue;
