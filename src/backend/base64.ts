@@ -13,6 +13,11 @@ export function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+/** URL-safe Base64 without padding ("-" and "_"), for ids that travel in URLs and keys. */
+export function toBase64Url(bytes: Uint8Array): string {
+  return toBase64(bytes).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+}
+
 /** The bytes of a padded Base64 text, or `undefined` for anything else (also non-text). */
 export function fromBase64(text: unknown): Uint8Array<ArrayBuffer> | undefined {
   if (typeof text !== 'string' || !STRICT.test(text)) return undefined;

@@ -1,4 +1,4 @@
-import { toBase64 } from './base64.ts';
+import { toBase64Url } from './base64.ts';
 import type { AgreementKey, Bytes, CryptoBackend } from './cryptoBackend.ts';
 
 const X25519 = { name: 'X25519' } as const;
@@ -15,9 +15,6 @@ const BASE_POINT = new Uint8Array(32);
 BASE_POINT[0] = 9;
 
 const subtle = (): SubtleCrypto => globalThis.crypto.subtle;
-
-const base64Url = (bytes: Uint8Array): string =>
-  toBase64(bytes).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
 
 function agreementKey(privateKey: CryptoKey, publicKey: () => Promise<Bytes>): AgreementKey {
   return {
@@ -38,7 +35,12 @@ export const webBackend: CryptoBackend = {
       // With the public key at hand, JWK is the cheaper import (PKCS#8 goes through a slow
       // generic decoder in Node, ~5x the cost). Node and Chromium refuse an "x" that does not
       // belong to "d"; where a runtime takes it, the opening fails later, at the wrap.
-      const jwk = { kty: 'OKP', crv: 'X25519', d: base64Url(secret), x: base64Url(knownPublic) };
+      const jwk = {
+        kty: 'OKP',
+        crv: 'X25519',
+        d: toBase64Url(secret),
+        x: toBase64Url(knownPublic),
+      };
       const privateKey = await subtle().importKey('jwk', jwk, X25519, false, ['deriveBits']);
       return agreementKey(privateKey, async () => knownPublic);
     }

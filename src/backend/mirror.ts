@@ -17,7 +17,7 @@
 //   envelope moved to another rid does not open.
 import type { SealedEnvelope } from '../../contract/envelope.ts';
 import type { Json, JsonObject } from '../../contract/json.ts';
-import { fromBase64, toBase64 } from './base64.ts';
+import { fromBase64, toBase64Url } from './base64.ts';
 import { QmCrypto, type QmOpener } from './crypto.ts';
 
 /** What a record of the mirror holds once opened. */
@@ -33,9 +33,6 @@ export interface MirrorPayload {
 
 const utf8 = new TextEncoder();
 const PAD = 256;
-
-const toBase64Url = (bytes: Uint8Array) =>
-  toBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 
 /** The mirror's keys of one key pair: the keyed hash and the opener, made once. */
 export class MirrorKeys {

@@ -14,6 +14,7 @@
 //   arrives meanwhile; "l" is a hash of the value the change was noted with, so that a window
 //   that has not taken in another window's change yet does not send its older value.
 // A record without local value whose member has "b" is one removed here, to be removed there.
+import { toBase64Url } from '../backend/base64.ts';
 import {
   asObject,
   isObject,
@@ -81,10 +82,7 @@ export function valueHash(value: Json): string {
 /** A fresh opaque device id: 16 random bytes, URL-safe Base64. */
 export function newDeviceId(): string {
   const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16));
-  return btoa(String.fromCharCode(...bytes))
-    .replace(/\+/g, '-')
-    .replace(/\//g, '_')
-    .replace(/=+$/, '');
+  return toBase64Url(bytes);
 }
 
 const HEAD = '_';

@@ -36,16 +36,24 @@ export function itemsOf<Item>(slots: ReadonlyMap<string, RecordSlot<Item>>): Ite
   return items;
 }
 
-/** The entries per player, in document order. */
-export function filesOf(entries: AppliedRecords['entries']): Map<number, ScoutEntry[]> {
-  const files = new Map<number, ScoutEntry[]>();
+/** Adds the entries of the players `take` picks to their lists in `files`, in document order. */
+function fileInto(
+  files: Map<number, ScoutEntry[]>,
+  entries: AppliedRecords['entries'],
+  take: (pid: number) => boolean,
+): Map<number, ScoutEntry[]> {
   for (const { item } of entries.values()) {
-    if (item === undefined) continue;
+    if (item === undefined || !take(item.pid)) continue;
     const forPlayer = files.get(item.pid);
     if (forPlayer) forPlayer.push(item);
     else files.set(item.pid, [item]);
   }
   return files;
+}
+
+/** The entries per player, in document order. */
+export function filesOf(entries: AppliedRecords['entries']): Map<number, ScoutEntry[]> {
+  return fileInto(new Map(), entries, () => true);
 }
 
 /**
@@ -59,11 +67,5 @@ export function refileEntries(
 ): Map<number, ScoutEntry[]> {
   const next = new Map(files);
   for (const pid of pids) next.delete(pid);
-  for (const { item } of entries.values()) {
-    if (item === undefined || !pids.has(item.pid)) continue;
-    const forPlayer = next.get(item.pid);
-    if (forPlayer) forPlayer.push(item);
-    else next.set(item.pid, [item]);
-  }
-  return next;
+  return fileInto(next, entries, (pid) => pids.has(pid));
 }

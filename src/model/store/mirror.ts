@@ -290,11 +290,12 @@ export abstract class MirrorArea extends StoreFields {
     const now = Date.now();
     let changed = false;
     for (const name of names) {
-      if (!parseName(name)) continue;
+      const parsed = parseName(name);
+      if (!parsed) continue;
       const value = index.value(name);
       const entry = recs.get(name);
       if (!entry) {
-        if (value === undefined || parseName(name)?.kind.isInitial(value)) continue;
+        if (value === undefined || parsed.kind.isInitial(value)) continue;
         recs.set(name, { v: 0, t: { '': now }, b: null });
       } else if (isDirty(entry)) {
         continue;
@@ -665,20 +666,15 @@ export abstract class MirrorArea extends StoreFields {
   ): { id: number; keys: StorageKey[] } | undefined {
     const key =
       tag === 'e' ? 'qm_files' : tag === 't' ? 'qm_tasks' : tag === 'p' ? 'qm_prov' : undefined;
-    if (key === undefined) return undefined;
+    const counter = key && storedKey(key).counter;
+    if (key === undefined || counter === undefined) return undefined;
     const data = this.notebookData();
     // Whatever stands under the id elsewhere makes this device's record move; its content only
     // has to differ.
     const other: Json = { id, '\u0000': true };
     const there: NotebookData =
       key === 'qm_files' ? { qm_files: { '0': [other] } } : { [key]: [other] };
-    const counter =
-      key === 'qm_files'
-        ? this.nextEntryId
-        : key === 'qm_tasks'
-          ? this.nextTaskId
-          : this.nextProvId;
-    const moved = clearOfLocalIds(data, there, { [key]: counter });
+    const moved = clearOfLocalIds(data, there, { [key]: this[counter] });
     const keys = notebookKeys.filter((k) => !sameJson(moved[k], data[k]));
     if (keys.length === 0) return undefined;
     const log = { damaged: false, lostSecret: false };
