@@ -8,11 +8,14 @@ const appDir = path.join(root, 'dist', 'app');
 /** The compiled server, as `npm start` runs it. */
 export const builtServer = path.join(root, 'dist', 'server.js');
 
+/** Builds from the sources as they are now: the web app and the server, or the server alone. */
+export function build(script: 'build' | 'build:server' = 'build'): void {
+  execFileSync('npm', ['run', script], { cwd: root, stdio: 'ignore' });
+}
+
 /** Builds the web app and the server unless a build is already there. */
 export function ensureBuild(): void {
-  if (!fs.existsSync(path.join(appDir, 'index.html')) || !fs.existsSync(builtServer)) {
-    execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'ignore' });
-  }
+  if (!fs.existsSync(path.join(appDir, 'index.html')) || !fs.existsSync(builtServer)) build();
 }
 
 /**

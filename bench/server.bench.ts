@@ -105,8 +105,14 @@ async function measure(database: TestDatabase) {
       }
       return { rps: result.requests.average, p99: result.latency.p99 };
     };
-    const bareServer = async (body: Buffer, encoding?: string) => {
-      const bare = http.createServer((_req, res) => {
+    /** A bare node:http server on a free port that gives every request the same answer. */
+    const bareAnswering = async (answer: (res: http.ServerResponse) => void) => {
+      const bare = http.createServer((_req, res) => answer(res));
+      await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
+      return { url: `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`, bare };
+    };
+    const bareServer = (body: Buffer, encoding?: string) =>
+      bareAnswering((res) => {
         res.writeHead(200, {
           'content-type': 'application/json; charset=utf-8',
           'content-length': body.length,
@@ -114,18 +120,12 @@ async function measure(database: TestDatabase) {
         });
         res.end(body);
       });
-      await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
-      return { url: `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`, bare };
-    };
     /** A bare node:http server answering every request with this 304 and its headers. */
-    const bareNotModified = async (headers: Record<string, string>) => {
-      const bare = http.createServer((_req, res) => {
+    const bareNotModified = (headers: Record<string, string>) =>
+      bareAnswering((res) => {
         res.writeHead(304, headers);
         res.end();
       });
-      await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
-      return { url: `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`, bare };
-    };
     type Figures = Awaited<ReturnType<typeof load>>;
     const middle = (runs: Figures[]): Figures => {
       const at = (values: number[]) => values.sort((a, b) => a - b)[runs.length >> 1] ?? 0;

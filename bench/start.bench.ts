@@ -5,13 +5,12 @@
 // for a bare node:http server (bench/startReference.mjs) started the same way.
 //
 //   node --import tsx bench/start.bench.ts [rounds, default 15]
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { builtServer, ensureBuild } from './bundle.ts';
+import { build, builtServer, ensureBuild } from './bundle.ts';
 import { median, startServer, tempDataDir, verdict } from './serve.ts';
 
 const rounds = Math.min(50, Math.max(3, Number(process.argv[2] ?? 15) || 15));
@@ -20,10 +19,7 @@ const reference = path.join(import.meta.dirname, 'startReference.mjs');
 
 // The server as `npm start` builds it now (with the web app, when there is none yet).
 ensureBuild();
-execFileSync('npm', ['run', 'build:server'], {
-  cwd: path.dirname(import.meta.dirname),
-  stdio: 'ignore',
-});
+build('build:server');
 
 /** The status of GET /api/health, on a connection of its own. */
 function health(origin: string): Promise<number> {

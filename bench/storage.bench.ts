@@ -17,6 +17,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { type CDPSession, chromium, devices, type Page } from '@playwright/test';
 import { chromiumArgs } from '../e2e/browser.ts';
 import { type CpuProfile, type TraceEvent, timeUnder, trace, writePathFrames } from './devtools.ts';
+import { rosterIds as ids } from './roster.ts';
 import { browserBenchSetup, median, startServer, tempDataDir, verdict } from './serve.ts';
 
 const runs = Math.min(15, Math.max(1, Number(process.argv[2] ?? 5) || 5));
@@ -24,10 +25,6 @@ const ENTRIES = 5000;
 const TASKS = 500;
 const LOAD_GOAL_MS = 300;
 const SAVE_GOAL_MS = 16;
-const ids = [
-  ...Array.from({ length: 60 }, (_, i) => i + 1),
-  ...Array.from({ length: 78 }, (_, i) => i + 1001),
-];
 
 const sentence =
   'Sehr gute Spielübersicht, löst Drucksituationen ruhig, sucht früh den tiefen Pass und arbeitet nach hinten mit. ';

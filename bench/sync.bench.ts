@@ -28,6 +28,7 @@ import { MemoryPrefs } from '../src/model/prefs.ts';
 import { ScoutEntry, ScoutTask } from '../src/model/records.ts';
 import { AppState } from '../src/model/store/appState.ts';
 import { type CpuProfile, type TraceEvent, timeUnder, trace, writePathFrames } from './devtools.ts';
+import { rosterIds as ids } from './roster.ts';
 import { browserBenchSetup, median, verdict } from './serve.ts';
 
 const runs = Math.min(25, Math.max(1, Number(process.argv[2] ?? 7) || 7));
@@ -36,10 +37,6 @@ const TIME_GOAL_MS = 30;
 const ENTRIES = 1700;
 const TASKS = 150;
 const PROVISIONAL = 10;
-const ids = [
-  ...Array.from({ length: 60 }, (_, i) => i + 1),
-  ...Array.from({ length: 78 }, (_, i) => i + 1001),
-];
 const email = 'bench@scouts.example';
 const sentence =
   'Sehr gute Spielübersicht, löst Drucksituationen ruhig, sucht früh den tiefen Pass. ';

@@ -5,12 +5,11 @@
 // against the real server (teamApp.ts), beside node:crypto opening that one record.
 //
 //   node --import tsx bench/team.bench.ts
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
 import { chromium } from '@playwright/test';
 import * as esbuild from 'esbuild';
 import { chromiumArgs } from '../e2e/browser.ts';
 import { forceCryptoBackend, QmCrypto } from '../src/backend/crypto.ts';
+import { build } from './bundle.ts';
 import { browserBenchSetup, median, verdict } from './serve.ts';
 import { measureAppRefresh, reportAppRefresh } from './teamApp.ts';
 import { type ColdFigures, type Reader, runColdOpen } from './teamScenario.ts';
@@ -75,12 +74,10 @@ for (const backend of ['web', 'noble'] as const) {
 }
 forceCryptoBackend();
 
+// The app as the sources are now: the refresh is measured in it. (Built first, so that the
+// setup finds a build and does not make one of its own.)
+build();
 const executablePath = browserBenchSetup();
-// The app as the sources are now: the refresh is measured in it.
-execFileSync('npm', ['run', 'build'], {
-  cwd: path.resolve(import.meta.dirname, '..'),
-  stdio: 'ignore',
-});
 const bundle = await esbuild.build({
   entryPoints: [new URL('./teamPage.ts', import.meta.url).pathname],
   bundle: true,

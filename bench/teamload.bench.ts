@@ -8,7 +8,7 @@
 //   node --import tsx bench/teamload.bench.ts [seconds of load, default 20]
 // DATABASE_URL or TEST_DATABASE_URL names the PostgreSQL database (a schema of its own is
 // made and dropped).
-import { execFileSync, fork } from 'node:child_process';
+import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -17,7 +17,7 @@ import { openStore } from '../server/db/database.ts';
 import { defaultTeamLimits } from '../server/limits.ts';
 import { fillTeam, type SeededMember, seedTeam, shareRecords } from '../server/test/fullTeam.ts';
 import { createTestSchema } from '../server/test/helpers.ts';
-import { builtServer } from './bundle.ts';
+import { build, builtServer } from './bundle.ts';
 import { startServer, tempDataDir, verdict } from './serve.ts';
 import type { ReadersOutcome, ReadersTask } from './teamloadReaders.ts';
 
@@ -30,10 +30,7 @@ const rssGoalMb = 512;
 const p99GoalMs = 250;
 
 // The server as `npm start` runs it, built from the sources as they are now.
-execFileSync('npm', ['run', 'build:server'], {
-  cwd: path.resolve(import.meta.dirname, '..'),
-  stdio: 'ignore',
-});
+build('build:server');
 
 /** Resident memory of a process, now and at its highest, in MB. */
 function memoryOf(pid: number): { rss: number; peak: number } {

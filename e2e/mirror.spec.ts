@@ -8,6 +8,7 @@ import { button, openManualDeck, topName } from './deckDrive.ts';
 import { showKonto, signInFromKonto, tab } from './helpers.ts';
 import { type OwnServer, ownServer } from './server.ts';
 import { storedText } from './stored.ts';
+import { openDossier } from './teamDrive.ts';
 
 // Two phones of one scout, each signed in and working through the screens: sign-in codes,
 // restore and three rounds of changes take their time on a busy machine.
@@ -36,12 +37,6 @@ async function catchUp(page: Page, check: () => Promise<void>) {
     await comeBack(page);
     await check();
   }).toPass({ timeout: 30_000 });
-}
-
-async function openDossier(page: Page, name: string) {
-  await tab(page, /^Scouting/).click();
-  await page.getByRole('button', { name: `Akte von ${name} öffnen` }).click();
-  await expect(page.getByRole('heading', { name: `AKTE · ${name.toUpperCase()}` })).toBeVisible();
 }
 
 async function editEntry(
