@@ -226,7 +226,7 @@ export class TeamDocuments {
     membership: Membership,
     base: number,
     baseTag: string,
-  ): Promise<{ text: string; etag: string } | undefined> {
+  ): Promise<{ text: string; etag: string; version: number } | undefined> {
     const { teamId } = membership;
     return this.snapshot(db, async (trx) => {
       const team = await teamVersion(trx, teamId);
@@ -244,7 +244,7 @@ export class TeamDocuments {
       for (const row of written) listOf(changed, row.kind).push(partOf(row, row.envelope));
       const removed = await removalsBetween(trx, teamId, base, team.version);
       const text = [...documentTexts(changed, membership, { base, baseTag, removed })].join('');
-      return { text, etag: documentTag(teamId, team.version, membership) };
+      return { text, etag: documentTag(teamId, team.version, membership), version: team.version };
     });
   }
 
