@@ -159,10 +159,13 @@ export abstract class TeamArea extends StoreFields {
 
   /**
    * Applies the changes the live stream brought with an announced version, when they are for
-   * the document applied last; otherwise, or when they do not apply, refreshes as ever.
+   * the document applied last; otherwise, or when they do not apply, refreshes as ever. When
+   * the document they make is the one applied last (the answer of the user's own change came
+   * first), there is nothing to do.
    */
   async teamTakeChanges(this: AppState, told: ToldChanges): Promise<void> {
     const known = this._knownTag;
+    if (known?.etag === told.etag) return;
     const update = known && readTeamUpdate(told.changes);
     if (update && 'base' in update && (await this._applyChanges(update, told.etag, known))) {
       this._teamReached();
