@@ -225,6 +225,7 @@ export class TeamStreams {
       } catch (error) {
         this.log.error({ err: error }, 'reading the changes for a team stream failed');
       }
+      if (stream.ended) return;
       // Announced meanwhile (a recheck): these changes start from an older version.
       if (stream.version !== base) continue;
       if (
