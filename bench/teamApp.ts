@@ -2,14 +2,20 @@
 // signed in through its own pages, a member of a team of ten with 500 records sealed for its
 // key by the real crypto, its dossier's team view open, against the real server over HTTP.
 // A colleague saves one of the notes shown there again; the app hears of it on its live stream
-// and refreshes by itself, and the time runs from the start of that refresh's request until
-// the new text is in the page. Beside it, node:crypto opening that one record.
+// and refreshes by itself. The time runs from the moment the server hears of the committed
+// change (the announcement its live streams take up) until the new text is in the page: it
+// holds whatever the server does for that member's refresh, the way of the event, any request
+// the app then makes and the app's own work. The server runs in this process and the page in
+// Chromium, so the page's clock is read against this one before every step. Beside it,
+// node:crypto opening that one record.
 import crypto from 'node:crypto';
-import { type Browser, devices, expect } from '@playwright/test';
+import { type Browser, type CDPSession, devices, expect } from '@playwright/test';
 import type { SealedEnvelope } from '../contract/envelope.ts';
 import { openApp, signInFromKonto, tab } from '../e2e/helpers.ts';
 import { startServer } from '../e2e/server.ts';
 import { reloadTeam } from '../e2e/teamDrive.ts';
+import type { Announcement } from '../server/db/announcements.ts';
+import { TeamStreams } from '../server/team/live.ts';
 import { QmCrypto } from '../src/backend/crypto.ts';
 import { median } from './serve.ts';
 
@@ -19,12 +25,19 @@ const MEMBERS = 10;
 const PLAYER = { id: 1, name: 'Jonas Wiegers' };
 
 export interface AppRefreshFigures {
-  /** Per CPU rate: from the refresh's start until the changed text is in the page, in ms. */
+  /** Per CPU rate: from the server hearing of the change until it is in the page, in ms. */
   onScreen: Map<number, number[]>;
-  /** Of that, from the request's start until its answer was there. */
+  /** Of that, from the start of the app's request until its answer was there (if it asked). */
   answer: Map<number, number[]>;
-  /** Which route the refreshes asked. */
+  /** Which routes the refreshes asked. */
   routes: Set<string>;
+  /** How many refreshes asked no route (the event brought the change). */
+  unasked: number;
+  /**
+   * How uncertain the reading of the page's clock was (half the round trip, the worse of the
+   * readings before and after), and how far the second reading differed from the first, in ms.
+   */
+  clock: { error: number; drift: number };
   /** node:crypto opening the one record, key imported beforehand, in ms. */
   reference: number[];
 }
@@ -107,27 +120,28 @@ async function nodeReference(runs: number): Promise<number[]> {
 }
 
 /**
- * In the page, before the colleague's write: notes when `marker` is in the page and, of the
- * team requests until then, the last one (the refresh that brought it). Read by `shownRefresh`.
+ * In the page, before the colleague's write: notes when `marker` is in the page (by the epoch
+ * clock, to be set against the server's) and the team requests made until then. Read by
+ * `shownRefresh`.
  */
 function watchFor(marker: string) {
   performance.clearResourceTimings();
   const target = globalThis as {
-    shown?: Promise<{ onScreen: number; answer: number; route: string }>;
+    shown?: Promise<{ at: number; answer: number; route: string }>;
   };
   target.shown = new Promise((resolve) => {
     const seen = new MutationObserver((mutations) => {
       if (!mutations.some((m) => m.target.textContent?.includes(marker))) return;
-      const at = performance.now();
+      const now = performance.now();
       seen.disconnect();
       const asked = (
         performance.getEntriesByType('resource') as PerformanceResourceTiming[]
       ).filter(
-        (e) => e.name.includes('/api/team') && !e.name.includes('/events') && e.startTime <= at,
+        (e) => e.name.includes('/api/team') && !e.name.includes('/events') && e.startTime <= now,
       );
       const last = asked[asked.length - 1];
       resolve({
-        onScreen: last ? at - last.startTime : Number.NaN,
+        at: performance.timeOrigin + now,
         answer: last ? last.responseEnd - last.startTime : Number.NaN,
         route: last ? new URL(last.name).pathname : '',
       });
@@ -138,7 +152,7 @@ function watchFor(marker: string) {
 
 function shownRefresh() {
   const target = globalThis as {
-    shown?: Promise<{ onScreen: number; answer: number; route: string }>;
+    shown?: Promise<{ at: number; answer: number; route: string }>;
   };
   const { shown } = target;
   if (!shown) throw new Error('not watching');
@@ -150,12 +164,55 @@ function shownRefresh() {
   ]);
 }
 
+const epochNow = () => performance.timeOrigin + performance.now();
+
+/**
+ * How far the page's epoch clock runs ahead of this process's, read over many round trips
+ * through the DevTools protocol at full speed: the one that took least tells it best, give or
+ * take half its time. Both clocks run at the same pace, so the offset holds for the run.
+ */
+async function pageClockOffset(cdp: CDPSession): Promise<{ offset: number; error: number }> {
+  let best = { offset: 0, error: Number.POSITIVE_INFINITY };
+  for (let i = 0; i < 200; i++) {
+    const before = epochNow();
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: 'performance.timeOrigin + performance.now()',
+      returnByValue: true,
+    });
+    const after = epochNow();
+    const error = (after - before) / 2;
+    if (error < best.error) best = { offset: Number(result.value) - (before + after) / 2, error };
+  }
+  return best;
+}
+
+/**
+ * Notes when the server's live streams hear of a team's change: the moment its commit is
+ * announced to them, before they do anything for it. The server runs in this process.
+ */
+function hearAnnouncements(): { last: () => number | undefined; stop: () => void } {
+  const streams = TeamStreams.prototype as unknown as { hear(a: Announcement): void };
+  const hear = streams.hear;
+  let heard: number | undefined;
+  streams.hear = function (this: unknown, announcement: Announcement) {
+    if (announcement.kind === 'team') heard = epochNow();
+    hear.call(this, announcement);
+  };
+  return {
+    last: () => heard,
+    stop: () => {
+      streams.hear = hear;
+    },
+  };
+}
+
 export async function measureAppRefresh(
   browser: Browser,
   rates: number[],
   steps: number,
 ): Promise<AppRefreshFigures> {
   const server = await startServer();
+  let stopHearing = () => {};
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
@@ -231,9 +288,14 @@ export async function measureAppRefresh(
       onScreen: new Map(),
       answer: new Map(),
       routes: new Set(),
+      unasked: 0,
+      clock: { error: Number.NaN, drift: Number.NaN },
       reference: await nodeReference(200),
     };
     const cdp = await page.context().newCDPSession(page);
+    const heardAt = hearAnnouncements();
+    stopHearing = heardAt.stop;
+    const clock = await pageClockOffset(cdp);
     let step = 0;
     for (const rate of rates) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -259,17 +321,28 @@ export async function measureAppRefresh(
           record.by.token,
         );
         const measured = await page.evaluate(shownRefresh);
+        const heard = heardAt.last();
+        if (heard === undefined) throw new Error('the server announced no change');
         if (k < 2) continue;
-        onScreen.push(measured.onScreen);
-        answer.push(measured.answer);
-        figures.routes.add(measured.route);
+        onScreen.push(measured.at - clock.offset - heard);
+        if (measured.route === '') figures.unasked += 1;
+        else {
+          answer.push(measured.answer);
+          figures.routes.add(measured.route);
+        }
       }
       figures.onScreen.set(rate, onScreen);
       figures.answer.set(rate, answer);
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const again = await pageClockOffset(cdp);
+    figures.clock = {
+      error: Math.max(clock.error, again.error),
+      drift: again.offset - clock.offset,
+    };
     return figures;
   } finally {
+    stopHearing();
     // Its open connections (the live stream) would keep the server from closing.
     await context.close();
     await server.close();
@@ -283,23 +356,35 @@ export function reportAppRefresh(
   verdict: (met: boolean) => string,
 ) {
   const reference = median(figures.reference);
+  const asked = [...figures.routes];
+  const count = [...figures.onScreen.values()].reduce((n, times) => n + times.length, 0);
+  const unasked = `${figures.unasked} of ${count} refreshes asked nothing, the event brought the change`;
   console.log(
     `Team refresh after one changed record, the real app in Chromium (${RECORDS} sealed records, ` +
-      `${MEMBERS} members, the dossier's team view open; asked: ${[...figures.routes].join(', ')})`,
+      `${MEMBERS} members, the dossier's team view open; from the server hearing of the change ` +
+      `until it is in the page; ${unasked}${asked.length > 0 ? `; asked: ${asked.join(', ')}` : ''})`,
+  );
+  console.log(
+    `  the page's clock read to ±${figures.clock.error.toFixed(2)} ms; read again after the ` +
+      `steps, it differed by ${figures.clock.drift.toFixed(2)} ms`,
   );
   console.log(
     `  reference: node:crypto opening that one record: ${reference.toFixed(2)} ms (median of ${figures.reference.length}, key imported once)`,
   );
   for (const [rate, times] of figures.onScreen) {
     const figure = median(times);
-    const answer = median(figures.answer.get(rate) ?? []);
+    const answers = figures.answer.get(rate) ?? [];
+    const answer =
+      answers.length > 0
+        ? `; the answers of the ${answers.length} requests ${median(answers).toFixed(1)} ms (median)`
+        : '';
     const goal =
       rate === 1
         ? `goal ≤ ${goalMs} ms: ${verdict(figure <= goalMs)}`
         : `goal ≤ ${goalMs} ms at 1× only`;
     console.log(
-      `  CPU ${rate}×: on screen after ${figure.toFixed(1)} ms (median of ${times.length}; ` +
-        `the server's answer ${answer.toFixed(1)} ms of it), ${(figure / reference).toFixed(0)}× the reference (${goal})`,
+      `  CPU ${rate}×: on screen after ${figure.toFixed(1)} ms (median of ${times.length}${answer}), ` +
+        `${(figure / reference).toFixed(0)}× the reference (${goal})`,
     );
   }
 }

@@ -27,7 +27,7 @@ async function bothOnTheDossier(anna: Page, ben: Page) {
 /**
  * Anna shares the entry; it must appear on ben's open dossier with no navigation of his page.
  * Reports the milliseconds from anna's tap until her upload was answered, until ben's phone had
- * the new document, and until the entry was on his screen (seen by the page itself, frame by
+ * the new document (when it asked for it), and until the entry was on his screen (seen by the page itself, frame by
  * frame, not by the test's polling).
  */
 async function shareAndSeeArrive(anna: Page, ben: Page): Promise<void> {
@@ -72,7 +72,11 @@ async function shareAndSeeArrive(anna: Page, ben: Page): Promise<void> {
     const timing = (await answer).request().timing();
     return Math.round(timing.startTime + timing.responseEnd - tapped);
   };
-  const figures = `upload answered ${await after(uploaded)} ms, document on ben's phone ${await after(fetched)} ms, entry on his screen ${(await shown) - tapped} ms after anna's tap`;
+  // The change may come on ben's live stream itself, and then he asks for nothing.
+  const asked = await Promise.race([after(fetched), shown.then(() => undefined)]);
+  const refreshed =
+    asked === undefined ? "changes on ben's live stream" : `document on ben's phone ${asked} ms`;
+  const figures = `upload answered ${await after(uploaded)} ms, ${refreshed}, entry on his screen ${(await shown) - tapped} ms after anna's tap`;
   test.info().annotations.push({ type: 'latency', description: figures });
   console.log(`live: ${figures}`);
 }

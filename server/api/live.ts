@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { teamEventsPath } from '../../contract/live.ts';
 import { bearerToken, hashToken } from '../auth/tokens.ts';
 import { sessionsOf } from '../db/sessions.ts';
+import { documentTag, type TeamDocuments } from '../team/document.ts';
 import { TeamStreams } from '../team/live.ts';
 import { type ApiContext, authenticateMember } from './context.ts';
 import { ApiError } from './errors.ts';
@@ -14,12 +15,19 @@ const retryAfterFull = 30;
  * once and on every change, as server-sent events. The token travels in the authorization
  * header as on every route, never in the address, where logs and histories would keep it.
  */
-export function liveRoutes(api: FastifyInstance, ctx: ApiContext) {
+export function liveRoutes(api: FastifyInstance, ctx: ApiContext, documents: TeamDocuments) {
   const streams = new TeamStreams(
     sessionsOf(ctx.store),
     ctx.store.announcements,
     ctx.live,
     api.log,
+    (membership, base) =>
+      documents.changes(
+        ctx.store.db,
+        membership,
+        base,
+        documentTag(membership.teamId, base, membership),
+      ),
   );
   api.addHook('preClose', async () => streams.close());
 

@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import type { FastifyPluginAsync } from 'fastify';
+import { TeamDocuments } from '../team/document.ts';
 import { authRoutes } from './auth.ts';
 import type { ApiContext, RouteTypes } from './context.ts';
 import { applyErrorShape } from './errors.ts';
@@ -44,8 +45,9 @@ export const apiRoutes: FastifyPluginAsync<{ ctx: ApiContext }> = async (api, { 
   api.get<RouteTypes<'GET /health'>>('/health', async () => ({ ok: true }));
   authRoutes(api, ctx);
   keyRoutes(api, ctx);
-  teamRoutes(api, ctx);
+  const documents = new TeamDocuments(ctx.store.dialect);
+  teamRoutes(api, ctx, documents);
   favoriteRoutes(api, ctx);
   notebookRoutes(api, ctx);
-  liveRoutes(api, ctx);
+  liveRoutes(api, ctx, documents);
 };

@@ -12,7 +12,7 @@ import {
   type DocumentEncoding,
   documentTag,
   noTeamJson,
-  TeamDocuments,
+  type TeamDocuments,
   tagMatches,
   tagVersion,
 } from '../team/document.ts';
@@ -87,11 +87,11 @@ export async function teamWriter(ctx: ApiContext, request: FastifyRequest, reply
   return account;
 }
 
-export function teamRoutes(api: FastifyInstance, ctx: ApiContext) {
+/** `documents` renders the team documents; the live stream reads its changes there too. */
+export function teamRoutes(api: FastifyInstance, ctx: ApiContext, documents: TeamDocuments) {
   const deps = teamDeps(ctx);
   const q = ctx.quotas;
 
-  const documents = new TeamDocuments(ctx.store.dialect);
   const reads = new ReadGate(ctx.readLimits);
   /**
    * The caller's team document with its entity tag, compressed when the client accepts it

@@ -66,6 +66,13 @@ interface RecordPart {
   wrapsAt?: number;
 }
 
+/** What changed in a team since a version: the same for every member, but for the wraps. */
+interface TeamDelta {
+  version: number;
+  changed: Pick<TeamRendering, 'code' | 'name' | 'middle' | RecordList>;
+  removed: RemovedRecord[];
+}
+
 /** One member's finished document at one team version, sent as it is on every hit. */
 export interface MadeDocument {
   teamId: number;
@@ -135,6 +142,8 @@ export class TeamDocuments {
    * after a write every member asks for the changes, and they are the same for all of them.
    */
   private readonly middles = new Map<number, { version: number; middle: string }>();
+  /** Readings of a team's changes under way, by team and base version. */
+  private readonly deltas = new Map<string, Promise<TeamDelta | undefined>>();
   /** Readings of a team's parts under way, which later requests for the team wait for. */
   private readonly reading = new Map<number, Promise<TeamRendering | undefined>>();
 
@@ -219,21 +228,38 @@ export class TeamDocuments {
    * with the tag of the document it makes, or `undefined` when that cannot be told any more,
    * or the records written since count more than `wholeDocumentBytes` against the budget.
    * `baseTag` is the entity tag the request named. Read straight from the database in one
-   * snapshot: only what was written since, not the whole team.
+   * snapshot: only what was written since, not the whole team; the members asking at the
+   * same time for the changes since the same version share one reading.
    */
   async changes(
     db: Db,
     membership: Membership,
     base: number,
     baseTag: string,
-  ): Promise<{ text: string; etag: string } | undefined> {
+  ): Promise<{ text: string; etag: string; version: number } | undefined> {
     const { teamId } = membership;
-    return this.snapshot(db, async (trx) => {
+    for (;;) {
+      const delta = await this.delta(db, teamId, base);
+      if (!delta) return undefined;
+      // Read before this member's version was committed: read again.
+      if (delta.version < membership.version) continue;
+      const { changed, removed, version } = delta;
+      const text = [...documentTexts(changed, membership, { base, baseTag, removed })].join('');
+      return { text, etag: documentTag(teamId, version, membership), version };
+    }
+  }
+
+  /** What changed in a team since `base`, the same for every member; see `changes`. */
+  private delta(db: Db, teamId: number, base: number): Promise<TeamDelta | undefined> {
+    const key = `${teamId} ${base}`;
+    let reading = this.deltas.get(key);
+    if (reading) return reading;
+    reading = this.snapshot(db, async (trx): Promise<TeamDelta | undefined> => {
       const team = await teamVersion(trx, teamId);
       if (!team || base < team.deltaFrom || base > team.version) return undefined;
       const written = await recordsWrittenSince(trx, teamId, base);
       if (written.reduce((sum, row) => sum + row.size, 0) > wholeDocumentBytes) return undefined;
-      const changed: Pick<TeamRendering, 'code' | 'name' | 'middle' | RecordList> = {
+      const changed: TeamDelta['changed'] = {
         code: team.code,
         name: team.name,
         middle: await this.middleAt(trx, teamId, team.version),
@@ -243,9 +269,10 @@ export class TeamDocuments {
       };
       for (const row of written) listOf(changed, row.kind).push(partOf(row, row.envelope));
       const removed = await removalsBetween(trx, teamId, base, team.version);
-      const text = [...documentTexts(changed, membership, { base, baseTag, removed })].join('');
-      return { text, etag: documentTag(teamId, team.version, membership) };
-    });
+      return { version: team.version, changed, removed };
+    }).finally(() => this.deltas.delete(key));
+    this.deltas.set(key, reading);
+    return reading;
   }
 
   /** A team's members, log and favourites at `version`, read in the snapshot `trx` of it. */

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { TeamEventName, TeamVersionEvent } from '../../contract/live.ts';
 import type { Announcement, Announcements } from '../db/announcements.ts';
 import type { Sessions } from '../db/sessions.ts';
+import type { Membership } from '../db/teams.ts';
 
 /** How many live streams a process holds, and how it keeps them. */
 export interface LiveLimits {
@@ -26,6 +27,29 @@ export const defaultLiveLimits: LiveLimits = {
   maxUnreadBytes: 64 * 1024,
 };
 
+/** What changed in a member's document since a version, as its text (`TeamChanges`). */
+export interface LiveChanges {
+  text: string;
+  /** The entity tag and team version of the document the changes make. */
+  etag: string;
+  version: number;
+}
+
+/**
+ * Tells what changed in the member's document since team version `base`, read from the
+ * database (`TeamDocuments.changes`), or `undefined` when that cannot be told.
+ */
+export type ChangesReader = (
+  membership: Membership,
+  base: number,
+) => Promise<LiveChanges | undefined>;
+
+/**
+ * Changes up to this size ride on the event; larger ones are announced by their version alone
+ * and fetched, so that a stream never holds much unread and a big change goes compressed.
+ */
+export const liveChangesBytes = 32 * 1024;
+
 /** One member's open stream, as the process knows it. */
 interface Stream {
   accountId: number;
@@ -33,6 +57,10 @@ interface Stream {
   tokenHash: string;
   /** The version announced last on this stream; only newer ones are sent. */
   version: number;
+  /** The newest version heard of for the stream's team, while its changes are being read. */
+  heard: number;
+  /** Whether the changes for `heard` are being read. */
+  reading: boolean;
   out: ServerResponse;
   ended: boolean;
 }
@@ -68,6 +96,7 @@ export class TeamStreams {
     private readonly announcements: Announcements,
     private readonly limits: LiveLimits,
     private readonly log: FastifyBaseLogger,
+    private readonly changes?: ChangesReader,
   ) {
     this.unlisten = announcements.listen((announcement) => this.hear(announcement));
   }
@@ -90,7 +119,7 @@ export class TeamStreams {
    * and the registration goes unnoticed; the version read then is the first event.
    */
   async open(out: ServerResponse, owner: StreamOwner): Promise<void> {
-    const stream: Stream = { ...owner, version: -1, out, ended: false };
+    const stream: Stream = { ...owner, version: -1, heard: -1, reading: false, out, ended: false };
     this.add(stream);
     out.on('close', () => {
       this.remove(stream);
@@ -142,7 +171,7 @@ export class TeamStreams {
   private hear(announcement: Announcement) {
     if (announcement.kind === 'team') {
       for (const stream of this.byTeam.get(announcement.teamId) ?? []) {
-        this.announce(stream, announcement.version);
+        this.tell(stream, announcement.version);
       }
     } else if (announcement.kind === 'account') {
       void this.checkAll([...(this.byAccount.get(announcement.accountId) ?? [])]);
@@ -157,6 +186,61 @@ export class TeamStreams {
     stream.version = version;
     const data: TeamVersionEvent = { version };
     this.write(stream, `event: ${versionEvent}\ndata: ${JSON.stringify(data)}\n\n`);
+  }
+
+  /**
+   * Tells the stream of a change: with what changed since the version it announced last when
+   * that is small, so that the client need not ask, else by the version alone. The stream's
+   * own membership is read again first (each member gets only the own key wraps, and only while
+   * the sign-in and the membership hold). One reading at a time per stream keeps the events in
+   * order; versions heard meanwhile are told by the next one.
+   */
+  private tell(stream: Stream, version: number) {
+    const { changes } = this;
+    if (!changes || stream.version < 0) {
+      this.announce(stream, version);
+      return;
+    }
+    if (stream.ended || version <= stream.version) return;
+    stream.heard = Math.max(stream.heard, version);
+    if (stream.reading) return;
+    stream.reading = true;
+    void this.tellChanges(stream, changes).finally(() => {
+      stream.reading = false;
+    });
+  }
+
+  private async tellChanges(stream: Stream, changes: ChangesReader) {
+    while (!stream.ended && stream.heard > stream.version) {
+      const base = stream.version;
+      const heard = stream.heard;
+      let told: LiveChanges | undefined;
+      try {
+        const membership = (await this.sessions.lookUp(stream.tokenHash))?.membership;
+        if (membership?.teamId !== stream.teamId) {
+          this.end(stream);
+          return;
+        }
+        told = await changes(membership, base);
+      } catch (error) {
+        this.log.error({ err: error }, 'reading the changes for a team stream failed');
+      }
+      if (stream.ended) return;
+      // Announced meanwhile (a recheck): these changes start from an older version.
+      if (stream.version !== base) continue;
+      if (
+        told === undefined ||
+        told.version <= base ||
+        Buffer.byteLength(told.text) > liveChangesBytes ||
+        /[\r\n]/.test(told.text)
+      ) {
+        this.announce(stream, heard);
+        continue;
+      }
+      stream.version = told.version;
+      const head = JSON.stringify({ version: told.version, etag: told.etag }).slice(0, -1);
+      this.write(stream, `event: ${versionEvent}\ndata: ${head},"changes":${told.text}}\n\n`);
+    }
   }
 
   private write(stream: Stream, text: string) {

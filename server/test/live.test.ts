@@ -78,6 +78,53 @@ describeEachDatabase(databases, 'the team live stream', (database: TestDatabase)
     expect(await anna1.nextVersion()).toBe(annaFirst + 1);
   });
 
+  it('brings small changes on the event, as the changes route tells them, with the own wrap only', async () => {
+    const [anna, ben] = await team('anna', 'ben');
+    if (!anna || !ben) throw new Error('no team');
+    const ben1 = await stream(ben);
+    const first = await ben1.next();
+    // The first event of a stream says nothing of what the client holds: the version alone.
+    expect(Object.keys(JSON.parse(first.data))).toEqual(['version']);
+    const held = (await as(ben, 'GET', '/team')).headers.get('etag') ?? '';
+
+    await share(anna, 1, [anna, ben]);
+    const told = JSON.parse((await ben1.next()).data);
+    const asked = await fetch(`${server.api}/team/changes`, {
+      headers: { authorization: `Bearer ${ben.token}`, 'if-none-match': held },
+    });
+    expect(told).toEqual({
+      version: JSON.parse(first.data).version + 1,
+      etag: asked.headers.get('etag'),
+      changes: await asked.json(),
+    });
+    expect(told.changes.base).toBe(held);
+    expect(told.changes.entries).toEqual([
+      expect.objectContaining({
+        eid: 1,
+        author: anna.name,
+        wraps: { [ben.pub]: expect.anything() },
+      }),
+    ]);
+
+    await as(anna, 'DELETE', '/team/entry/1');
+    const removed = JSON.parse((await ben1.next()).data);
+    expect(removed.changes).toMatchObject({
+      base: told.etag,
+      entries: [],
+      removed: { entries: [{ eid: 1, authorEmail: anna.email }] },
+    });
+  });
+
+  it('announces large changes by their version alone', async () => {
+    const [anna, ben] = await team('anna', 'ben');
+    if (!anna || !ben) throw new Error('no team');
+    const ben1 = await stream(ben);
+    const first = await ben1.nextVersion();
+    const big = fakeEnvelope([anna.pub, ben.pub], 40_000);
+    expect((await as(anna, 'POST', '/team/entry', { eid: 1, pid: 7, ...big })).status).toBe(200);
+    expect(JSON.parse((await ben1.next()).data)).toEqual({ version: first + 1 });
+  });
+
   it('tells each team of its own changes only', async () => {
     const [anna, ben] = await team('anna', 'ben');
     const [carl, dora] = await team('carl', 'dora');
@@ -114,6 +161,8 @@ describeEachDatabase(databases, 'the team live stream', (database: TestDatabase)
     await anna1.nextVersion();
     expect((await end({ anna, ben })).status).toBe(200);
     await ben1.ended;
+    // Nothing of the team's records went out after the membership or sign-in had ended.
+    expect(ben1.text).not.toContain('"changes"');
     // The colleague's stream goes on (its next event is the ending's change, if it made one).
     await share(anna, 9, [anna]);
     await anna1.nextVersion();

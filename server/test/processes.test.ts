@@ -162,7 +162,12 @@ describeEachDatabase(databases, 'two server processes on one PostgreSQL', (datab
       await carlOnTwo.nextVersion();
       const env = fakeEnvelope([carl.pub, dora.pub]);
       await callApi(one.api, 'POST', '/team/entry', { eid: 1, pid: 1, ...env }, carl.token);
-      expect(await doraOnTwo.nextVersion()).toBeGreaterThan(seen);
+      const told = JSON.parse((await doraOnTwo.next()).data);
+      expect(told.version).toBeGreaterThan(seen);
+      // The other process read the write's changes from the database itself.
+      expect(told.changes.entries).toEqual([
+        expect.objectContaining({ eid: 1, wraps: { [dora.pub]: env.wraps[dora.pub] } }),
+      ]);
       await callApi(one.api, 'POST', '/team/remove', { name: 'dora' }, carl.token);
       await doraOnTwo.ended;
       await carlOnTwo.nextVersion();

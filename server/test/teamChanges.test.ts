@@ -102,6 +102,26 @@ describeEachDatabase(databases, 'team changes', (database) => {
     expect((await changesSince(anna, held.tag)).status).toBe(304);
   }); // biome-ignore format: long calls
 
+  it('gives members asking at the same time each their own name, tag and wraps', async () => {
+    const members = [await scout(), await scout(), await scout()];
+    const [anna, ben, carl] = members;
+    if (!anna || !ben || !carl) throw new Error('no members');
+    await foundTeam(server, anna, ben, carl);
+    const held = await Promise.all(members.map(whole));
+    const env = fakeEnvelope([anna.pub, ben.pub, carl.pub]);
+    await call(anna, 'POST', '/team/entry', { eid: 1, pid: 1, ...env });
+    const answers = await Promise.all(members.map((m, i) => changesSince(m, held[i]?.tag ?? '')));
+    const nows = await Promise.all(members.map(whole));
+    members.forEach((m, i) => {
+      const answer = answers[i];
+      expect(answer?.json.team?.me).toBe(m.name);
+      expect([answer?.json.base, answer?.tag]).toEqual([held[i]?.tag, nows[i]?.tag]);
+      expect(answer?.json.entries).toEqual([
+        expect.objectContaining({ wraps: { [m.pub]: env.wraps[m.pub] } }),
+      ]);
+    });
+  });
+
   it('answers the whole document where the changes cannot be told', async () => {
     const [anna, ben, carl] = [await scout(), await scout(), await scout()];
     await foundTeam(server, anna, ben, carl);

@@ -88,6 +88,33 @@ describe('following the team stream', () => {
     expect(init?.credentials).toBe('omit');
   });
 
+  it('hands on the changes an event brings with its version, and a bare version otherwise', async () => {
+    const server = streamingFetch();
+    const told: unknown[] = [];
+    const following = followTeamEvents(
+      'tok',
+      (v, changes) => told.push([v, changes]),
+      new AbortController().signal,
+    );
+    const changes = { base: 'W/"4.a"', team: { code: 'ABCDEF' }, entries: [] };
+    const events = [
+      { version: 5, etag: 'W/"5.b"', changes },
+      // Without the tag the changes could not be followed by a refresh: only the version counts.
+      { version: 6, changes },
+      { version: 7, etag: 'W/"7.c"', changes: [changes] },
+      { version: 8, etag: 'W/"8.d"' },
+    ];
+    for (const e of events) server.push(`event: version\ndata: ${JSON.stringify(e)}\n\n`);
+    server.close();
+    await following;
+    expect(told).toEqual([
+      [5, { etag: 'W/"5.b"', changes }],
+      [6, undefined],
+      [7, undefined],
+      [8, undefined],
+    ]);
+  });
+
   it('tells a refusal with the pause the server asks for', async () => {
     streamingFetch(429, { 'retry-after': '30' });
     const end = await followTeamEvents('tok', () => {}, new AbortController().signal);

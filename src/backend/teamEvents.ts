@@ -1,5 +1,7 @@
+import type { JsonObject } from '../../contract/json.ts';
 import { type TeamEventName, type TeamVersionEvent, teamEventsPath } from '../../contract/live.ts';
-import { Api } from './api.ts';
+import type { TeamChanges } from '../../contract/team.ts';
+import { Api, type Received } from './api.ts';
 
 /** One server-sent event: its name ("message" when it has none) and its data lines joined. */
 export interface StreamEvent {
@@ -74,10 +76,25 @@ function retryAfterMs(header: string | null): number | undefined {
   return header !== null && Number.isFinite(seconds) && seconds >= 0 ? seconds * 1000 : undefined;
 }
 
-function versionOf(data: string): number | undefined {
+/** Changes an event brought, as they arrived, and the entity tag of the document they make. */
+export interface ToldChanges {
+  etag: string;
+  changes: Received<TeamChanges>;
+}
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function versionOf(data: string): { version: number; told?: ToldChanges } | undefined {
   try {
-    const version = (JSON.parse(data) as Partial<TeamVersionEvent> | null)?.version;
-    return typeof version === 'number' && Number.isSafeInteger(version) ? version : undefined;
+    const event = JSON.parse(data) as { [K in keyof TeamVersionEvent]?: unknown } | null;
+    const version = event?.version;
+    if (typeof version !== 'number' || !Number.isSafeInteger(version)) return undefined;
+    const { etag, changes } = event ?? {};
+    return typeof etag === 'string' && isObject(changes)
+      ? { version, told: { etag, changes } }
+      : { version };
   } catch {
     return undefined;
   }
@@ -86,12 +103,12 @@ function versionOf(data: string): number | undefined {
 /**
  * Follows the team's live stream with the token (sent in the authorization header, as on every
  * call; never in the address) and hands each announced version of the team document to
- * `onVersion`. Completes, never throws, when the stream ends, is refused, breaks, falls silent
- * for `idleMs`, or `signal` stops it.
+ * `onVersion`, with the changes when the event brought them. Completes, never throws, when the
+ * stream ends, is refused, breaks, falls silent for `idleMs`, or `signal` stops it.
  */
 export async function followTeamEvents(
   token: string,
-  onVersion: (version: number) => void,
+  onVersion: (version: number, told?: ToldChanges) => void,
   signal: AbortSignal,
   idleMs = streamIdleMs,
 ): Promise<StreamEnd> {
@@ -128,8 +145,8 @@ export async function followTeamEvents(
       if (done) return { kind: 'ended' };
       awake();
       for (const event of events.push(decoder.decode(value, { stream: true }))) {
-        const version = event.event === versionEvent ? versionOf(event.data) : undefined;
-        if (version !== undefined) onVersion(version);
+        const told = event.event === versionEvent ? versionOf(event.data) : undefined;
+        if (told !== undefined) onVersion(told.version, told.told);
       }
     }
   } catch {

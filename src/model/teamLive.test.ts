@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StreamEnd } from '../backend/teamEvents.ts';
+import type { StreamEnd, ToldChanges } from '../backend/teamEvents.ts';
 import { AppState } from './store/appState.ts';
 import { type DeviceSignals, TeamLive } from './teamLive.ts';
 
@@ -7,13 +7,17 @@ import { type DeviceSignals, TeamLive } from './teamLive.ts';
 interface FakeStream {
   token: string;
   signal: AbortSignal;
-  version(v: number): void;
+  version(v: number, told?: ToldChanges): void;
   end(end: StreamEnd): void;
 }
 
 function fakeFollow() {
   const streams: FakeStream[] = [];
-  const follow = (token: string, onVersion: (v: number) => void, signal: AbortSignal) =>
+  const follow = (
+    token: string,
+    onVersion: (v: number, told?: ToldChanges) => void,
+    signal: AbortSignal,
+  ) =>
     new Promise<StreamEnd>((resolve) => {
       signal.addEventListener('abort', () => resolve({ kind: 'aborted' }));
       streams.push({ token, signal, version: onVersion, end: resolve });
@@ -129,6 +133,38 @@ describe('following the team stream', () => {
     finish();
     await settle();
     expect(refresh).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('taking the changes an event brings', () => {
+  const told = (v: number): ToldChanges => ({ etag: `W/"${v}.x"`, changes: { base: `${v - 1}` } });
+
+  it('applies them instead of refreshing, and after a running one takes the last event', async () => {
+    const { state, refresh, last } = await setUp();
+    let finish = () => {};
+    const take = vi
+      .spyOn(state, 'teamTakeChanges')
+      .mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    last().version(2, told(2));
+    expect([take.mock.calls, refresh.mock.calls]).toEqual([[[told(2)]], []]);
+    // Of what comes meanwhile only the last event counts: with changes they are taken …
+    last().version(3);
+    last().version(4, told(4));
+    finish();
+    await settle();
+    expect([take.mock.calls.length, take.mock.calls[1], refresh.mock.calls]).toEqual([
+      2,
+      [told(4)],
+      [],
+    ]);
+    finish();
+    await settle();
+    // … and a bare version after them asks for the document.
+    last().version(5, told(5));
+    last().version(6);
+    finish();
+    await settle();
+    expect([take.mock.calls.length, refresh.mock.calls.length]).toEqual([3, 1]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { followTeamEvents, type StreamEnd } from '../backend/teamEvents.ts';
+import { followTeamEvents, type StreamEnd, type ToldChanges } from '../backend/teamEvents.ts';
 import type { AppState } from './store/appState.ts';
 
 /** What the device tells about itself; the app's shell reads it from the browser. */
@@ -25,9 +25,10 @@ export interface TeamLiveOptions {
 /**
  * Keeps the team fresh while the app is in front: follows the team's live stream while the
  * device is visible and online and the user is signed in and in a team, and on an announced
- * version runs the conditional `teamRefresh`. The first version a stream announces is always
- * taken (something may have changed while there was no stream); after that only newer ones.
- * Refreshes do not pile up: one that is asked for while one runs runs once after it.
+ * version applies the changes the event brought (`teamTakeChanges`) or runs the conditional
+ * `teamRefresh`. The first version a stream announces is always taken (something may have
+ * changed while there was no stream); after that only newer ones. Refreshes do not pile up:
+ * one that is asked for while one runs runs once after it.
  *
  * A stream that ends or breaks is opened again after a pause that grows with each failure and
  * is spread at random (half of it fixed, half random), so that the devices of a team do not
@@ -48,6 +49,7 @@ export class TeamLive {
   private refusedToken: string | undefined;
   private refreshing = false;
   private again = false;
+  private told: ToldChanges | undefined;
   private unsubscribe: (() => void) | undefined;
 
   constructor(
@@ -130,10 +132,10 @@ export class TeamLive {
     this.connection = connection;
     const started = this.now();
     let last: number | undefined;
-    const onVersion = (version: number) => {
+    const onVersion = (version: number, told?: ToldChanges) => {
       if (last !== undefined && version <= last) return;
       last = version;
-      this.refresh();
+      this.refresh(told);
     };
     void this.follow(token, onVersion, connection.controller.signal).then((end) => {
       if (this.connection !== connection) return;
@@ -167,7 +169,10 @@ export class TeamLive {
     );
   }
 
-  private refresh() {
+  /** With `told`, the changes an event brought: they are applied if they fit, else fetched. */
+  private refresh(told?: ToldChanges) {
+    // The last one asked for counts: changes from an older version would not fit anyway.
+    this.told = told;
     if (this.refreshing) {
       this.again = true;
       return;
@@ -177,7 +182,9 @@ export class TeamLive {
       try {
         do {
           this.again = false;
-          await this.state.teamRefresh();
+          const changes = this.told;
+          this.told = undefined;
+          await (changes ? this.state.teamTakeChanges(changes) : this.state.teamRefresh());
         } while (this.again);
       } catch {
         // A refresh that fails changes nothing; the next announcement tries again.

@@ -12,6 +12,7 @@ import type {
 } from '../../../contract/team.ts';
 import { Api, type ApiResult } from '../../backend/api.ts';
 import { QmCrypto } from '../../backend/crypto.ts';
+import type { ToldChanges } from '../../backend/teamEvents.ts';
 import { _colleagueEntries } from '../colleagues.ts';
 import type { JsonObject } from '../json.ts';
 import { RecordOpener } from '../openedRecords.ts';
@@ -121,8 +122,7 @@ export abstract class TeamArea extends StoreFields {
   async teamRefresh(this: AppState): Promise<void> {
     const token = this.token;
     if (token === undefined) return;
-    const tag = this._teamTag;
-    const known = tag?.token === token && tag.priv === this.priv ? tag : undefined;
+    const known = this._knownTag;
     const result = known ? await Api.teamChanges(token, known.etag) : await Api.teamGet(token);
     if (!result.ok && !result.unchanged) return;
     // 304: the team is as the document applied last shows it; there is nothing to replace.
@@ -138,8 +138,40 @@ export abstract class TeamArea extends StoreFields {
         if (whole.ok) await this._applyTeam(readTeamDocument(whole.json), whole.etag);
       }
     }
-    // The way to the team works again: what waits for it goes now.
+    this._teamReached();
+  }
+
+  /** The way to the team works again: what waits for it goes now. */
+  _teamReached(this: AppState): void {
     if (this.outbox.length > 0 && !this._outboxSending) void this._flushOutbox();
+  }
+
+  /**
+   * The tag of the document applied last, while the sign-in and the key pair are the ones it
+   * was opened with (a new key may open records the old one could not).
+   */
+  get _knownTag(): TeamTag | undefined {
+    const tag = this._teamTag;
+    return tag !== undefined && tag.token === this.token && tag.priv === this.priv
+      ? tag
+      : undefined;
+  }
+
+  /**
+   * Applies the changes the live stream brought with an announced version, when they are for
+   * the document applied last; otherwise, or when they do not apply, refreshes as ever. When
+   * the document they make is the one applied last (the answer of the user's own change came
+   * first), there is nothing to do.
+   */
+  async teamTakeChanges(this: AppState, told: ToldChanges): Promise<void> {
+    const known = this._knownTag;
+    if (known?.etag === told.etag) return;
+    const update = known && readTeamUpdate(told.changes);
+    if (update && 'base' in update && (await this._applyChanges(update, told.etag, known))) {
+      this._teamReached();
+      return;
+    }
+    await this.teamRefresh();
   }
 
   /** Takes over what a team document shows of the team as a whole. */

@@ -212,6 +212,26 @@ describe('applying the changes since the document held', () => {
     expect([texts(mia), mia._teamTag?.etag]).toEqual([['eins, neu'], '"v3"']);
   });
 
+  it.each([
+    ['for the document held, without asking', '"v1"', '"v2"', 'eins, neu', 0],
+    ['for another document, by asking for the changes', '"v0"', '"v2"', 'eins, neu', 1],
+    ['making the document held, by doing nothing', '"v0"', '"v1"', 'eins', 0],
+  ])('takes the changes the live stream brought %s', async (_case, base, etag, text, asked) => {
+    const mia = await member();
+    const before = { team, entries: [await note(mia, 1, 17, 'eins')] };
+    vi.spyOn(Api, 'teamGet').mockResolvedValueOnce(new ApiResult(200, before as never, '"v1"'));
+    await mia.teamRefresh();
+    const fetched = {
+      team, base: '"v1"', entries: [await note(mia, 1, 17, 'eins, neu')], tasks: [], statuses: [], removed: none,
+    }; // biome-ignore format: a document
+    const changes = vi
+      .spyOn(Api, 'teamChanges')
+      .mockResolvedValueOnce(new ApiResult(200, fetched as never, '"v2"'));
+    await mia.teamTakeChanges({ etag, changes: { ...fetched, base } as never });
+    const held = asked > 0 ? '"v2"' : etag;
+    expect([texts(mia), mia._teamTag?.etag, changes.mock.calls.length]).toEqual([[text], held, asked]);
+  }); // biome-ignore format: a table of cases
+
   it('applies an answer without a base as the whole document', async () => {
     const mia = await member();
     const before = { team, entries: [await note(mia, 1, 17, 'eins')] };
