@@ -224,6 +224,31 @@ describeEachDatabase(databases, 'one notebook on two devices', (database) => {
     expect(other.status.get(8)).toBe('hot');
   });
 
+  it('has what a round took in stored by the time the round ends', async () => {
+    const email = `scout${++n}@verein.example`;
+    const a = await device(email);
+    a.toggleFavorite(60);
+    await a.mirrorSync();
+    const kept = new MemoryPrefs();
+    const b = await device(email, kept);
+    expect(await b.restoreKeys(a.pendingPhrase ?? '')).toBeUndefined();
+    await b.mirrorSync();
+    a.addEntry(5, '2026-03-01', '', 'Vom Laptop', 4, new Map());
+    await a.mirrorSync();
+    await b.mirrorSync();
+    // The app closed at once and opened again, offline: it starts from what is stored.
+    const stored = new MemoryPrefs(Object.fromEntries(kept.values));
+    await server.stop();
+    const again = new AppState({ prefs: stored.provider() });
+    await again.ready;
+    await again._mirrorRun;
+    await server.start();
+    expect(entriesOf(again)).toEqual(entriesOf(b));
+    expect(entriesOf(again).map((e) => e[2])).toEqual(['Vom Laptop']);
+    expect(again.mirror?.head.since).toBe(b.mirror?.head.since);
+    expect(again.mirrorWaiting).toBe(0);
+  });
+
   it('fetches only what changed since the last round', async () => {
     const { a, b } = await twoDevices();
     for (let i = 0; i < 30; i++) a.addEntry(1000 + i, '2026-03-01', '', `Notiz ${i}`, 3, new Map());

@@ -495,11 +495,17 @@ export abstract class MirrorArea extends StoreFields {
       }
     }
     ledger.head = { ...ledger.head, since };
-    for (const key of touched) this._write(key);
-    this._saveMirror();
     if (notes.lost > 0) this.notice = lostText;
     else if (notes.replaced > 0) this.notice = replacedText;
-    if (touched.size > 0 || notes.lost + notes.replaced > 0) this.notify();
+    if (touched.size > 0 || notes.lost + notes.replaced > 0) {
+      this.notify();
+      // What came in is drawn first; storing it (and the look over the records each write
+      // makes) waits for the next task, so the page is not held up by it. The round keeps its
+      // lock until these writes have landed.
+      await nextTask();
+    }
+    for (const key of touched) this._write(key);
+    this._saveMirror();
     return foreign;
   }
 
@@ -848,6 +854,11 @@ export abstract class MirrorArea extends StoreFields {
     }
     return 'done';
   }
+}
+
+/** Settles in a task of its own, after the page had its chance to draw. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** The ids of the records a notebook key holds. */
