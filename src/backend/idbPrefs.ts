@@ -24,6 +24,8 @@ const CHANNEL = 'qm-store';
 /** Meta entries "v:<key>": the stamp of the key's last write, new at every write. */
 const STAMP = 'v:';
 const stampOf = (key: string) => STAMP + key;
+/** Every stamp: the names that begin with STAMP (":" is followed by ";"). */
+const stampRange = () => IDBKeyRange.bound(STAMP, 'v;', false, true);
 const newStamp = () => Math.random().toString(36).slice(2) + Date.now().toString(36);
 /** The keys of the previous build's layout: everything it kept in localStorage began so. */
 const OLD_PREFIX = 'qm_';
@@ -289,10 +291,18 @@ class IdbPrefs implements PrefStore {
     const found = await this.withDb(async (db) => {
       const tx = db.transaction([PREFS, META], 'readonly');
       const read = new Map<string, { stamp: unknown; text: Cached | undefined }>();
-      for (const key of keys) {
-        const stamp = tx.objectStore(META).get(stampOf(key));
-        stamp.onsuccess = () => {
-          if (stamp.result === this.stamps.get(key)) return;
+      // All stamps in two requests rather than one per key: each answer costs the page a task.
+      const meta = tx.objectStore(META);
+      const stampNames = meta.getAllKeys(stampRange());
+      const stampValues = meta.getAll(stampRange());
+      stampValues.onsuccess = () => {
+        const stamps = new Map<string, unknown>();
+        stampNames.result.forEach((name, i) => {
+          if (typeof name === 'string') stamps.set(name, stampValues.result[i]);
+        });
+        for (const key of keys) {
+          const stamp = stamps.get(stampOf(key));
+          if (stamp === this.stamps.get(key)) continue;
           const prefs = tx.objectStore(PREFS);
           const text = prefs.get(key);
           const range = partRange(key);
@@ -300,10 +310,10 @@ class IdbPrefs implements PrefStore {
           const texts = prefs.getAll(range);
           texts.onsuccess = () => {
             const parts = partsOf(key, names.result, texts.result);
-            read.set(key, { stamp: stamp.result, text: cachedOf(text.result, parts) });
+            read.set(key, { stamp, text: cachedOf(text.result, parts) });
           };
-        };
-      }
+        }
+      };
       await done(tx);
       return read;
     });
