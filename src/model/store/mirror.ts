@@ -40,6 +40,9 @@ interface PullNotes {
 
 /** The first request of a round's pull, sent before the round read the stored ledger. */
 interface EarlyPull {
+  token: string;
+  acct: string;
+  key: string;
   since: number;
   device: string;
   answer: Promise<ApiResult>;
@@ -76,14 +79,40 @@ export abstract class MirrorArea extends StoreFields {
     if (this.token === undefined) return this._mirrorRun;
     if (this._mirrorAgain) return this._mirrorRun;
     this._mirrorAgain = true;
+    // With no round of this window on its way, the first pull is asked for now, while the lock
+    // is being granted (another window's round may hold it). Should that round move the
+    // ledger, the answer is dropped and the pull asks from where the ledger stands then.
+    const early = this._mirrorBusy ? undefined : this._mirrorAsk();
+    this._mirrorBusy = true;
     const run = this._mirrorRun.then(() => {
       this._mirrorAgain = false;
       const prefs = this.prefs;
-      const round = () => this._mirrorRound();
+      const round = () => this._mirrorRound(early);
       return prefs?.exclusive ? prefs.exclusive('qm-mirror', round) : round();
     });
-    this._mirrorRun = run.catch(() => undefined);
-    return this._mirrorRun;
+    const settled: Promise<void> = run
+      .catch(() => undefined)
+      .then(() => {
+        if (this._mirrorRun === settled) this._mirrorBusy = false;
+      });
+    this._mirrorRun = settled;
+    return settled;
+  }
+
+  /** Asks for what changed since the ledger's version, when the ledger is this account's. */
+  _mirrorAsk(this: AppState): EarlyPull | undefined {
+    const { token, email, pub } = this;
+    const head = this.mirror?.head;
+    if (token === undefined || !head || head.acct !== email || head.key !== pub) return undefined;
+    const { acct, key, since, device } = head;
+    return {
+      token,
+      acct,
+      key,
+      since,
+      device,
+      answer: Api.notebookChanges(token, { since, device }),
+    };
   }
 
   /** Whether the user wrote anything of the notebook yet (a sport and a role alone are not). */
@@ -342,7 +371,7 @@ export abstract class MirrorArea extends StoreFields {
   }
 
   /** One round: keys, the ledger, then pulls and pushes until this device's changes are there. */
-  async _mirrorRound(this: AppState): Promise<void> {
+  async _mirrorRound(this: AppState, asked?: EarlyPull): Promise<void> {
     const token = this.token;
     if (token === undefined) return this._setMirrorState('off');
     if ((this.pub === undefined || this.priv === undefined) && !this._hasOwnRecords) {
@@ -362,18 +391,14 @@ export abstract class MirrorArea extends StoreFields {
     if (pub === undefined || priv === undefined || email === undefined) return;
     const keys = await this._mirrorKeysOf(priv, pub);
     if (!keys || this.token !== token || this.priv !== priv) return;
-    // The first pull is asked for while what other windows stored meanwhile is read (the
-    // ledger, then the records themselves): it seldom moved the ledger, and when it did, the
-    // answer is dropped and the pull asks from where the ledger stands.
-    const head = this.mirror?.head;
-    const early: EarlyPull | undefined =
-      head && head.acct === email && head.key === pub
-        ? {
-            since: head.since,
-            device: head.device,
-            answer: Api.notebookChanges(token, { since: head.since, device: head.device }),
-          }
-        : undefined;
+    // The first pull is asked for (if it was not before the lock) while what other windows
+    // stored meanwhile is read (the ledger, then the records themselves): it seldom moved the
+    // ledger, and when it did, the answer is dropped and the pull asks from where the ledger
+    // stands.
+    const early =
+      asked?.token === token && asked.acct === email && asked.key === pub
+        ? asked
+        : this._mirrorAsk();
     await this._freshen(...freshKeys);
     if (this.token !== token) return;
     this._mirrorBind(email, pub);
