@@ -74,15 +74,16 @@ export abstract class MirrorArea extends StoreFields {
   /**
    * Asks for a round; rounds of a window run one after the other (and of all windows, under a
    * lock they share), and asking while one is queued changes nothing. Settles when it is done.
+   * With `askNow` false, the server is not asked before the round starts.
    */
-  mirrorSync(this: AppState): Promise<void> {
+  mirrorSync(this: AppState, { askNow = true }: { askNow?: boolean } = {}): Promise<void> {
     if (this.token === undefined) return this._mirrorRun;
     if (this._mirrorAgain) return this._mirrorRun;
     this._mirrorAgain = true;
     // With no round of this window on its way, the first pull is asked for now, while the lock
     // is being granted (another window's round may hold it). Should that round move the
     // ledger, the answer is dropped and the pull asks from where the ledger stands then.
-    const early = this._mirrorBusy ? undefined : this._mirrorAsk();
+    const early = this._mirrorBusy || !askNow ? undefined : this._mirrorAsk();
     this._mirrorBusy = true;
     const run = this._mirrorRun.then(() => {
       this._mirrorAgain = false;
@@ -182,7 +183,9 @@ export abstract class MirrorArea extends StoreFields {
     // After the write of the key itself, which the caller starts next: another window that
     // reads the ledger's note finds the changed value stored as well, or soon after.
     queueMicrotask(() => this._saveMirror());
-    void this.mirrorSync();
+    // What the round brings in is no hurry here: the request waits for the round, out of the
+    // task of the edit (a swipe, a tap) that wrote.
+    void this.mirrorSync({ askNow: false });
   }
 
   /**
