@@ -183,6 +183,33 @@ describe('the store in IndexedDB', () => {
     });
   });
 
+  it('reads only the stamps while nobody wrote, and then only the keys whose stamp moved', async () => {
+    const idb = new IDBFactory();
+    const a = await openIdbPrefs(ports(idb));
+    const b = await openIdbPrefs(ports(idb, undefined, 'qm-deaf'));
+    await a.setString('qm_fav', '[1]');
+    await b.refresh?.('qm_fav', 'qm_sport');
+    const gets = vi.spyOn(IDBObjectStore.prototype, 'get');
+    const getAlls = vi.spyOn(IDBObjectStore.prototype, 'getAll');
+    const names = vi.spyOn(IDBObjectStore.prototype, 'getAllKeys');
+    await b.refresh?.('qm_fav', 'qm_sport');
+    const calls = [gets, getAlls, names].map((spy) => spy.mock.calls.length);
+    expect(calls).toEqual([0, 1, 0]);
+    // Another key changed elsewhere: the keys asked for are still read only when theirs moved.
+    await a.setString('qm_watch', '[5]');
+    gets.mockClear();
+    await b.refresh?.('qm_fav', 'qm_sport');
+    expect(gets).not.toHaveBeenCalled();
+    await b.refresh?.('qm_fav', 'qm_watch');
+    expect(gets.mock.calls.map(([key]) => key)).toEqual(['qm_watch']);
+    vi.restoreAllMocks();
+    expect(texts(b, ['qm_fav', 'qm_watch', 'qm_sport'])).toEqual({
+      qm_fav: '[1]',
+      qm_watch: '[5]',
+      qm_sport: undefined,
+    });
+  });
+
   it('writes again into a database opened anew when the browser closed it', async () => {
     const idb = new IDBFactory();
     const prefs = await openIdbPrefs(ports(idb));

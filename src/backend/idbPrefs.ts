@@ -24,6 +24,8 @@ const CHANNEL = 'qm-store';
 /** Meta entries "v:<key>": the stamp of the key's last write, new at every write. */
 const STAMP = 'v:';
 const stampOf = (key: string) => STAMP + key;
+/** Every stamp: the names that begin with STAMP (":" is followed by ";"). */
+const stampRange = () => IDBKeyRange.bound(STAMP, 'v;', false, true);
 const newStamp = () => Math.random().toString(36).slice(2) + Date.now().toString(36);
 /** The keys of the previous build's layout: everything it kept in localStorage began so. */
 const OLD_PREFIX = 'qm_';
@@ -281,30 +283,57 @@ class IdbPrefs implements PrefStore {
 
   /**
    * Brings the keys up to date with what any window stored, in one transaction. Every write
-   * stamps its key anew, so only the stamp is read while nobody else wrote: a notebook of
-   * megabytes is not read again at each of this window's saves.
+   * stamps its key anew, so only the stamps are read while nobody else wrote: a notebook of
+   * megabytes is not read again at each of this window's saves. All stamps come in one
+   * request (each answer costs the page a task); while they are all as this window knows
+   * them, that is the whole read. Otherwise their names tell which keys to read.
    */
   async refresh(...keys: string[]): Promise<void> {
     const order = ++this.started;
     const found = await this.withDb(async (db) => {
       const tx = db.transaction([PREFS, META], 'readonly');
+      const finished = done(tx);
       const read = new Map<string, { stamp: unknown; text: Cached | undefined }>();
-      for (const key of keys) {
-        const stamp = tx.objectStore(META).get(stampOf(key));
-        stamp.onsuccess = () => {
-          if (stamp.result === this.stamps.get(key)) return;
-          const prefs = tx.objectStore(PREFS);
-          const text = prefs.get(key);
-          const range = partRange(key);
-          const names = prefs.getAllKeys(range);
-          const texts = prefs.getAll(range);
-          texts.onsuccess = () => {
-            const parts = partsOf(key, names.result, texts.result);
-            read.set(key, { stamp: stamp.result, text: cachedOf(text.result, parts) });
-          };
+      const meta = tx.objectStore(META);
+      const known = [...this.stamps]
+        .map(([key, stamp]) => [stampOf(key), stamp] as const)
+        .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+        .map(([, stamp]) => stamp);
+      let nothingNew!: () => void;
+      const unchanged = new Promise<void>((resolve) => {
+        nothingNew = resolve;
+      });
+      const stampValues = meta.getAll(stampRange());
+      stampValues.onsuccess = () => {
+        const values = stampValues.result;
+        if (values.length === known.length && values.every((v, i) => v === known[i])) {
+          nothingNew();
+          return;
+        }
+        const stampNames = meta.getAllKeys(stampRange());
+        stampNames.onsuccess = () => {
+          const stamps = new Map<string, unknown>();
+          stampNames.result.forEach((name, i) => {
+            if (typeof name === 'string') stamps.set(name, values[i]);
+          });
+          for (const key of keys) {
+            const stamp = stamps.get(stampOf(key));
+            if (stamp === this.stamps.get(key)) continue;
+            const prefs = tx.objectStore(PREFS);
+            const text = prefs.get(key);
+            const range = partRange(key);
+            const names = prefs.getAllKeys(range);
+            const texts = prefs.getAll(range);
+            texts.onsuccess = () => {
+              const parts = partsOf(key, names.result, texts.result);
+              read.set(key, { stamp, text: cachedOf(text.result, parts) });
+            };
+          }
         };
-      }
-      await done(tx);
+      };
+      // A read-only transaction that found every stamp as known has read all it needs.
+      await Promise.race([unchanged, finished]);
+      finished.catch(() => undefined);
       return read;
     });
     for (const [key, { stamp, text }] of found) {

@@ -168,6 +168,8 @@ export abstract class StoreFields {
   /** The rounds of this window, one after the other; `_mirrorAgain` asks for one more. */
   _mirrorRun: Promise<void> = Promise.resolve();
   _mirrorAgain = false;
+  /** A round of this window is queued or running. */
+  _mirrorBusy = false;
   /** Records another window changed: checked against the ledger at the next round. */
   _mirrorUnverified: Set<string> | 'all' = 'all';
   /** Records the server refused for good, by the hash of the value it refused. */

@@ -1,6 +1,6 @@
 // Two devices of one scout, each with a store of its own, keep one notebook through the
 // server's sealed mirror: the real server, on SQLite and on PostgreSQL.
-import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { tableNames } from '../../../server/db/migrations.ts';
 import {
   describeEachDatabase,
@@ -13,6 +13,20 @@ import { MemoryPrefs } from '../prefs.ts';
 import { AppState } from './appState.ts';
 
 const databases = await testDatabases();
+
+/** One browser's storage, with the locks all its windows share. */
+class LockedPrefs extends MemoryPrefs {
+  private readonly locks = new Map<string, Promise<unknown>>();
+
+  exclusive<T>(name: string, run: () => Promise<T>): Promise<T> {
+    const next = (this.locks.get(name) ?? Promise.resolve()).then(run);
+    this.locks.set(
+      name,
+      next.catch(() => undefined),
+    );
+    return next;
+  }
+}
 
 const day = 24 * 60 * 60 * 1000;
 
@@ -222,6 +236,75 @@ describeEachDatabase(databases, 'one notebook on two devices', (database) => {
     await other.mirrorSync();
     expect(entriesOf(other).map((e) => e[2])).toEqual(['Text aus Fenster eins']);
     expect(other.status.get(8)).toBe('hot');
+  });
+
+  it('has what a round took in stored by the time the round ends', async () => {
+    const email = `scout${++n}@verein.example`;
+    const a = await device(email);
+    a.toggleFavorite(60);
+    await a.mirrorSync();
+    const kept = new MemoryPrefs();
+    const b = await device(email, kept);
+    expect(await b.restoreKeys(a.pendingPhrase ?? '')).toBeUndefined();
+    await b.mirrorSync();
+    a.addEntry(5, '2026-03-01', '', 'Vom Laptop', 4, new Map());
+    await a.mirrorSync();
+    await b.mirrorSync();
+    // The app closed at once and opened again, offline: it starts from what is stored.
+    const stored = new MemoryPrefs(Object.fromEntries(kept.values));
+    await server.stop();
+    const again = new AppState({ prefs: stored.provider() });
+    await again.ready;
+    await again._mirrorRun;
+    await server.start();
+    expect(entriesOf(again)).toEqual(entriesOf(b));
+    expect(entriesOf(again).map((e) => e[2])).toEqual(['Vom Laptop']);
+    expect(again.mirror?.head.since).toBe(b.mirror?.head.since);
+    expect(again.mirrorWaiting).toBe(0);
+  });
+
+  describe('a round that waits for another window’s round of the same device', () => {
+    // biome-ignore format: a table of cases
+    const cases: [string, boolean, number][] = [
+      // The other window took in the laptop's entry: asked again from where it left the ledger.
+      ['the other round took in a change', true, 3],
+      ['nothing changed meanwhile', false, 2],
+    ];
+    it.each(cases)('asks before it has the lock: %s', async (_, changed, requests) => {
+      const email = `scout${++n}@verein.example`;
+      const laptop = await device(email);
+      laptop.toggleFavorite(60);
+      await laptop.mirrorSync();
+      const shared = new LockedPrefs();
+      const one = await device(email, shared);
+      expect(await one.restoreKeys(laptop.pendingPhrase ?? '')).toBeUndefined();
+      await one.mirrorSync();
+      await one.flushWrites();
+      const two = new AppState({ prefs: shared.provider() });
+      await two.ready;
+      await two._mirrorRun;
+      if (changed) {
+        laptop.addEntry(7, '2026-03-01', '', 'Vom Laptop', 4, new Map());
+        await laptop.mirrorSync();
+      }
+      const asked = vi.spyOn(Api, 'notebookChanges');
+      let waiting: Promise<void> | undefined;
+      await shared.exclusive('qm-mirror', async () => {
+        waiting = one.mirrorSync();
+        expect(asked).toHaveBeenCalledTimes(1);
+        // What the other window's round does while it holds the lock.
+        await two._mirrorRound();
+        await two.flushWrites();
+      });
+      await waiting;
+      expect(asked).toHaveBeenCalledTimes(requests);
+      vi.restoreAllMocks();
+      const texts = (s: AppState) => entriesOf(s).map((e) => e[2]);
+      const expected = changed ? ['Vom Laptop'] : [];
+      expect([texts(one), texts(two)]).toEqual([expected, expected]);
+      expect(one.mirror?.head.since).toBe(two.mirror?.head.since);
+      expect([one.mirrorState, one.mirrorWaiting]).toEqual(['done', 0]);
+    });
   });
 
   it('fetches only what changed since the last round', async () => {

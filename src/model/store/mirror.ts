@@ -40,6 +40,9 @@ interface PullNotes {
 
 /** The first request of a round's pull, sent before the round read the stored ledger. */
 interface EarlyPull {
+  token: string;
+  acct: string;
+  key: string;
   since: number;
   device: string;
   answer: Promise<ApiResult>;
@@ -71,19 +74,46 @@ export abstract class MirrorArea extends StoreFields {
   /**
    * Asks for a round; rounds of a window run one after the other (and of all windows, under a
    * lock they share), and asking while one is queued changes nothing. Settles when it is done.
+   * With `askNow` false, the server is not asked before the round starts.
    */
-  mirrorSync(this: AppState): Promise<void> {
+  mirrorSync(this: AppState, { askNow = true }: { askNow?: boolean } = {}): Promise<void> {
     if (this.token === undefined) return this._mirrorRun;
     if (this._mirrorAgain) return this._mirrorRun;
     this._mirrorAgain = true;
+    // With no round of this window on its way, the first pull is asked for now, while the lock
+    // is being granted (another window's round may hold it). Should that round move the
+    // ledger, the answer is dropped and the pull asks from where the ledger stands then.
+    const early = this._mirrorBusy || !askNow ? undefined : this._mirrorAsk();
+    this._mirrorBusy = true;
     const run = this._mirrorRun.then(() => {
       this._mirrorAgain = false;
       const prefs = this.prefs;
-      const round = () => this._mirrorRound();
+      const round = () => this._mirrorRound(early);
       return prefs?.exclusive ? prefs.exclusive('qm-mirror', round) : round();
     });
-    this._mirrorRun = run.catch(() => undefined);
-    return this._mirrorRun;
+    const settled: Promise<void> = run
+      .catch(() => undefined)
+      .then(() => {
+        if (this._mirrorRun === settled) this._mirrorBusy = false;
+      });
+    this._mirrorRun = settled;
+    return settled;
+  }
+
+  /** Asks for what changed since the ledger's version, when the ledger is this account's. */
+  _mirrorAsk(this: AppState): EarlyPull | undefined {
+    const { token, email, pub } = this;
+    const head = this.mirror?.head;
+    if (token === undefined || !head || head.acct !== email || head.key !== pub) return undefined;
+    const { acct, key, since, device } = head;
+    return {
+      token,
+      acct,
+      key,
+      since,
+      device,
+      answer: Api.notebookChanges(token, { since, device }),
+    };
   }
 
   /** Whether the user wrote anything of the notebook yet (a sport and a role alone are not). */
@@ -153,7 +183,9 @@ export abstract class MirrorArea extends StoreFields {
     // After the write of the key itself, which the caller starts next: another window that
     // reads the ledger's note finds the changed value stored as well, or soon after.
     queueMicrotask(() => this._saveMirror());
-    void this.mirrorSync();
+    // What the round brings in is no hurry here: the request waits for the round, out of the
+    // task of the edit (a swipe, a tap) that wrote.
+    void this.mirrorSync({ askNow: false });
   }
 
   /**
@@ -342,7 +374,7 @@ export abstract class MirrorArea extends StoreFields {
   }
 
   /** One round: keys, the ledger, then pulls and pushes until this device's changes are there. */
-  async _mirrorRound(this: AppState): Promise<void> {
+  async _mirrorRound(this: AppState, asked?: EarlyPull): Promise<void> {
     const token = this.token;
     if (token === undefined) return this._setMirrorState('off');
     if ((this.pub === undefined || this.priv === undefined) && !this._hasOwnRecords) {
@@ -362,18 +394,14 @@ export abstract class MirrorArea extends StoreFields {
     if (pub === undefined || priv === undefined || email === undefined) return;
     const keys = await this._mirrorKeysOf(priv, pub);
     if (!keys || this.token !== token || this.priv !== priv) return;
-    // The first pull is asked for while what other windows stored meanwhile is read (the
-    // ledger, then the records themselves): it seldom moved the ledger, and when it did, the
-    // answer is dropped and the pull asks from where the ledger stands.
-    const head = this.mirror?.head;
-    const early: EarlyPull | undefined =
-      head && head.acct === email && head.key === pub
-        ? {
-            since: head.since,
-            device: head.device,
-            answer: Api.notebookChanges(token, { since: head.since, device: head.device }),
-          }
-        : undefined;
+    // The first pull is asked for (if it was not before the lock) while what other windows
+    // stored meanwhile is read (the ledger, then the records themselves): it seldom moved the
+    // ledger, and when it did, the answer is dropped and the pull asks from where the ledger
+    // stands.
+    const early =
+      asked?.token === token && asked.acct === email && asked.key === pub
+        ? asked
+        : this._mirrorAsk();
     await this._freshen(...freshKeys);
     if (this.token !== token) return;
     this._mirrorBind(email, pub);
@@ -495,11 +523,17 @@ export abstract class MirrorArea extends StoreFields {
       }
     }
     ledger.head = { ...ledger.head, since };
-    for (const key of touched) this._write(key);
-    this._saveMirror();
     if (notes.lost > 0) this.notice = lostText;
     else if (notes.replaced > 0) this.notice = replacedText;
-    if (touched.size > 0 || notes.lost + notes.replaced > 0) this.notify();
+    if (touched.size > 0 || notes.lost + notes.replaced > 0) {
+      this.notify();
+      // What came in is drawn first; storing it (and the look over the records each write
+      // makes) waits for the next task, so the page is not held up by it. The round keeps its
+      // lock until these writes have landed.
+      await nextTask();
+    }
+    for (const key of touched) this._write(key);
+    this._saveMirror();
     return foreign;
   }
 
@@ -848,6 +882,11 @@ export abstract class MirrorArea extends StoreFields {
     }
     return 'done';
   }
+}
+
+/** Settles in a task of its own, after the page had its chance to draw. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** The ids of the records a notebook key holds. */

@@ -148,6 +148,7 @@ export const fieldKeys = {
   _mirrorKeys: null,
   _mirrorRun: null,
   _mirrorAgain: null,
+  _mirrorBusy: null,
   _mirrorUnverified: null,
   _mirrorRefused: null,
 } as const satisfies Record<FieldName, StorageKey | null>;
