@@ -25,6 +25,7 @@ import {
   writeSchemaSnapshot,
 } from './migrations.ts';
 import type { Schema } from './schema.ts';
+import { SessionConnection } from './sessions.ts';
 
 export type Db = Kysely<Schema>;
 
@@ -36,7 +37,9 @@ export interface Store {
    * The driver underneath, for the one query asked on every request (`sessions.ts`), which is
    * worth preparing once instead of building through the query builder each time.
    */
-  driver: { sqlite: SQLite.Database; writes: () => number } | { pool: pg.Pool };
+  driver:
+    | { sqlite: SQLite.Database; writes: () => number }
+    | { pool: pg.Pool; sessions: SessionConnection };
   /** What the processes on this database announce to each other (see `announceTeam`). */
   announcements: Announcements;
   /**
@@ -244,14 +247,19 @@ async function openPostgres(
   pool.on('error', (error) => onError?.(error));
   const db = new Kysely<Schema>({ dialect: new OwnSchemaDialect({ pool }) });
   const announcements = postgresAnnouncements(pg, connectionString, (error) => onError?.(error));
+  const sessions = new SessionConnection(
+    () => new pg.Client({ connectionString, types, pipeline: true }),
+    (error) => onError?.(error),
+  );
   const close = async () => {
     await announcements.close();
+    await sessions.close();
     await db.destroy();
   };
   return {
     db,
     dialect: 'postgres',
-    driver: { pool },
+    driver: { pool, sessions },
     announcements,
     scrubDeleted: async () => {},
     close,

@@ -98,16 +98,16 @@ class SqliteSessions implements Sessions {
 }
 
 /**
- * Queries of sessions PostgreSQL runs at a time, each for all the requests waiting. Under load
- * fewer and larger batches cost the process less per request (two served a hundred
- * connections' conditional reads faster than four).
+ * Lookups PostgreSQL has under way at a time on the connection, each for the requests that
+ * came while the ones before were sent; the requests of one turn of the event loop go together.
  */
-const parallel = 2;
+const inFlight = 4;
 
 /**
- * PostgreSQL is a round trip away: the lookups of the requests that arrive while queries are
- * under way wait and go together in the next one, a prepared statement for a list of hashes.
- * Each lookup is made by a query that starts after its request came.
+ * PostgreSQL is a round trip away: the lookups of the requests that arrive in one turn of the
+ * event loop go together in one query, a prepared statement for a list of hashes, sent without
+ * waiting for the ones under way (`SessionConnection`). Each lookup is made by a query that
+ * starts after its request came.
  */
 class PostgresSessions implements Sessions {
   private waiting: {
@@ -116,38 +116,98 @@ class PostgresSessions implements Sessions {
     fail: (error: unknown) => void;
   }[] = [];
   private running = 0;
+  private scheduled = false;
 
-  constructor(private readonly pool: pg.Pool) {}
+  constructor(private readonly connection: SessionConnection) {}
 
   lookUp(hash: string): Promise<Session | undefined> {
     return new Promise((done, fail) => {
       this.waiting.push({ hash, done, fail });
-      if (this.running < parallel) void this.next();
+      this.schedule();
     });
   }
 
-  private async next(): Promise<void> {
+  private schedule() {
+    if (this.scheduled || this.running >= inFlight || this.waiting.length === 0) return;
+    this.scheduled = true;
+    setImmediate(this.send);
+  }
+
+  private readonly send = () => {
+    this.scheduled = false;
+    const batch = this.waiting;
+    this.waiting = [];
     this.running += 1;
-    try {
-      while (this.waiting.length > 0) {
-        const batch = this.waiting;
-        this.waiting = [];
-        try {
-          const hashes = [...new Set(batch.map((w) => w.hash))];
-          const result = await this.pool.query<SessionRow>({
-            name: 'qm-sessions',
-            text: `${columns} where tokens.hash = any($1::text[])`,
-            values: [hashes],
-          });
+    const hashes = [...new Set(batch.map((w) => w.hash))];
+    this.connection
+      .query<SessionRow>({
+        name: 'qm-sessions',
+        text: `${columns} where tokens.hash = any($1::text[])`,
+        values: [hashes],
+      })
+      .then(
+        (result) => {
           const found = new Map(result.rows.map((row) => [row.hash, sessionOf(row)]));
           for (const w of batch) w.done(found.get(w.hash));
-        } catch (error) {
+        },
+        (error: unknown) => {
           for (const w of batch) w.fail(error);
-        }
-      }
-    } finally {
-      this.running -= 1;
-    }
+        },
+      )
+      .finally(() => {
+        this.running -= 1;
+        this.schedule();
+      });
+  };
+}
+
+/**
+ * The connection of the session lookups, apart from the pool: pipelined, so a lookup goes out
+ * at once instead of waiting for a free connection or for the one before to come back, and
+ * with generic plans, since PostgreSQL would otherwise plan the statement anew for every list
+ * of hashes (four times what running it takes). Opened on first use, and again after it failed.
+ */
+export class SessionConnection {
+  private client: Promise<pg.Client> | undefined;
+  private closed = false;
+
+  constructor(
+    private readonly open: () => pg.Client,
+    private readonly onError: (error: Error) => void = () => {},
+  ) {}
+
+  async query<R extends pg.QueryResultRow>(query: pg.QueryConfig): Promise<pg.QueryResult<R>> {
+    if (this.closed) throw new Error('the session lookups are closed');
+    this.client ??= this.connect();
+    return (await this.client).query<R>(query);
+  }
+
+  private connect(): Promise<pg.Client> {
+    const fresh = this.open();
+    const made = (async () => {
+      await fresh.connect();
+      // Named for operators (pg_stat_activity), with the schema it reads.
+      await fresh.query(`select set_config('plan_cache_mode', 'force_generic_plan', false),
+        set_config('application_name', 'quellmark-sessions ' || current_schema(), false)`);
+      return fresh;
+    })();
+    const lost = (error?: Error) => {
+      if (error) this.onError(error);
+      if (this.client === made) this.client = undefined;
+      fresh.end().catch(() => {});
+    };
+    fresh.on('error', lost);
+    fresh.on('end', () => lost());
+    // The failure reaches the lookups that waited for it; the next one connects anew.
+    made.catch(() => lost());
+    return made;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const client = await this.client?.catch(() => undefined);
+    this.client = undefined;
+    await client?.end();
   }
 }
 
@@ -160,7 +220,7 @@ export function sessionsOf(store: Store): Sessions {
     sessions =
       'sqlite' in store.driver
         ? new SqliteSessions(store.driver.sqlite, store.driver.writes)
-        : new PostgresSessions(store.driver.pool);
+        : new PostgresSessions(store.driver.sessions);
     byStore.set(store, sessions);
   }
   return sessions;
