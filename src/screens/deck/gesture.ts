@@ -21,10 +21,10 @@ const SLOP_FINE = 4;
 
 /**
  * Turns the pointer events of `el` (touch, mouse and pen alike) into tap and vertical drag
- * callbacks. The pointer is held by the card (a finger by where it first touched the card), so the
- * drag goes on outside the card; horizontal movement
- * only counts towards telling a drag from a tap. `handlers` is read at each event, so the
- * caller may swap its callbacks without re-attaching. Returns the detach function.
+ * callbacks. The pointer is held by the card (a finger by where it first touched the card), so
+ * the drag goes on outside the card; horizontal movement only counts towards telling a drag from
+ * a tap. `handlers` is read at each event, so the caller may swap its callbacks without
+ * re-attaching. Returns the detach function.
  */
 export function attachCardDrag(el: HTMLElement, handlers: { current: CardDragHandlers }) {
   let press: {
