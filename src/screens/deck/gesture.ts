@@ -21,9 +21,10 @@ const SLOP_FINE = 4;
 
 /**
  * Turns the pointer events of `el` (touch, mouse and pen alike) into tap and vertical drag
- * callbacks. The pointer is captured, so the drag goes on outside the card; horizontal movement
- * only counts towards telling a drag from a tap. `handlers` is read at each event, so the
- * caller may swap its callbacks without re-attaching. Returns the detach function.
+ * callbacks. The pointer is held by the card (a finger by where it first touched the card), so
+ * the drag goes on outside the card; horizontal movement only counts towards telling a drag from
+ * a tap. `handlers` is read at each event, so the caller may swap its callbacks without
+ * re-attaching. Returns the detach function.
  */
 export function attachCardDrag(el: HTMLElement, handlers: { current: CardDragHandlers }) {
   let press: {
@@ -50,6 +51,11 @@ export function attachCardDrag(el: HTMLElement, handlers: { current: CardDragHan
       tracker: new VelocityTracker(),
     };
     press.tracker.add(e.timeStamp, e.clientY);
+    // A finger is already held by what it first touched, inside the card, so its events reach
+    // the card wherever it goes. Capturing it for the card itself would move it there, and the
+    // browser would report that move as the finger leaving and entering elements, events that
+    // every listener on the page handles on every tap, ahead of the turn's first frame.
+    if (e.pointerType === 'touch') return;
     try {
       el.setPointerCapture(e.pointerId);
     } catch {
