@@ -196,8 +196,16 @@ async function refreshOnce(
       (text) =>
         new Promise<number>((resolve) => {
           const start = performance.now();
-          const seen = new MutationObserver(() => {
-            if (!document.body.textContent?.includes(text)) return;
+          // Only what changed is read: the text first shows in a node that changed (or in its
+          // parent, should it come split into neighbouring text nodes), and reading the whole
+          // page's text at every batch would time the observer's own work with the app's.
+          const seen = new MutationObserver((records) => {
+            const shows = records.some((r) =>
+              (r.type === 'characterData' ? r.target.parentNode : r.target)?.textContent?.includes(
+                text,
+              ),
+            );
+            if (!shows) return;
             seen.disconnect();
             console.timeStamp('qm-shown');
             resolve(performance.now() - start);

@@ -99,10 +99,9 @@ export abstract class OutboxArea extends StoreFields {
         delivered = true;
         if (outcome !== 'sent') notice = outcome.refused;
       }
-      if (notice !== undefined) {
-        this.teamNotice = notice;
-        this.notify();
-      }
+      if (notice !== undefined) this.teamNotice = notice;
+      // What went out waits no more: whatever shows it as waiting is told.
+      if (delivered) this.notify();
       if (delivered) await this.teamRefresh();
     } finally {
       this._outboxSending = false;

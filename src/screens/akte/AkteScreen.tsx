@@ -12,7 +12,7 @@ import { SectionLabel } from '../../app/ui/SectionLabel.tsx';
 import { StarsDisplay } from '../../app/ui/Stars.tsx';
 import { toast } from '../../app/ui/toast.ts';
 import { useOverlay } from '../../app/ui/useOverlay.ts';
-import { useApp } from '../../app/useApp.ts';
+import { useApp, useAppValue } from '../../app/useApp.ts';
 import { useShown } from '../../app/useShown.ts';
 import { ownScoutName, type ScoutEntry } from '../../model/records.ts';
 import notebook from '../shared/NotebookParts.module.css';
@@ -43,27 +43,29 @@ export function shareToast(
   return `👁 In der Team-Akte veröffentlicht — für „${teamName}" sichtbar`;
 }
 
-/** The dossier of one player: own or team view, summaries per scout, the entries. */
+/**
+ * The dossier of one player: own or team view, summaries per scout, the entries. The frame
+ * (header, view switch, add bar, sheet and dialog) follows only the player and the view; the
+ * parts drawn from the notebook and the team follow the store, so a refresh that brings one
+ * changed entry redraws the list and not the page around it.
+ */
 export function AkteScreen({ pid }: { pid: number }) {
-  const state = useApp();
+  const state = useAppValue((s) => s);
+  const p = useAppValue((s) => s.byId(pid));
+  const team = useAppValue((s) => s.orgView);
   const nav = useNav();
   const close = useClosePage();
   const shown = useShown();
   const sheet = useOverlay<ScoutEntry>();
   const deleting = useOverlay<ScoutEntry>();
 
-  const p = state.byId(pid);
-  const team = state.orgView;
-  const inTeam = state.team !== undefined;
-  const entries = team ? state.teamEntries(pid) : state.ownEntries(pid);
-  const summary = team ? [...state.scoutSummary(pid)] : [];
   const share = async (e: ScoutEntry) => {
     const refused = e.shared ? undefined : state.teamRefusal;
     if (refused) {
       toast(refused);
       return;
     }
-    const teamName = inTeam ? state.teamName : undefined;
+    const teamName = state.team !== undefined ? state.teamName : undefined;
     await state.toggleEntryShared(pid, e.id);
     toast(shareToast(e.shared, teamName, state.entryWaiting(e.id)));
   };
@@ -77,6 +79,7 @@ export function AkteScreen({ pid }: { pid: number }) {
     share,
     edit: (e) => sheet.show(state.files.get(pid)?.find((x) => x.id === e.id)),
     remove: (e) => deleting.show(e),
+    openTeam: () => nav.push(() => <TeamScreen />),
   });
 
   return (
@@ -103,69 +106,8 @@ export function AkteScreen({ pid }: { pid: number }) {
           second={team}
           onChange={(v) => state.setOrgView(v)}
         />
-        {team && (
-          <TeamCard
-            inTeam={inTeam}
-            text={
-              inTeam
-                ? `Team „${state.teamName}" · ${state.teamMembers.length} Mitglieder`
-                : 'Noch kein Team — gründen oder per QR/Code beitreten'
-            }
-            onTap={() => nav.push(() => <TeamScreen />)}
-          />
-        )}
-        {team && inTeam && (
-          <p className={css.lock}>
-            🔒 Team-Einträge sind Ende-zu-Ende verschlüsselt — nur für euer Team lesbar.
-          </p>
-        )}
-        {!team && entries.length > 0 && (
-          <p className={css.legend}>
-            👁 = für dein Team sichtbar · 🔒 = nur für dich · ✎ bearbeiten · 🗑 löschen
-          </p>
-        )}
-        {team && (
-          <>
-            <SectionLabel
-              text={`Bewertungen im Team · ${summary.length} ${summary.length === 1 ? 'Scout' : 'Scouts'}`}
-            />
-            {summary.length === 0 ? (
-              <EmptyBox look="card">Noch keine Bewertung im Team.</EmptyBox>
-            ) : (
-              <ul className={css.summaries} aria-label="Bewertungen im Team">
-                {summary.map(([author, { avg, count }]) => (
-                  <SummaryRow
-                    key={author}
-                    author={author}
-                    own={author === state.myScoutName || author === ownScoutName}
-                    avg={avg}
-                    count={count}
-                  />
-                ))}
-              </ul>
-            )}
-          </>
-        )}
-        <SectionLabel text={`${team ? 'Alle' : 'Meine'} Einträge · ${entries.length}`} />
-        {entries.length === 0 ? (
-          <EmptyBox look="card">
-            {team
-              ? 'Noch nichts im Team.\nGib in „Meine Akte" einen Eintrag per 👁 frei.'
-              : 'Du hast noch keinen Eintrag.\nTippe „＋ Neue Beobachtung“.'}
-          </EmptyBox>
-        ) : (
-          entries.map((e) => (
-            <EntryCard
-              key={`${e.own ? 'own' : e.scout}:${e.id}`}
-              entry={e}
-              sport={p.sport}
-              waiting={e.own && state.entryWaiting(e.id)}
-              onShare={cardActions.share}
-              onEdit={cardActions.edit}
-              onDelete={cardActions.remove}
-            />
-          ))
-        )}
+        {team && <TeamPart pid={pid} onTeam={cardActions.openTeam} />}
+        <Entries pid={pid} sport={p.sport} team={team} actions={cardActions} />
       </QMScroll>
       <AddBar label="＋ Neue Beobachtung" onTap={addEntry} />
 
@@ -194,15 +136,101 @@ export function AkteScreen({ pid }: { pid: number }) {
   );
 }
 
+/** The team view's head: the team card, the lock note and the ratings per scout. */
+const TeamPart = memo(function TeamPart(props: { pid: number; onTeam: () => void }) {
+  const { pid, onTeam } = props;
+  const state = useApp();
+  const inTeam = state.team !== undefined;
+  const summary = [...state.scoutSummary(pid)];
+  return (
+    <>
+      <TeamCard
+        inTeam={inTeam}
+        text={
+          inTeam
+            ? `Team „${state.teamName}" · ${state.teamMembers.length} Mitglieder`
+            : 'Noch kein Team — gründen oder per QR/Code beitreten'
+        }
+        onTap={onTeam}
+      />
+      {inTeam && (
+        <p className={css.lock}>
+          🔒 Team-Einträge sind Ende-zu-Ende verschlüsselt — nur für euer Team lesbar.
+        </p>
+      )}
+      <SectionLabel
+        text={`Bewertungen im Team · ${summary.length} ${summary.length === 1 ? 'Scout' : 'Scouts'}`}
+      />
+      {summary.length === 0 ? (
+        <EmptyBox look="card">Noch keine Bewertung im Team.</EmptyBox>
+      ) : (
+        <ul className={css.summaries} aria-label="Bewertungen im Team">
+          {summary.map(([author, { avg, count }]) => (
+            <SummaryRow
+              key={author}
+              author={author}
+              own={author === state.myScoutName || author === ownScoutName}
+              avg={avg}
+              count={count}
+            />
+          ))}
+        </ul>
+      )}
+    </>
+  );
+});
+
+/** The entries of the view shown, newest first, with their count and the legend. */
+const Entries = memo(function Entries(props: {
+  pid: number;
+  sport: string;
+  team: boolean;
+  actions: CardActions;
+}) {
+  const { pid, sport, team, actions } = props;
+  const state = useApp();
+  const entries = team ? state.teamEntries(pid) : state.ownEntries(pid);
+  return (
+    <>
+      {!team && entries.length > 0 && (
+        <p className={css.legend}>
+          👁 = für dein Team sichtbar · 🔒 = nur für dich · ✎ bearbeiten · 🗑 löschen
+        </p>
+      )}
+      <SectionLabel text={`${team ? 'Alle' : 'Meine'} Einträge · ${entries.length}`} />
+      {entries.length === 0 ? (
+        <EmptyBox look="card">
+          {team
+            ? 'Noch nichts im Team.\nGib in „Meine Akte" einen Eintrag per 👁 frei.'
+            : 'Du hast noch keinen Eintrag.\nTippe „＋ Neue Beobachtung“.'}
+        </EmptyBox>
+      ) : (
+        entries.map((e) => (
+          <EntryCard
+            key={`${e.own ? 'own' : e.scout}:${e.id}`}
+            entry={e}
+            sport={sport}
+            waiting={e.own && state.entryWaiting(e.id)}
+            onShare={actions.share}
+            onEdit={actions.edit}
+            onDelete={actions.remove}
+          />
+        ))
+      )}
+    </>
+  );
+});
+
 interface CardActions {
   share(e: ScoutEntry): void;
   edit(e: ScoutEntry): void;
   remove(e: ScoutEntry): void;
+  openTeam(): void;
 }
 
 /**
- * The entry cards' actions as functions that stay the same from render to render and call
- * the newest ones given: the cards are drawn again only when their entries change.
+ * The dossier's actions as functions that stay the same from render to render and call
+ * the newest ones given: the cards and parts are drawn again only when what they show changes.
  */
 function useCardActions(current: CardActions): CardActions {
   const latest = useRef(current);
@@ -213,6 +241,7 @@ function useCardActions(current: CardActions): CardActions {
     share: (e) => latest.current.share(e),
     edit: (e) => latest.current.edit(e),
     remove: (e) => latest.current.remove(e),
+    openTeam: () => latest.current.openTeam(),
   }));
   return stable;
 }
