@@ -14,6 +14,7 @@ import { toast } from '../../app/ui/toast.ts';
 import { useOverlay } from '../../app/ui/useOverlay.ts';
 import { useApp, useAppValue } from '../../app/useApp.ts';
 import { useShown } from '../../app/useShown.ts';
+import { app } from '../../model/app.ts';
 import { ownScoutName, type ScoutEntry } from '../../model/records.ts';
 import notebook from '../shared/NotebookParts.module.css';
 import { AddBar, Segments, TeamCard } from '../shared/NotebookParts.tsx';
@@ -50,7 +51,8 @@ export function shareToast(
  * changed entry redraws the list and not the page around it.
  */
 export function AkteScreen({ pid }: { pid: number }) {
-  const state = useAppValue((s) => s);
+  // The store itself, for the actions; the frame redraws only for the values below.
+  const state = app();
   const p = useAppValue((s) => s.byId(pid));
   const team = useAppValue((s) => s.orgView);
   const nav = useNav();
